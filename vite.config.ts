@@ -9,6 +9,8 @@ export default defineConfig({
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
+    // Keeps the app's own files apart from the server's /assets/uploads/ and /assets/music-logo.png.
+    assetsDir: 'static',
   },
   server: {
     proxy: {
