@@ -1,22 +1,53 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+const appRoot = resolve(import.meta.dirname, 'app');
+
+/** The origin of a supplied backend address, checked, for the Content-Security-Policy. */
+function backendOrigin(url: string | undefined): string | null {
+  if (!url) return null;
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`ORVESSA_BACKEND_URL must be an http(s) address, not ${url}`);
+  }
+  return parsed.origin;
+}
+
+/**
+ * Lets the page reach a backend supplied at build time: its origin joins 'self' wherever
+ * index.html names __BACKEND_SOURCE__ (connect-src, media-src, img-src).
+ */
+function backendCsp(origin: string | null): Plugin {
+  return {
+    name: 'orvessa-backend-csp',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replaceAll('__BACKEND_SOURCE__', origin ? ` ${origin}` : ''),
+    },
+  };
+}
 
 // The app lives in app/; the built web app goes to dist/app/, which the catalogue server serves at /.
 // ORVESSA_* variables given at build time become the app's supplied settings (see app/src/shell/settings.ts).
-export default defineConfig({
-  root: 'app',
-  base: './',
-  envPrefix: 'ORVESSA_',
-  build: {
-    outDir: '../dist/app',
-    emptyOutDir: true,
-    // Keeps the app's own files apart from the server's /assets/uploads/ and /assets/music-logo.png.
-    assetsDir: 'static',
-  },
-  server: {
-    proxy: {
-      '/api': process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080',
-      '/assets/uploads': process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080',
-      '/assets/music-logo.png': process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080',
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, appRoot, 'ORVESSA_');
+  return {
+    root: 'app',
+    base: './',
+    envPrefix: 'ORVESSA_',
+    plugins: [backendCsp(backendOrigin(env.ORVESSA_BACKEND_URL))],
+    build: {
+      outDir: '../dist/app',
+      emptyOutDir: true,
+      // Keeps the app's own files apart from the server's /assets/uploads/ and /assets/music-logo.png.
+      assetsDir: 'static',
     },
-  },
+    server: {
+      proxy: {
+        '/api': process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080',
+        '/assets/uploads': process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080',
+        '/assets/music-logo.png': process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080',
+      },
+    },
+  };
 });

@@ -1,0 +1,115 @@
+import type { HttpClient, HttpReply } from '../platform/http';
+import { parseAuthorList, parseEpisodeList, parseFirstPage } from './answers';
+import { encodePathSegment } from './path-segment';
+import type { AuthorListAnswer, EpisodeListAnswer, FirstPageAnswer } from './records';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+type Handler<T> = (answer: T) => void;
+
+function isSuccess(reply: HttpReply): boolean {
+  return reply.status >= 200 && reply.status < 300;
+}
+
+/** A fixed path followed by each value as one percent-encoded segment, "/" between them. */
+function pathWith(fixed: string, ...values: string[]): string {
+  return fixed + values.map(encodePathSegment).join('/');
+}
+
+/**
+ * The app's one road to the catalogue server. Every operation returns at once. A fetch calls its
+ * handler at most once, with the parsed answer, and never when the request fails or the answer is
+ * unreadable. Reports are sent and forgotten.
+ */
+export class BackendClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly http: HttpClient,
+  ) {}
+
+  testBackend(handler: () => void): void {
+    // Only the success status matters: the body is not read.
+    this.fetch(
+      this.http.get(this.url('/api/test/')),
+      () => true,
+      () => handler(),
+    );
+  }
+
+  fetchFirstPage(handler: Handler<FirstPageAnswer>): void {
+    this.fetch(this.http.get(this.url('/api/get_duskmere/')), parseFirstPage, handler);
+  }
+
+  fetchPage(offset: string, handler: Handler<EpisodeListAnswer>): void {
+    const path = pathWith('/api/get_duskmere_paginate/', offset);
+    this.fetch(this.http.get(this.url(path)), parseEpisodeList, handler);
+  }
+
+  fetchAuthorList(handler: Handler<AuthorListAnswer>): void {
+    this.fetch(this.http.get(this.url('/api/get_author_list/')), parseAuthorList, handler);
+  }
+
+  fetchListByAuthor(author: string, handler: Handler<EpisodeListAnswer>): void {
+    const path = pathWith('/api/get_list_by_author/', author);
+    this.fetch(this.http.get(this.url(path)), parseEpisodeList, handler);
+  }
+
+  fetchFavourites(ids: readonly string[], handler: Handler<EpisodeListAnswer>): void {
+    this.fetch(this.postForm('/api/get_favourite/', 'id', ids.join(',')), parseEpisodeList, handler);
+  }
+
+  searchEpisodes(query: string, handler: Handler<EpisodeListAnswer>): void {
+    this.fetch(this.postForm('/api/search/', 'search', query), parseEpisodeList, handler);
+  }
+
+  updatePlayViews(id: string): void {
+    this.report(this.postForm('/api/update_play_views/', 'id', id));
+  }
+
+  updateDownload(id: string): void {
+    this.report(this.http.get(this.url(pathWith('/api/update_play_download/', id))));
+  }
+
+  updateNotification(id: string): void {
+    this.report(this.http.get(this.url(pathWith('/api/update_notification_open/', id))));
+  }
+
+  addDevice(model: string, manufacturer: string, uuid: string, version: string): void {
+    const path = pathWith('/api/add_device/', model, manufacturer, uuid, version);
+    this.report(this.http.get(this.url(path)));
+  }
+
+  episodeFileUrl(fileName: string): string {
+    return this.url(pathWith('/assets/uploads/', fileName));
+  }
+
+  coverImageUrl(): string {
+    return this.url('/assets/music-logo.png');
+  }
+
+  private url(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  private postForm(path: string, field: string, value: string): Promise<HttpReply> {
+    const body = new URLSearchParams({ [field]: value }).toString();
+    return this.http.post(this.url(path), body, FORM_CONTENT_TYPE);
+  }
+
+  /** Hands a readable answer of a successful reply to the handler; failures end here, silently. */
+  private fetch<T>(sent: Promise<HttpReply>, parse: (body: string) => T | null, handler: Handler<T>): void {
+    sent
+      .then(
+        (reply) => (isSuccess(reply) ? parse(reply.body) : null),
+        () => null,
+      )
+      .then((answer) => {
+        if (answer !== null) handler(answer);
+      });
+  }
+
+  /** Nothing reads a report's answer, and a lost one must not surface as an unhandled rejection. */
+  private report(sent: Promise<HttpReply>): void {
+    sent.catch(() => {});
+  }
+}

@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+/** Settings supplied with the build (see shell/settings.ts). */
+interface ImportMetaEnv {
+  readonly ORVESSA_BACKEND_URL?: string;
+  readonly ORVESSA_AD_UNIT_ID?: string;
+  readonly ORVESSA_STORE_URL?: string;
+}

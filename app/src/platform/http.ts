@@ -1,0 +1,14 @@
+/** A reply's status and its body as text. */
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+/**
+ * Sends requests side by side. A promise resolves with any reply, error statuses included, and
+ * rejects only when no reply came (network failure).
+ */
+export interface HttpClient {
+  get(url: string): Promise<HttpReply>;
+  post(url: string, body: string, contentType: string): Promise<HttpReply>;
+}

@@ -1,0 +1,4 @@
+/** One-shot timers; every delay of the app goes through here so tests can drive time. */
+export interface Timers {
+  after(ms: number, fn: () => void): void;
+}

@@ -1,0 +1,127 @@
+import type { Episode } from '../backend/records';
+import { buildFavouriteLook, FAVOURITE_ACTION_CLASS } from '../favourites/favourite-action';
+import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
+
+/** How a row is marked: a banner (first home page), a title suffix (later home pages) or nothing. */
+export const RowStyle = {
+  Banner: 'Banner',
+  PickSuffix: 'PickSuffix',
+  Plain: 'Plain',
+} as const;
+export type RowStyle = (typeof RowStyle)[keyof typeof RowStyle];
+
+export interface Banner {
+  text: string;
+  colour: string;
+}
+
+type Flag = 'daily_pick' | 'latest_update' | 'funky_friday' | 'super_sunday';
+
+/** Tried in this order: the first flag that is set gives the row's one banner. */
+const BANNERS: readonly { flag: Flag; banner: Banner }[] = [
+  { flag: 'daily_pick', banner: { text: "Editor's Pick", colour: '#b800ff' } },
+  { flag: 'latest_update', banner: { text: 'Latest Update', colour: '#ff6d00' } },
+  { flag: 'funky_friday', banner: { text: 'Funky Friday', colour: '#01ae31' } },
+  { flag: 'super_sunday', banner: { text: 'Super Sunday', colour: '#ae0348' } },
+];
+
+export const PICK_SUFFIX = ' (Editors Pick)';
+
+export function bannerFor(episode: Episode, style: RowStyle): Banner | null {
+  if (style !== RowStyle.Banner) return null;
+  return BANNERS.find(({ flag }) => episode[flag])?.banner ?? null;
+}
+
+export function titleFor(episode: Episode, style: RowStyle): string {
+  return style === RowStyle.PickSuffix && episode.daily_pick ? episode.name + PICK_SUFFIX : episode.name;
+}
+
+/** An element with a class and, optionally, its plain text (never parsed as markup). */
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const made = doc.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLElement {
+  const content = element(doc, 'div', 'swipeout-content episode-content');
+  const banner = bannerFor(episode, style);
+  if (banner) {
+    const strip = element(doc, 'div', 'episode-banner', banner.text);
+    strip.style.backgroundColor = banner.colour;
+    content.append(strip);
+  }
+  const titleLine = element(doc, 'div', 'episode-line');
+  titleLine.append(
+    element(doc, 'span', 'episode-title', titleFor(episode, style)),
+    element(doc, 'span', 'episode-duration', episode.duration),
+  );
+  const counterLine = element(doc, 'div', 'episode-line');
+  const counters = element(doc, 'div', 'episode-counters');
+  counters.append(
+    element(doc, 'span', 'badge episode-views', `Played: ${episode.views}`),
+    element(doc, 'span', 'badge episode-downloads', `Downloads: ${episode.downloads}`),
+  );
+  const play = element(doc, 'i', 'material-icons play-control', 'play_circle_outline');
+  play.dataset.id = episode.id;
+  play.dataset.fileName = episode.file_name;
+  counterLine.append(counters, play);
+  const body = element(doc, 'div', 'episode-body');
+  body.append(titleLine, element(doc, 'div', 'episode-author', episode.author), counterLine);
+  content.append(body);
+  return content;
+}
+
+function buildActionSide(doc: Document, side: 'left' | 'right', action: HTMLElement): HTMLElement {
+  const actions = element(doc, 'div', `swipeout-actions-${side}`);
+  actions.append(action);
+  return actions;
+}
+
+function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
+  const action = element(doc, 'a', 'download-action');
+  action.dataset.fileName = episode.file_name;
+  action.dataset.id = episode.id;
+  action.append(element(doc, 'i', 'material-icons', 'cloud_download'), element(doc, 'span', '', 'Download'));
+  return action;
+}
+
+/**
+ * One list row made from an episode: its content by the style, the favourite action on the left
+ * (unless the mark says there is none) and the download action on the right.
+ */
+export function buildEpisodeRow(
+  doc: Document,
+  episode: Episode,
+  style: RowStyle,
+  mark: FavouriteMark,
+): HTMLLIElement {
+  const row = element(doc, 'li', 'episode-row swipeout');
+  row.append(buildContent(doc, episode, style));
+  if (mark !== FavouriteMark.NoAction) {
+    const favourite = element(doc, 'a', FAVOURITE_ACTION_CLASS);
+    favourite.dataset.id = episode.id;
+    buildFavouriteLook(doc, favourite, mark);
+    row.append(buildActionSide(doc, 'left', favourite));
+  }
+  row.append(buildActionSide(doc, 'right', buildDownloadAction(doc, episode)));
+  return row;
+}
+
+/** Makes rows on every screen, reading the stored favourites afresh for each row. */
+export class EpisodeRows {
+  constructor(
+    private readonly doc: Document,
+    private readonly favourites: Pick<FavouritesStore, 'markFor'>,
+  ) {}
+
+  make(episode: Episode, style: RowStyle): HTMLLIElement {
+    return buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
+  }
+}

@@ -1,0 +1,49 @@
+import type { Component as ComponentFunction } from 'framework7';
+import { HomeScreen, type HomeScreenDeps } from './home-screen';
+
+/** Framework7's escaping template tag, `$h`. */
+export type TemplateTag = (strings: TemplateStringsArray, ...values: unknown[]) => unknown;
+
+/** A part of a page layout, rendered with the page's template tag. */
+export type LayoutPart = ($h: TemplateTag) => unknown;
+
+export interface HomePageDeps extends HomeScreenDeps {
+  /** The home title bar, which the shell owns. */
+  titleBar: LayoutPart;
+}
+
+function required(page: HTMLElement, selector: string): HTMLElement {
+  const found = page.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`home page lacks ${selector}`);
+  return found;
+}
+
+/**
+ * The route component of `/`: the title bar above an endless list. Each page set-up makes its own
+ * HomeScreen over this page's list and indicator, loads the first page and feeds it the page's
+ * endless-scroll events (Framework7 raises them within 50 px of the end).
+ */
+export function homePage(deps: HomePageDeps): ComponentFunction {
+  return (_props, { $h, $on }) => {
+    const onPageInit = (_event: unknown, page: { el: HTMLElement }) => {
+      const content = required(page.el, '.infinite-scroll-content');
+      const screen = new HomeScreen(deps, {
+        list: required(page.el, '.episode-list ul'),
+        indicator: required(page.el, '.infinite-scroll-preloader'),
+      });
+      screen.loadFirstPage();
+      content.addEventListener('infinite', () => screen.loadMore());
+    };
+    // Framework7's typing leaves out the arguments that page events pass to their handlers.
+    $on('pageInit', onPageInit as () => void);
+    return () => $h`
+      <div class="page" data-name="home">
+        ${deps.titleBar($h)}
+        <div class="page-content infinite-scroll-content" data-infinite-distance="50">
+          <div class="list episode-list"><ul></ul></div>
+          <div class="preloader infinite-scroll-preloader"></div>
+        </div>
+      </div>
+    `;
+  };
+}

@@ -1,0 +1,31 @@
+import type Framework7 from 'framework7';
+import type { Timers } from '../platform/timers';
+
+/** A one-line message with a fixed text and close timeout. */
+export interface ToastSpec {
+  text: string;
+  closeTimeout: number;
+}
+
+/** A toast made once at start and opened over the current screen whenever needed. */
+export interface Toast {
+  open(): void;
+}
+
+/**
+ * Makes a Framework7 toast whose close timeout runs through the timers interface. Opening it while
+ * it shows changes nothing (Framework7 emits no second "open"), so the timer is not restarted;
+ * a timer left from an earlier showing is ignored.
+ */
+export function makeToast(f7: Framework7, root: HTMLElement, timers: Timers, spec: ToastSpec): Toast {
+  const toast = f7.toast.create({ text: spec.text, position: 'bottom', containerEl: root });
+  let showing = 0;
+  toast.on('open', () => {
+    showing += 1;
+    const thisShowing = showing;
+    timers.after(spec.closeTimeout, () => {
+      if (thisShowing === showing) toast.close();
+    });
+  });
+  return { open: () => toast.open() };
+}
