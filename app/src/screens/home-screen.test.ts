@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { BackendClient } from '../backend/backend-client';
+import { FavouritesStore } from '../favourites/favourites-store';
+import { fakePlatform } from '../platform/fake';
+import { flushReplies } from '../platform/fake/http';
+import { EpisodeRows } from './episode-row';
+import { HomeScreen, PAGINATION_KEY } from './home-screen';
+
+const BASE = 'http://catalogue.test';
+const FIRST = `${BASE}/api/get_duskmere/`;
+const PAGE = `${BASE}/api/get_duskmere_paginate/`;
+
+function answer(ids: string[], extra: Record<string, unknown> = {}) {
+  return JSON.stringify({ audio: ids.map((id) => ({ id, name: `E${id}`, daily_pick: 1 })), ...extra });
+}
+
+/** A home screen over fakes, sharing one platform so that a second screen sees the same store. */
+function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' })) {
+  const list = document.createElement('ul');
+  const indicator = document.createElement('div');
+  document.body.append(list, indicator);
+  const deps = {
+    backend: new BackendClient(BASE, platform.http),
+    store: platform.store,
+    timers: platform.timers,
+    rows: new EpisodeRows(document, new FavouritesStore(platform.store)),
+  };
+  const screen = new HomeScreen(deps, { list, indicator });
+  const { http, timers } = platform;
+  return {
+    platform,
+    screen,
+    list,
+    indicator,
+    titles: () => [...list.querySelectorAll('.episode-title')].map((title) => title.textContent),
+    banners: () => list.querySelectorAll('.episode-banner').length,
+    /** Answers the last request sent to the URL. */
+    async reply(url: string, body: string, status = 200) {
+      const request = http.requests.filter((sent) => sent.url === url).at(-1);
+      if (!request) throw new Error(`no request to ${url}`);
+      request.reply(status, body);
+      await flushReplies();
+    },
+    pageUrls: () => http.urls.filter((url) => url.startsWith(PAGE)),
+    /** One endless-scroll event, then the wait. */
+    scrollToEnd() {
+      screen.loadMore();
+      timers.advance(1000);
+    },
+  };
+}
+
+describe('HomeScreen.loadFirstPage', () => {
+  it('replaces the list with banner rows and sets total_item', async () => {
+    const home = homeScreen();
+    home.list.append(document.createElement('li'));
+    home.screen.loadFirstPage();
+    expect(home.screen.total_item).toBe(0);
+    await home.reply(FIRST, answer(['1', '2'], { total: 57 }));
+    expect(home.screen.total_item).toBe(57);
+    expect(home.titles()).toEqual(['E1', 'E2']);
+    expect(home.banners()).toBe(2);
+    expect(home.list.children).toHaveLength(2);
+  });
+
+  it('leaves the list as it was when the first page fails', async () => {
+    const home = homeScreen();
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, 'Service Unavailable', 503);
+    expect(home.list.children).toHaveLength(0);
+    expect(home.indicator.isConnected).toBe(true);
+  });
+});
+
+describe('HomeScreen.loadMore', () => {
+  it('with a total of 57 asks offsets 0 to 50, then ends the feed and removes the indicator', async () => {
+    const home = homeScreen();
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer(['f'], { total: 57 }));
+    for (const offset of [0, 10, 20, 30, 40, 50]) {
+      home.scrollToEnd();
+      expect(home.pageUrls().at(-1)).toBe(`${PAGE}${offset}`);
+      expect(home.platform.store.get(PAGINATION_KEY)).toBe(String(offset + 10));
+      await home.reply(`${PAGE}${offset}`, answer([`p${offset}`]));
+      expect(home.indicator.isConnected).toBe(true);
+    }
+    home.scrollToEnd();
+    expect(home.pageUrls()).toHaveLength(6);
+    expect(home.indicator.isConnected).toBe(false);
+    expect(home.titles()).toEqual(['Ef', ...[0, 10, 20, 30, 40, 50].map((o) => `Ep${o} (Editors Pick)`)]);
+    expect(home.banners()).toBe(1);
+
+    // Ended: later events start nothing.
+    home.screen.loadMore();
+    expect(home.platform.timers.pending).toBe(0);
+  });
+
+  it('with a total of 0 ends 1000 ms after the first event without asking for a page', async () => {
+    const home = homeScreen();
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer([], { total: 0 }));
+    home.screen.loadMore();
+    home.platform.timers.advance(999);
+    expect(home.indicator.isConnected).toBe(true);
+    home.platform.timers.advance(1);
+    expect(home.indicator.isConnected).toBe(false);
+    expect(home.pageUrls()).toEqual([]);
+  });
+
+  it('ends when the first page has not come by the first end test, and still shows it later', async () => {
+    const home = homeScreen();
+    home.screen.loadFirstPage();
+    home.scrollToEnd();
+    expect(home.indicator.isConnected).toBe(false);
+    await home.reply(FIRST, answer(['1'], { total: 57 }));
+    home.scrollToEnd();
+    expect(home.pageUrls()).toEqual([]);
+    expect(home.titles()).toEqual(['E1']);
+  });
+
+  it('ignores events during the wait', async () => {
+    const home = homeScreen();
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer([], { total: 57 }));
+    home.screen.loadMore();
+    home.platform.timers.advance(500);
+    home.screen.loadMore();
+    home.screen.loadMore();
+    home.platform.timers.advance(5000);
+    expect(home.pageUrls()).toEqual([`${PAGE}0`]);
+    expect(home.platform.timers.delays).toEqual([1000]);
+  });
+
+  it('starts the next load before the previous answer and appends pages in arrival order', async () => {
+    const home = homeScreen();
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer([], { total: 57 }));
+    home.scrollToEnd();
+    home.scrollToEnd();
+    expect(home.pageUrls()).toEqual([`${PAGE}0`, `${PAGE}10`]);
+    await home.reply(`${PAGE}10`, answer(['b']));
+    await home.reply(`${PAGE}0`, answer(['a']));
+    expect(home.titles()).toEqual(['Eb (Editors Pick)', 'Ea (Editors Pick)']);
+  });
+
+  it('skips a failed page and goes on at the following offset', async () => {
+    const home = homeScreen();
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer([], { total: 57 }));
+    home.scrollToEnd();
+    await home.reply(`${PAGE}0`, 'not json');
+    home.scrollToEnd();
+    await home.reply(`${PAGE}10`, answer(['c']));
+    expect(home.titles()).toEqual(['Ec (Editors Pick)']);
+  });
+
+  it('lets a second home screen of the same run continue from the stored offset', async () => {
+    const first = homeScreen();
+    first.screen.loadFirstPage();
+    await first.reply(FIRST, answer([], { total: 57 }));
+    first.scrollToEnd();
+    first.scrollToEnd();
+
+    const second = homeScreen(first.platform);
+    second.screen.loadFirstPage();
+    await second.reply(FIRST, answer(['1'], { total: 57 }));
+    second.scrollToEnd();
+    expect(second.pageUrls().at(-1)).toBe(`${PAGE}20`);
+    await second.reply(`${PAGE}20`, answer(['x']));
+    expect(second.titles()).toEqual(['E1', 'Ex (Editors Pick)']);
+    expect(first.titles()).toEqual([]);
+  });
+});
