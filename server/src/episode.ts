@@ -1,0 +1,32 @@
+/** A flag is set when it holds the number 1 or the text "1"; it is stored and answered as given. */
+export type Flag = number | string;
+
+export const FLAG_NAMES = ['daily_pick', 'latest_update', 'funky_friday', 'super_sunday'] as const;
+export type FlagName = (typeof FLAG_NAMES)[number];
+
+/** One episode as every catalogue answer carries it. */
+export interface Episode extends Record<FlagName, Flag> {
+  id: string;
+  name: string;
+  duration: string;
+  author: string;
+  views: number;
+  downloads: number;
+  file_name: string;
+}
+
+/** An episode to add; counters start at 0 unless given, flags are clear unless given. */
+export type NewEpisode = Pick<Episode, 'id' | 'name' | 'duration' | 'author' | 'file_name'> &
+  Partial<Pick<Episode, 'views' | 'downloads' | FlagName>>;
+
+export interface AuthorEntry {
+  author: string;
+  total: number;
+}
+
+export interface DeviceReport {
+  model: string;
+  manufacturer: string;
+  uuid: string;
+  version: string;
+}

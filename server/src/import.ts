@@ -1,0 +1,51 @@
+// The import command: adds the episodes of a folder (audio files and a manifest) to the catalogue,
+// copying the files into the uploads folder. All or nothing: one transaction, files removed on failure.
+import { constants, copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { NewEpisode } from './episode.js';
+import { addEpisodesWithFiles } from './library.js';
+import { ManifestError, readManifest } from './manifest.js';
+import { Catalogue } from './store.js';
+
+/** Imports `folder` into the catalogue in `dataDir`; returns the episodes added, oldest first. */
+export function importFolder(folder: string, dataDir: string): NewEpisode[] {
+  const source = resolve(folder);
+  const entries = readManifest(source);
+  const uploadsDir = join(resolve(dataDir), 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const catalogue = new Catalogue(join(resolve(dataDir), 'catalogue.sqlite'));
+  try {
+    const problems: string[] = [];
+    for (const entry of entries) {
+      if (entry.id !== undefined && catalogue.hasId(entry.id)) {
+        problems.push(`row ${entry.row}: id "${entry.id}" is already in the catalogue`);
+      }
+      if (catalogue.hasFileName(entry.file) || existsSync(join(uploadsDir, entry.file))) {
+        problems.push(`row ${entry.row}: file "${entry.file}" is already in the catalogue's uploads folder`);
+      }
+    }
+    if (problems.length > 0) throw new ManifestError(problems);
+
+    const taken = new Set(entries.flatMap((entry) => entry.id ?? []));
+    const items = entries.map((entry) => {
+      const id = entry.id ?? catalogue.freeId(taken);
+      taken.add(id);
+      const episode: NewEpisode = {
+        id,
+        name: entry.name,
+        author: entry.author,
+        duration: entry.duration,
+        file_name: entry.file,
+        ...entry.flags,
+      };
+      // COPYFILE_EXCL: a file that appeared meanwhile is never replaced; the import fails instead.
+      const writeFile = (target: string) =>
+        copyFileSync(join(source, entry.file), target, constants.COPYFILE_EXCL);
+      return { episode, writeFile };
+    });
+    addEpisodesWithFiles(catalogue, uploadsDir, items);
+    return items.map((item) => item.episode);
+  } finally {
+    catalogue.close();
+  }
+}

@@ -1,0 +1,38 @@
+// Adding episodes together with their media files, all or nothing.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { NewEpisode } from './episode.js';
+import type { Catalogue } from './store.js';
+
+export interface EpisodeWithFile {
+  episode: NewEpisode;
+  /** Writes the episode's media file to `target`; throws rather than replace a file it must keep. */
+  writeFile(target: string): void;
+}
+
+/**
+ * Writes every file into the uploads folder inside the database transaction: when a write or an
+ * insert fails, the transaction rolls back and the files written so far are removed again.
+ */
+export function addEpisodesWithFiles(
+  catalogue: Catalogue,
+  uploadsDir: string,
+  items: readonly EpisodeWithFile[],
+): void {
+  const written: string[] = [];
+  try {
+    catalogue.addEpisodes(
+      items.map((item) => item.episode),
+      () => {
+        for (const item of items) {
+          const target = join(uploadsDir, item.episode.file_name);
+          item.writeFile(target);
+          written.push(target);
+        }
+      },
+    );
+  } catch (error) {
+    for (const file of written) rmSync(file, { force: true });
+    throw error;
+  }
+}

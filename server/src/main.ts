@@ -1,0 +1,62 @@
+// The command line: `node dist/server/main.js` serves the catalogue; `... import FOLDER` adds episodes.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.js';
+import { importFolder } from './import.js';
+import { ManifestError } from './manifest.js';
+import { readDataDir, readServeSettings } from './settings.js';
+
+const USAGE =
+  'Usage: main.js            serve the catalogue\n       main.js import FOLDER   add the episodes of FOLDER';
+
+async function serve(): Promise<void> {
+  // The built app sits beside the compiled server: dist/app next to dist/server.
+  const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
+  const settings = readServeSettings(process.env, defaultAppDir);
+  if (settings.appNote) console.error(settings.appNote);
+  const app = await buildApp(settings.app);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Orvessa is running at http://${host}:${port}/`);
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function runImport(folder: string): void {
+  const dataDir = readDataDir(process.env);
+  try {
+    const episodes = importFolder(folder, dataDir);
+    console.log(`Imported ${episodes.length} episode${episodes.length === 1 ? '' : 's'} into ${dataDir}:`);
+    for (const episode of episodes) {
+      console.log(
+        `  ${episode.id}\t${episode.name} — ${episode.author} (${episode.duration}, ${episode.file_name})`,
+      );
+    }
+  } catch (error) {
+    if (!(error instanceof ManifestError)) throw error;
+    console.error(`Nothing was imported from ${folder}:`);
+    for (const problem of error.problems) console.error(`  ${problem}`);
+    process.exitCode = 1;
+  }
+}
+
+const [command, ...rest] = process.argv.slice(2);
+try {
+  if (command === undefined) await serve();
+  else if (command === 'import' && rest.length === 1 && rest[0]) runImport(rest[0]);
+  else {
+    console.error(USAGE);
+    process.exitCode = 2;
+  }
+} catch (error) {
+  console.error(`orvessa: ${(error as Error).message}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,165 @@
+// The catalogue in SQLite: every query is a prepared statement with bound parameters.
+import Database from 'better-sqlite3';
+import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from './episode.js';
+import { FLAG_NAMES } from './episode.js';
+import { fold } from './fold.js';
+import { SCHEMA } from './schema.js';
+
+const EPISODE_COLUMNS = `id, name, duration, author, views, downloads, file_name, ${FLAG_NAMES.join(', ')}`;
+const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
+const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
+
+function prepareStatements(db: Database.Database) {
+  const select = (rest: string) =>
+    db.prepare<unknown[], Episode>(`SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`);
+  return {
+    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM episodes'),
+    marked: select(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT ?`),
+    page: select('ORDER BY seq DESC LIMIT ? OFFSET ?'),
+    byAuthor: select('WHERE author = ? ORDER BY seq DESC'),
+    byIds: select('WHERE id IN (SELECT value FROM json_each(?))'),
+    search: select(
+      'WHERE instr(name_folded, @q) > 0 OR instr(author_folded, @q) > 0 ORDER BY seq DESC LIMIT @limit',
+    ),
+    authors: db.prepare<[], AuthorEntry>(
+      'SELECT author, COUNT(*) AS total FROM episodes GROUP BY author ORDER BY MIN(author_folded), author',
+    ),
+    idTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM episodes WHERE id = ?'),
+    fileTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM episodes WHERE file_name = ?'),
+    maxSeq: db.prepare<[], { seq: number }>('SELECT COALESCE(MAX(seq), 0) AS seq FROM episodes'),
+    insert: db.prepare(
+      `INSERT INTO episodes (${EPISODE_COLUMNS}, name_folded, author_folded)
+       VALUES (@id, @name, @duration, @author, @views, @downloads, @file_name,
+               ${FLAG_NAMES.map((flag) => `@${flag}`).join(', ')}, @name_folded, @author_folded)`,
+    ),
+    // Each counter is one statement, so concurrent reports never lose an update.
+    countPlay: db.prepare('UPDATE episodes SET views = views + 1 WHERE id = ?'),
+    countDownload: db.prepare('UPDATE episodes SET downloads = downloads + 1 WHERE id = ?'),
+    notificationOpened: db.prepare(
+      `INSERT INTO notification_opens (id, opens, first_opened, last_opened) VALUES (?, 1, ${NOW}, ${NOW})
+       ON CONFLICT (id) DO UPDATE SET opens = opens + 1, last_opened = excluded.last_opened`,
+    ),
+    registerDevice: db.prepare(
+      `INSERT INTO devices (uuid, model, manufacturer, version, first_seen, last_seen, registrations)
+       VALUES (@uuid, @model, @manufacturer, @version, ${NOW}, ${NOW}, 1)
+       ON CONFLICT (uuid) DO UPDATE SET model = excluded.model, manufacturer = excluded.manufacturer,
+         version = excluded.version, last_seen = excluded.last_seen, registrations = registrations + 1`,
+    ),
+  };
+}
+
+export class Catalogue {
+  private readonly db: Database.Database;
+  private readonly sql: ReturnType<typeof prepareStatements>;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    try {
+      this.db.pragma('journal_mode = WAL');
+      // The import command may write while a server runs on the same file.
+      this.db.pragma('busy_timeout = 5000');
+      this.db.exec(SCHEMA);
+      this.sql = prepareStatements(this.db);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  episodeCount(): number {
+    return this.sql.count.get()?.n ?? 0;
+  }
+
+  /** The newest episodes with any flag set. */
+  newestMarked(limit: number): Episode[] {
+    return this.sql.marked.all(limit);
+  }
+
+  /** Every episode, newest first, `limit` from `offset`. */
+  page(offset: number, limit: number): Episode[] {
+    return this.sql.page.all(limit, offset);
+  }
+
+  authors(): AuthorEntry[] {
+    return this.sql.authors.all();
+  }
+
+  byAuthor(author: string): Episode[] {
+    return this.sql.byAuthor.all(author);
+  }
+
+  /** The episodes of the given ids in the given order; unknown ids are skipped, repeated ones kept once. */
+  byIds(ids: readonly string[]): Episode[] {
+    const unique = [...new Set(ids)];
+    const found = new Map(this.sql.byIds.all(JSON.stringify(unique)).map((episode) => [episode.id, episode]));
+    return unique.flatMap((id) => found.get(id) ?? []);
+  }
+
+  /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
+  search(query: string, limit: number): Episode[] {
+    return this.sql.search.all({ q: fold(query), limit });
+  }
+
+  /** Counts one play; false when no episode has this id. */
+  countPlay(id: string): boolean {
+    return this.sql.countPlay.run(id).changes > 0;
+  }
+
+  /** Counts one download; false when no episode has this id. */
+  countDownload(id: string): boolean {
+    return this.sql.countDownload.run(id).changes > 0;
+  }
+
+  notificationOpened(id: string): void {
+    this.sql.notificationOpened.run(id);
+  }
+
+  registerDevice(device: DeviceReport): void {
+    this.sql.registerDevice.run(device);
+  }
+
+  hasId(id: string): boolean {
+    return this.sql.idTaken.get(id) !== undefined;
+  }
+
+  hasFileName(fileName: string): boolean {
+    return this.sql.fileTaken.get(fileName) !== undefined;
+  }
+
+  /** The first decimal id above the newest order number that no episode uses yet. */
+  freeId(taken: ReadonlySet<string> = new Set()): string {
+    let next = (this.sql.maxSeq.get()?.seq ?? 0) + 1;
+    while (this.hasId(String(next)) || taken.has(String(next))) next++;
+    return String(next);
+  }
+
+  /**
+   * Adds episodes in one transaction, in order (the last one becomes the newest). `beforeCommit`
+   * runs inside the transaction, so when it throws nothing is added.
+   */
+  addEpisodes(episodes: readonly NewEpisode[], beforeCommit: () => void = () => {}): void {
+    this.db.transaction(() => {
+      for (const episode of episodes) this.sql.insert.run(insertValues(episode));
+      beforeCommit();
+    })();
+  }
+}
+
+function insertValues(episode: NewEpisode) {
+  return {
+    id: episode.id,
+    name: episode.name,
+    duration: episode.duration,
+    author: episode.author,
+    file_name: episode.file_name,
+    views: episode.views ?? 0,
+    downloads: episode.downloads ?? 0,
+    ...Object.fromEntries(FLAG_NAMES.map((flag) => [flag, episode[flag] ?? 0])),
+    name_folded: fold(episode.name),
+    author_folded: fold(episode.author),
+  };
+}
