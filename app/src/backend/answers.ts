@@ -16,7 +16,7 @@ function isObject(value: unknown): value is Fields {
 /** A field shown or carried as text: numbers become their decimal text, anything absent "". */
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return String(value);
   return '';
 }
 
