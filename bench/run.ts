@@ -134,10 +134,11 @@ async function main() {
       `\nServer under load: ${load.connections} connections, ${load.amount} requests (at most ${load.duration} s) each`,
     );
     row(['answer', 'bytes', 'req/s', 'p99 ms', 'static req/s', 'static p99', 'req/s ratio', 'p99 ratio']);
-    for (const [label, path] of [
-      ['first page', '/api/get_duskmere/'],
-      ['page at 20', '/api/get_duskmere_paginate/20'],
-    ]) {
+    const answers: { label: string; path: string }[] = [
+      { label: 'first page', path: '/api/get_duskmere/' },
+      { label: 'page at 20', path: '/api/get_duskmere_paginate/20' },
+    ];
+    for (const { label, path } of answers) {
       const body = Buffer.from(await (await fetch(server.url + path)).arrayBuffer());
       const copy = `bench-${label.replace(/\W/g, '-')}.json`;
       await writeFile(join(servedApp, copy), body);

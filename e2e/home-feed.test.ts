@@ -107,7 +107,7 @@ describe('home feed in Chromium', () => {
           });
           return preloader.count();
         },
-        { timeout: 60_000, intervals: [300] },
+        { timeout: 60_000, interval: 300 },
       )
       .toBe(0);
 
