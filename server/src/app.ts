@@ -64,9 +64,14 @@ async function createServer(
   });
   app.addHook('onClose', async () => catalogue.close());
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status < 500) return reply.code(status).send({ error: error.message });
+    // Client errors may carry headers that belong to the answer, such as Content-Range on a 416.
+    if (status < 500)
+      return reply
+        .code(status)
+        .headers(error.headers ?? {})
+        .send({ error: error.message });
     // Details of an unexpected failure go to the log, never to the client.
     request.log.error(error);
     return reply.code(500).send({ error: 'Internal Server Error' });

@@ -1,11 +1,18 @@
 // Shared by the server tests: the real server on a real SQLite file in a fresh temporary folder,
 // listening on loopback, reached over real HTTP.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from './app.js';
+
+export interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
 
 export interface TestServer {
   url: string;
@@ -14,6 +21,13 @@ export interface TestServer {
   get(path: string, init?: RequestInit): Promise<Response>;
   /** POSTs the fields as an application/x-www-form-urlencoded body, as the app does. */
   postForm(path: string, fields: Record<string, string>): Promise<Response>;
+  /** Sends the path exactly as given (no URL normalisation, unlike fetch), with an optional raw body. */
+  raw(
+    method: string,
+    path: string,
+    headers?: Record<string, string>,
+    body?: Buffer | string,
+  ): Promise<RawResponse>;
   /** Reads the server's database file directly, as an operator would. */
   query<T>(sql: string, ...params: unknown[]): T[];
   close(): Promise<void>;
@@ -23,9 +37,15 @@ export async function makeTempDir(prefix = 'orvessa-server-'): Promise<string> {
   return mkdtemp(join(tmpdir(), prefix));
 }
 
-export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+export interface TestServerOptions extends Partial<AppOptions> {
+  /** Adds to the app before it listens (for routes that only a test needs). */
+  extend?: (app: FastifyInstance) => void;
+}
+
+export async function startTestServer({ extend, ...options }: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await makeTempDir());
   const app = await buildApp({ ...options, dataDir });
+  extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
@@ -41,6 +61,22 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: new URLSearchParams(fields).toString(),
       }),
+    raw: (method, path, headers = {}, body) =>
+      new Promise((resolve, reject) => {
+        const request = httpRequest(
+          { host: '127.0.0.1', port: address.port, method, path, headers },
+          (reply) => {
+            const chunks: Buffer[] = [];
+            reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+            reply.on('end', () =>
+              resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: Buffer.concat(chunks) }),
+            );
+            reply.on('error', reject);
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      }),
     query<T>(sql: string, ...params: unknown[]) {
       const db = new Database(join(dataDir, 'catalogue.sqlite'), { readonly: true });
       try {
@@ -54,4 +90,12 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Percent-encodes a value as one path segment, as the app does: only A-Z a-z 0-9 - . _ ~ stay. */
+export function segment(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }

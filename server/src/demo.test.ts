@@ -1,0 +1,94 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Episode, FLAG_NAMES } from './episode.js';
+import { isPlainFileName } from './file-names.js';
+import { formatDuration, mp3Seconds } from './mp3.js';
+import { startTestServer, type TestServer } from './test-server.js';
+
+let server: TestServer;
+let feed: Episode[];
+let firstPage: Episode[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  feed = [];
+  for (let offset = 0; offset < 100; offset += 10) {
+    const page = (await (await server.get(`/api/get_duskmere_paginate/${offset}`)).json()) as {
+      audio: Episode[];
+    };
+    feed.push(...page.audio);
+  }
+  firstPage = ((await (await server.get('/api/get_duskmere/')).json()) as { audio: Episode[] }).audio;
+});
+afterAll(() => server.close());
+
+const isSet = (flag: unknown) => flag === 1 || flag === '1';
+/** The banner a row of the first page shows: its first flag that is set. */
+const banner = (episode: Episode) => FLAG_NAMES.find((flag) => isSet(episode[flag]));
+
+describe('the demo catalogue', () => {
+  it('holds 57 episodes with text ids, of 7 authors, 25 of them marked', async () => {
+    expect(feed.length).toBe(57);
+    expect(new Set(feed.map((episode) => episode.id)).size).toBe(57);
+    expect(feed.every((episode) => typeof episode.id === 'string')).toBe(true);
+    expect(feed.map((episode) => episode.id)).toContain('007');
+    expect(new Set(feed.map((episode) => episode.author)).size).toBe(7);
+    expect(feed.filter((episode) => banner(episode) !== undefined).length).toBe(25);
+    expect(feed.some((episode) => episode.views > 0 && episode.downloads > 0)).toBe(true);
+  });
+
+  it.each(FLAG_NAMES)('sets %s as the number 1 on some episodes and as the text "1" on others', (flag) => {
+    expect(feed.some((episode) => episode[flag] === 1)).toBe(true);
+    expect(feed.some((episode) => episode[flag] === '1')).toBe(true);
+  });
+
+  it('fills the first page with 20 marked rows, 5 under each banner, one with two flags', () => {
+    expect(firstPage.length).toBe(20);
+    const banners = FLAG_NAMES.map((flag) => firstPage.filter((episode) => banner(episode) === flag).length);
+    expect(banners).toEqual([5, 5, 5, 5]);
+    expect(firstPage.some((episode) => isSet(episode.daily_pick) && isSet(episode.funky_friday))).toBe(true);
+    expect(firstPage.map((episode) => episode.name)).toContain('The <b>Bold</b> & the Brave');
+  });
+
+  it('has picks beyond the first page, which later pages mark with a suffix', () => {
+    const onFirstPage = new Set(firstPage.map((episode) => episode.id));
+    expect(feed.some((episode) => !onFirstPage.has(episode.id) && isSet(episode.daily_pick))).toBe(true);
+  });
+
+  it('includes the names that need care: markup, reserved URL characters, non-ASCII letters', () => {
+    const authors = new Set(feed.map((episode) => episode.author));
+    expect(authors).toContain('Tom & Jerry / Co #1?');
+    expect(authors).toContain('Zoë Brontë');
+    expect(feed.filter((episode) => episode.name.includes('<b>')).map((episode) => episode.name)).toEqual([
+      'The <b>Bold</b> & the Brave',
+    ]);
+    expect(feed.find((episode) => episode.name === 'Old-House')?.file_name).toBe('Old-House - A Writer.mp3');
+  });
+
+  it('gives every episode its own real MP3 file, as long as its duration says', async () => {
+    const digests = new Set<string>();
+    for (const episode of feed) {
+      expect(isPlainFileName(episode.file_name)).toBe(true);
+      const audio = await readFile(join(server.dataDir, 'uploads', episode.file_name));
+      const seconds = mp3Seconds(audio);
+      expect(seconds).toBeGreaterThan(2);
+      expect(formatDuration(seconds ?? 0)).toBe(episode.duration);
+      digests.add(createHash('sha256').update(audio).digest('hex'));
+    }
+    expect(digests.size).toBe(feed.length);
+  });
+
+  it('is created only once: a restart on the same data keeps the catalogue as it is', async () => {
+    await server.postForm('/api/update_play_views/', { id: '1' });
+    const views = (id: string) =>
+      server.query<{ views: number }>('SELECT views FROM episodes WHERE id = ?', id)[0];
+    const before = views('1');
+    await server.app.close();
+    server = await startTestServer({ dataDir: server.dataDir });
+    const first = (await (await server.get('/api/get_duskmere/')).json()) as { total: number };
+    expect(first.total).toBe(57);
+    expect(views('1')).toEqual(before);
+  });
+});

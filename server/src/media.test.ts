@@ -1,0 +1,138 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Episode } from './episode.js';
+import { makeTempDir, segment, startTestServer, type TestServer } from './test-server.js';
+
+let server: TestServer;
+let episode: Episode;
+let audio: Buffer;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = await makeTempDir('orvessa-app-');
+  await mkdir(join(appDir, 'static'));
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Orvessa</title>');
+  await writeFile(join(appDir, 'static', 'main.js'), 'console.log("app");');
+  server = await startTestServer({ appDir });
+  // An episode whose file name holds blanks, "&" and "#", which travel percent-encoded.
+  const episodes = (await (
+    await server.get('/api/get_list_by_author/Tom%20%26%20Jerry%20%2F%20Co%20%231%3F')
+  ).json()) as {
+    audio: Episode[];
+  };
+  episode = episodes.audio.find((candidate) => candidate.file_name.includes('#')) as Episode;
+  audio = await readFile(join(server.dataDir, 'uploads', episode.file_name));
+  // A dot-file in the uploads folder, which must never be served.
+  await writeFile(join(server.dataDir, 'uploads', '.secret'), 'hidden');
+});
+afterAll(() => server.close());
+
+const fileUrl = () => `/assets/uploads/${segment(episode.file_name)}`;
+
+describe('episode files', () => {
+  it('serves the whole file as audio/mpeg, announcing byte ranges and an ETag', async () => {
+    const reply = await server.get(fileUrl());
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('audio/mpeg');
+    expect(reply.headers.get('accept-ranges')).toBe('bytes');
+    expect(reply.headers.get('etag')).toBeTruthy();
+    expect(Buffer.from(await reply.arrayBuffer()).equals(audio)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=0-9', 0, 10],
+    ['bytes=100-', 100, undefined],
+    ['bytes=-16', -16, undefined],
+  ])('answers Range %s with 206 and exactly those bytes', async (range, start, end) => {
+    const reply = await server.get(fileUrl(), { headers: { range } });
+    const expected = audio.subarray(start < 0 ? audio.length + start : start, end);
+    const first = start < 0 ? audio.length + start : start;
+    expect(reply.status).toBe(206);
+    expect(reply.headers.get('content-range')).toBe(
+      `bytes ${first}-${first + expected.length - 1}/${audio.length}`,
+    );
+    expect(Buffer.from(await reply.arrayBuffer()).equals(expected)).toBe(true);
+  });
+
+  it('answers a range past the end with 416', async () => {
+    const reply = await server.get(fileUrl(), { headers: { range: `bytes=${audio.length}-` } });
+    expect(reply.status).toBe(416);
+    expect(reply.headers.get('content-range')).toBe(`bytes */${audio.length}`);
+  });
+
+  it.each([
+    ['without a range', {}, 200],
+    ['with a range', { range: 'bytes=0-99' }, 206],
+  ])('answers HEAD %s with %i, the length and no body', async (_case, headers, status) => {
+    const reply = await server.raw('HEAD', fileUrl(), headers);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe('audio/mpeg');
+    expect(Number(reply.headers['content-length'])).toBe(status === 206 ? 100 : audio.length);
+    expect(reply.body.length).toBe(0);
+  });
+
+  it('answers a matching If-None-Match with 304', async () => {
+    const etag = (await server.get(fileUrl())).headers.get('etag') ?? '';
+    // Raw, because fetch adds "Cache-Control: no-cache" to conditional requests, which forbids a 304.
+    const reply = await server.raw('GET', fileUrl(), { 'if-none-match': etag });
+    expect(reply.status).toBe(304);
+  });
+
+  it.each([
+    '/assets/uploads/..%2Fcatalogue.sqlite',
+    '/assets/uploads/%2E%2E%2Fcatalogue.sqlite',
+    '/assets/uploads/..%5Ccatalogue.sqlite',
+    '/assets/uploads/../catalogue.sqlite',
+    '/assets/uploads/%2e%2e/catalogue.sqlite',
+    '/assets/uploads/..',
+    '/assets/uploads/%2E%2E',
+    '/assets/uploads/%2Fetc%2Fpasswd',
+    '/assets/uploads/%5Cetc%5Cpasswd',
+    '/assets/uploads/Ebb%20-%20Hollis%20Venn.mp3%00.png',
+    '/assets/uploads/.secret',
+    '/assets/uploads/%2Esecret',
+    '/assets/uploads/',
+    '/assets/uploads/no-such-file.mp3',
+    '/assets/../catalogue.sqlite',
+  ])('refuses the upload %s', async (path) => {
+    const reply = await server.raw('GET', path);
+    expect([400, 404]).toContain(reply.status);
+    expect(reply.body.toString('latin1')).not.toMatch(/SQLite format|hidden|root:/);
+  });
+
+  it.each([
+    '/../catalogue.sqlite',
+    '/%2E%2E/catalogue.sqlite',
+    '/static/..%2F..%2Fcatalogue.sqlite',
+    '/..%2Fuploads%2F.secret',
+  ])('never serves a file outside the web app for %s', async (path) => {
+    const reply = await server.raw('GET', path);
+    expect([400, 403, 404]).toContain(reply.status);
+    expect(reply.body.toString('latin1')).not.toMatch(/SQLite format|hidden/);
+  });
+});
+
+describe('cover and web app', () => {
+  it('serves the notification cover as a 256×256 PNG, with an ETag', async () => {
+    const reply = await server.get('/assets/music-logo.png');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await reply.arrayBuffer());
+    expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
+    const again = await server.get('/assets/music-logo.png', {
+      headers: { 'if-none-match': reply.headers.get('etag') ?? '' },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it('serves the built app at / and its files under /static/', async () => {
+    const index = await server.get('/');
+    expect(index.status).toBe(200);
+    expect(index.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await index.text()).toContain('<title>Orvessa</title>');
+    expect(await (await server.get('/static/main.js')).text()).toBe('console.log("app");');
+    expect((await server.get('/static/missing.js')).status).toBe(404);
+  });
+});
