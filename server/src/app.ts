@@ -18,6 +18,7 @@ export interface AppOptions {
   appDir?: string;
   /** Origins allowed to read answers cross-origin; same-origin requests need none. */
   allowedOrigins?: string[];
+  /** Log every request; otherwise only unexpected failures are logged (to stderr). */
   logger?: boolean;
   /** Create the demo catalogue when the database holds no episode (default true). */
   demo?: boolean;
@@ -50,7 +51,8 @@ async function createServer(
   options: AppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Without the full log, unexpected failures are still written to stderr.
+    logger: options.logger ? true : { level: 'error', stream: process.stderr },
     bodyLimit: BODY_LIMIT,
     // Author names and device values are single segments that can be long once percent-encoded.
     routerOptions: { maxParamLength: 2000 },
@@ -67,11 +69,12 @@ async function createServer(
   app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
     const status = error.statusCode ?? 500;
     // Client errors may carry headers that belong to the answer, such as Content-Range on a 416.
-    if (status < 500)
+    if (status < 500) {
       return reply
         .code(status)
         .headers(error.headers ?? {})
         .send({ error: error.message });
+    }
     // Details of an unexpected failure go to the log, never to the client.
     request.log.error(error);
     return reply.code(500).send({ error: 'Internal Server Error' });

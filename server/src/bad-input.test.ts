@@ -7,7 +7,7 @@ beforeAll(async () => {
   server = await startTestServer({
     extend(app) {
       app.get('/test-only/failure', async () => {
-        throw new Error('secret detail at /srv/orvessa/catalogue.sqlite');
+        throw new Error('deliberate test failure, internal detail: /srv/orvessa/catalogue.sqlite');
       });
     },
   });

@@ -26,12 +26,12 @@ export function importFolder(folder: string, dataDir: string): NewEpisode[] {
     }
     if (problems.length > 0) throw new ManifestError(problems);
 
-    const taken = new Set(entries.flatMap((entry) => entry.id ?? []));
+    // Rows without an id get fresh decimal ids, never one that another row names.
+    const named = new Set(entries.flatMap((entry) => entry.id ?? []));
+    const fresh = catalogue.freeIds(entries.length - named.size, named);
     const items = entries.map((entry) => {
-      const id = entry.id ?? catalogue.freeId(taken);
-      taken.add(id);
       const episode: NewEpisode = {
-        id,
+        id: entry.id ?? (fresh.shift() as string),
         name: entry.name,
         author: entry.author,
         duration: entry.duration,

@@ -130,11 +130,14 @@ export class Catalogue {
     return this.sql.fileTaken.get(fileName) !== undefined;
   }
 
-  /** The first decimal id above the newest order number that no episode uses yet. */
-  freeId(taken: ReadonlySet<string> = new Set()): string {
-    let next = (this.sql.maxSeq.get()?.seq ?? 0) + 1;
-    while (this.hasId(String(next)) || taken.has(String(next))) next++;
-    return String(next);
+  /** `count` decimal ids, counting up from above the newest order number, that no episode uses yet. */
+  freeIds(count: number, reserved: ReadonlySet<string>): string[] {
+    const ids: string[] = [];
+    for (let next = (this.sql.maxSeq.get()?.seq ?? 0) + 1; ids.length < count; next++) {
+      const id = String(next);
+      if (!this.hasId(id) && !reserved.has(id)) ids.push(id);
+    }
+    return ids;
   }
 
   /**
