@@ -25,7 +25,7 @@ export class ManifestError extends Error {
 }
 
 const FIELDS = new Set<string>(['id', 'name', 'author', 'duration', 'file', ...FLAG_NAMES]);
-const MAX_TEXT = 500;
+const MAX_TEXT = 200;
 
 function readRecords(folder: string): unknown[] {
   const jsonFile = join(folder, 'manifest.json');
