@@ -11,7 +11,8 @@ import { appDir, launchBrowser } from '../e2e/harness';
 
 const serverMain = resolve(import.meta.dirname, '..', 'dist', 'server', 'main.js');
 const startRuns = 11;
-const load = { connections: 16, amount: 20_000, duration: 10 };
+// sampleInt: autocannon ends a run on its next sample tick, so short ticks keep the measured time exact.
+const load = { connections: 16, amount: 20_000, sampleInt: 20, timeout: 10 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -108,7 +109,8 @@ async function measure(url: string) {
   const result = await autocannon({ url, ...load });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  // Requests over the measured time, not the per-second average, which rounds to whole seconds.
+  return { rps: result.requests.total / result.duration, p99: result.latency.p99 };
 }
 
 const row = (cells: (string | number)[]) => console.log(cells.map((c) => String(c).padStart(14)).join(''));
@@ -130,9 +132,7 @@ async function main() {
     row(['shell painted', start.shell.toFixed(1)]);
     row(['first row', start.firstRow.toFixed(1)]);
 
-    console.log(
-      `\nServer under load: ${load.connections} connections, ${load.amount} requests (at most ${load.duration} s) each`,
-    );
+    console.log(`\nServer under load: ${load.connections} connections, ${load.amount} requests each`);
     row(['answer', 'bytes', 'req/s', 'p99 ms', 'static req/s', 'static p99', 'req/s ratio', 'p99 ratio']);
     const answers: { label: string; path: string }[] = [
       { label: 'first page', path: '/api/get_duskmere/' },
