@@ -3,6 +3,13 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
+/**
+ * The build-time variables that become the app's supplied settings, and the only ones exposed to
+ * the bundle: a wider prefix such as ORVESSA_ would also ship the server's and the tests' variables
+ * (data folder, allowed origins, browser path) inside the app's JavaScript.
+ */
+const SUPPLIED_SETTINGS = ['ORVESSA_BACKEND_URL', 'ORVESSA_AD_UNIT_ID', 'ORVESSA_STORE_URL'];
+
 /** The origin of a supplied backend address, checked, for the Content-Security-Policy. */
 function backendOrigin(url: string | undefined): string | null {
   if (!url) return null;
@@ -28,13 +35,13 @@ function backendCsp(origin: string | null): Plugin {
 }
 
 // The app lives in app/; the built web app goes to dist/app/, which the catalogue server serves at /.
-// ORVESSA_* variables given at build time become the app's supplied settings (see app/src/shell/settings.ts).
+// The supplied settings are read in app/src/shell/settings.ts.
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, appRoot, 'ORVESSA_');
+  const env = loadEnv(mode, appRoot, SUPPLIED_SETTINGS);
   return {
     root: 'app',
     base: './',
-    envPrefix: 'ORVESSA_',
+    envPrefix: SUPPLIED_SETTINGS,
     plugins: [backendCsp(backendOrigin(env.ORVESSA_BACKEND_URL))],
     build: {
       outDir: '../dist/app',
