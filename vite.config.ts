@@ -38,8 +38,9 @@ function backendCsp(origin: string | null): Plugin {
 // The supplied settings are read in app/src/shell/settings.ts.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, appRoot, SUPPLIED_SETTINGS);
+  const devBackend = process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
   return {
-    root: 'app',
+    root: appRoot,
     base: './',
     envPrefix: SUPPLIED_SETTINGS,
     plugins: [backendCsp(backendOrigin(env.ORVESSA_BACKEND_URL))],
@@ -51,9 +52,9 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       proxy: {
-        '/api': process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080',
-        '/assets/uploads': process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080',
-        '/assets/music-logo.png': process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080',
+        '/api': devBackend,
+        '/assets/uploads': devBackend,
+        '/assets/music-logo.png': devBackend,
       },
     },
   };
