@@ -1,4 +1,3 @@
-import type Framework7 from 'framework7';
 import { BackendClient } from '../backend/backend-client';
 import { addFav, bindFavouriteActions, onFavouriteAction, removeFav } from '../favourites/favourite-action';
 import { FavouritesStore } from '../favourites/favourites-store';
@@ -11,7 +10,7 @@ import type { Settings } from './settings';
 import { homeTitleBar } from './title-bar';
 import { makeToast } from './toast';
 
-export const APP_ROOT = '#app';
+const APP_ROOT = '#app';
 const MAIN_VIEW = '.view-main';
 
 export interface StartOptions {
@@ -24,9 +23,6 @@ export interface StartOptions {
 }
 
 export interface StartedApp {
-  f7: Framework7;
-  backend: BackendClient;
-  favourites: FavouritesStore;
   /** Initialises the screen framework and opens the first screen, `/`, the home screen. */
   stand(): void;
 }
@@ -59,9 +55,6 @@ export function startUp({ platform, settings, doc, theme, animate = true }: Star
   bindFavouriteActions(root, (action) => onFavouriteAction(action, favourites, toasts));
 
   return {
-    f7,
-    backend,
-    favourites,
     stand() {
       f7.init();
       f7.views.create(MAIN_VIEW, { url: '/', animate });
