@@ -13,9 +13,9 @@ const SUPPLIED_SETTINGS = ['ORVESSA_BACKEND_URL', 'ORVESSA_AD_UNIT_ID', 'ORVESSA
 /** The origin of a supplied backend address, checked, for the Content-Security-Policy. */
 function backendOrigin(url: string | undefined): string | null {
   if (!url) return null;
-  const parsed = new URL(url);
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new Error(`ORVESSA_BACKEND_URL must be an http(s) address, not ${url}`);
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  if (parsed?.protocol !== 'http:' && parsed?.protocol !== 'https:') {
+    throw new Error(`ORVESSA_BACKEND_URL must be an absolute http(s) address, not ${url}`);
   }
   return parsed.origin;
 }

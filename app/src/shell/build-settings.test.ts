@@ -66,9 +66,9 @@ describe('the settings supplied with the build', () => {
     expect(sources(html, 'script-src')).toEqual(["'self'"]);
   });
 
-  it('refuse a backend address that is not http(s)', async () => {
-    await expect(buildWith({ ORVESSA_BACKEND_URL: 'javascript:alert(1)' })).rejects.toThrow(
-      /must be an http\(s\) address/,
+  it.each(['javascript:alert(1)', 'cat.example.org'])('refuse the backend address %j', async (url) => {
+    await expect(buildWith({ ORVESSA_BACKEND_URL: url })).rejects.toThrow(
+      `ORVESSA_BACKEND_URL must be an absolute http(s) address, not ${url}`,
     );
   });
 });
