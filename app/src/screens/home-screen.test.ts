@@ -66,9 +66,12 @@ describe('HomeScreen.loadFirstPage', () => {
 
   it('leaves the list as it was when the first page fails', async () => {
     const home = homeScreen();
+    const earlier = document.createElement('li');
+    home.list.append(earlier);
     home.screen.loadFirstPage();
     await home.reply(FIRST, 'Service Unavailable', 503);
-    expect(home.list.children).toHaveLength(0);
+    expect([...home.list.children]).toEqual([earlier]);
+    expect(home.screen.total_item).toBe(0);
     expect(home.indicator.isConnected).toBe(true);
   });
 });
