@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Episode } from './episode.js';
 import { importFolder } from './import.js';
@@ -174,25 +175,57 @@ describe('import', () => {
     expect(await uploads()).toEqual(['one.mp3']);
   });
 
-  it('removes the files already written and adds no episode when a later write fails', async () => {
+  it.each([
+    ['a later write fails', ['a', 'b', 'unwritable'], 'disk full'],
+    ['an insert fails', ['a', 'b', 'a'], 'UNIQUE constraint failed'],
+  ])('removes the files already written and adds no episode when %s', async (_case, ids, message) => {
     const uploadsDir = join(dataDir, 'uploads');
     await mkdir(uploadsDir);
     const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
-    const item = (id: string, fails: boolean) => ({
-      episode: { id, name: id, author: 'B', duration: '0:01', file_name: `${id}.mp3` },
+    const items = ids.map((id, index) => ({
+      episode: { id, name: id, author: 'B', duration: '0:01', file_name: `${index}.mp3` },
       writeFile(target: string) {
-        if (fails) throw new Error('disk full');
+        if (id === 'unwritable') throw new Error('disk full');
         writeFileSync(target, mp3);
       },
-    });
+    }));
     try {
-      const items = [item('a', false), item('b', false), item('c', true)];
-      expect(() => addEpisodesWithFiles(catalogue, uploadsDir, items)).toThrow('disk full');
+      expect(() => addEpisodesWithFiles(catalogue, uploadsDir, items)).toThrow(message);
       expect(catalogue.episodeCount()).toBe(0);
     } finally {
       catalogue.close();
     }
     expect(await uploads()).toEqual([]);
+  });
+
+  it('leaves the catalogue writable for a running server while the files are written', async () => {
+    const uploadsDir = join(dataDir, 'uploads');
+    await mkdir(uploadsDir);
+    const file = join(dataDir, 'catalogue.sqlite');
+    const catalogue = new Catalogue(file);
+    // The running server's own connection; without waiting, a held write lock fails at once.
+    const running = new Database(file, { timeout: 0 });
+    try {
+      catalogue.addEpisodes([{ id: 'a', name: 'A', author: 'B', duration: '0:01', file_name: 'a.mp3' }]);
+      const countPlay = running.prepare('UPDATE episodes SET views = views + 1 WHERE id = ?');
+      addEpisodesWithFiles(catalogue, uploadsDir, [
+        {
+          episode: { id: 'b', name: 'B', author: 'B', duration: '0:01', file_name: 'b.mp3' },
+          writeFile(target: string) {
+            countPlay.run('a');
+            writeFileSync(target, mp3);
+          },
+        },
+      ]);
+      expect(running.prepare('SELECT id, views FROM episodes ORDER BY seq').all()).toEqual([
+        { id: 'a', views: 1 },
+        { id: 'b', views: 0 },
+      ]);
+    } finally {
+      running.close();
+      catalogue.close();
+    }
+    expect(await uploads()).toEqual(['b.mp3']);
   });
 
   it('runs from the command line, reporting what it imported or why it imported nothing', async () => {

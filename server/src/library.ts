@@ -11,8 +11,10 @@ export interface EpisodeWithFile {
 }
 
 /**
- * Writes every file into the uploads folder inside the database transaction: when a write or an
- * insert fails, the transaction rolls back and the files written so far are removed again.
+ * Writes every file into the uploads folder, then adds the episodes in one short transaction; when a
+ * write or an insert fails, the files written so far are removed again. The files are written before
+ * the transaction, not inside it: copying a real series takes long, and all that time the write lock
+ * would block the running server's reports (each waits out the busy timeout, then fails).
  */
 export function addEpisodesWithFiles(
   catalogue: Catalogue,
@@ -21,16 +23,12 @@ export function addEpisodesWithFiles(
 ): void {
   const written: string[] = [];
   try {
-    catalogue.addEpisodes(
-      items.map((item) => item.episode),
-      () => {
-        for (const item of items) {
-          const target = join(uploadsDir, item.episode.file_name);
-          item.writeFile(target);
-          written.push(target);
-        }
-      },
-    );
+    for (const item of items) {
+      const target = join(uploadsDir, item.episode.file_name);
+      item.writeFile(target);
+      written.push(target);
+    }
+    catalogue.addEpisodes(items.map((item) => item.episode));
   } catch (error) {
     for (const file of written) rmSync(file, { force: true });
     throw error;

@@ -140,14 +140,10 @@ export class Catalogue {
     return ids;
   }
 
-  /**
-   * Adds episodes in one transaction, in order (the last one becomes the newest). `beforeCommit`
-   * runs inside the transaction, so when it throws nothing is added.
-   */
-  addEpisodes(episodes: readonly NewEpisode[], beforeCommit: () => void = () => {}): void {
+  /** Adds episodes in one transaction, in order (the last one becomes the newest): all or none. */
+  addEpisodes(episodes: readonly NewEpisode[]): void {
     this.db.transaction(() => {
       for (const episode of episodes) this.sql.insert.run(insertValues(episode));
-      beforeCommit();
     })();
   }
 }
