@@ -56,12 +56,14 @@ async function createServer(
     bodyLimit: BODY_LIMIT,
     // Author names and device values are single segments that can be long once percent-encoded.
     routerOptions: { maxParamLength: 2000 },
-    // A path whose percent-encoding does not decode never reaches a route.
-    frameworkErrors: (_error, _request, reply) => {
+    // Paths the router refuses (a segment too long, or percent-encoding that does not decode) never
+    // reach a route; they get the same JSON error answer as every other bad request.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
       // The option's generic reply type accepts no body; this plain reply is what Fastify passes.
-      (reply as FastifyReply)
-        .code(400)
-        .send({ error: 'Bad Request', message: 'the address is not validly percent-encoded' });
+      (reply as FastifyReply).code(tooLong ? 414 : 400).send({
+        error: tooLong ? 'a path segment is too long' : 'the address is not validly percent-encoded',
+      });
     },
   });
   app.addHook('onClose', async () => catalogue.close());

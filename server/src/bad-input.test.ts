@@ -19,22 +19,23 @@ const manyIds = (count: number) => `id=${Array.from({ length: count }, (_, index
 
 describe('bad input gets a JSON 4xx and the server stays up', () => {
   it.each([
-    ['a word as offset', 'GET', '/api/get_duskmere_paginate/ten'],
-    ['a negative offset', 'GET', '/api/get_duskmere_paginate/-10'],
-    ['a fractional offset', 'GET', '/api/get_duskmere_paginate/1.5'],
-    ['a hexadecimal offset', 'GET', '/api/get_duskmere_paginate/0x10'],
-    ['an absurdly large offset', 'GET', '/api/get_duskmere_paginate/99999999999999999999'],
-    ['an empty offset', 'GET', '/api/get_duskmere_paginate/'],
-    ['a truncated escape in an author', 'GET', '/api/get_list_by_author/Tom%2'],
-    ['a non-hex escape in an author', 'GET', '/api/get_list_by_author/%ZZ'],
-    ['an escape that is not UTF-8', 'GET', '/api/get_list_by_author/Zo%EB'],
-    ['a device without uuid', 'GET', '/api/add_device/Pixel/Acme//0.0.2'],
-    ['an empty notification id', 'GET', '/api/update_notification_open/'],
-  ])('path with %s → 400', async (_case, method, path) => {
-    const reply = await server.raw(method, path);
-    expect(reply.status).toBe(400);
+    ['a word as offset', 400, '/api/get_duskmere_paginate/ten'],
+    ['a negative offset', 400, '/api/get_duskmere_paginate/-10'],
+    ['a fractional offset', 400, '/api/get_duskmere_paginate/1.5'],
+    ['a hexadecimal offset', 400, '/api/get_duskmere_paginate/0x10'],
+    ['an absurdly large offset', 400, '/api/get_duskmere_paginate/99999999999999999999'],
+    ['an empty offset', 400, '/api/get_duskmere_paginate/'],
+    ['a truncated escape in an author', 400, '/api/get_list_by_author/Tom%2'],
+    ['a non-hex escape in an author', 400, '/api/get_list_by_author/%ZZ'],
+    ['an escape that is not UTF-8', 400, '/api/get_list_by_author/Zo%EB'],
+    ['an author past the segment limit', 414, `/api/get_list_by_author/${'a'.repeat(2001)}`],
+    ['a device without uuid', 400, '/api/add_device/Pixel/Acme//0.0.2'],
+    ['an empty notification id', 400, '/api/update_notification_open/'],
+  ])('GET with %s → %i', async (_case, status, path) => {
+    const reply = await server.raw('GET', path);
+    expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(reply.body.toString())).toHaveProperty('error');
+    expect(JSON.parse(reply.body.toString())).toEqual({ error: expect.any(String) });
   });
 
   it.each([
