@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AuthorEntry, Episode } from './episode.js';
-import { segment, startTestServer, type TestServer } from './test-server.js';
+import { type AuthorEntry, type Episode, FLAG_NAMES } from './episode.js';
+import { isFlagSet, readFeedPages, segment, startTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer;
 
@@ -20,19 +20,9 @@ const getAudio = async (path: string) => (await json<{ audio: Episode[] }>(serve
 const postAudio = async (path: string, fields: Record<string, string>) =>
   (await json<{ audio: Episode[] }>(server.postForm(path, fields))).audio;
 const ids = (episodes: Episode[]) => episodes.map((episode) => episode.id);
-const isSet = (flag: unknown) => flag === 1 || flag === '1';
-const isMarked = (episode: Episode) =>
-  [episode.daily_pick, episode.latest_update, episode.funky_friday, episode.super_sunday].some(isSet);
+const isMarked = (episode: Episode) => FLAG_NAMES.some((flag) => isFlagSet(episode[flag]));
 
-async function wholeFeed(): Promise<Episode[]> {
-  const feed: Episode[] = [];
-  for (let offset = 0; ; offset += 10) {
-    const page = await getAudio(`/api/get_duskmere_paginate/${offset}`);
-    if (page.length === 0) return feed;
-    expect(page.length).toBeLessThanOrEqual(10);
-    feed.push(...page);
-  }
-}
+const wholeFeed = async () => (await readFeedPages(server)).flat();
 
 function expectEpisodeShape(episode: Episode) {
   expect(episode).toEqual({
@@ -52,7 +42,13 @@ function expectEpisodeShape(episode: Episode) {
 
 describe('catalogue answers', () => {
   it('pages through every episode newest first, 10 at a time, then answers an empty page', async () => {
-    const feed = await wholeFeed();
+    const pages = await readFeedPages(server);
+    expect(pages.slice(0, -1).every((page) => page.length === 10)).toBe(true);
+    expect(pages.at(-1)?.length).toBeLessThanOrEqual(10);
+    const feed = pages.flat();
+    // Newest means added last: the highest insertion number comes first.
+    const added = server.query<{ id: string }>('SELECT id FROM episodes ORDER BY seq DESC');
+    expect(ids(feed)).toEqual(added.map((row) => row.id));
     const first = await json<{ audio: Episode[]; total: number }>(server.get('/api/get_duskmere/'));
     expect(first.total).toBe(feed.length);
     expect(new Set(ids(feed)).size).toBe(feed.length);

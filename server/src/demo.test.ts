@@ -1,11 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Episode, FLAG_NAMES } from './episode.js';
 import { isPlainFileName } from './file-names.js';
 import { formatDuration, mp3Seconds } from './mp3.js';
-import { startTestServer, type TestServer } from './test-server.js';
+import { isFlagSet, readFeedPages, segment, startTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer;
 let feed: Episode[];
@@ -13,20 +11,13 @@ let firstPage: Episode[];
 
 beforeAll(async () => {
   server = await startTestServer();
-  feed = [];
-  for (let offset = 0; offset < 100; offset += 10) {
-    const page = (await (await server.get(`/api/get_duskmere_paginate/${offset}`)).json()) as {
-      audio: Episode[];
-    };
-    feed.push(...page.audio);
-  }
+  feed = (await readFeedPages(server)).flat();
   firstPage = ((await (await server.get('/api/get_duskmere/')).json()) as { audio: Episode[] }).audio;
 });
 afterAll(() => server.close());
 
-const isSet = (flag: unknown) => flag === 1 || flag === '1';
 /** The banner a row of the first page shows: its first flag that is set. */
-const banner = (episode: Episode) => FLAG_NAMES.find((flag) => isSet(episode[flag]));
+const banner = (episode: Episode) => FLAG_NAMES.find((flag) => isFlagSet(episode[flag]));
 
 describe('the demo catalogue', () => {
   it('holds 57 episodes with text ids, of 7 authors, 25 of them marked', async () => {
@@ -48,13 +39,15 @@ describe('the demo catalogue', () => {
     expect(firstPage.length).toBe(20);
     const banners = FLAG_NAMES.map((flag) => firstPage.filter((episode) => banner(episode) === flag).length);
     expect(banners).toEqual([5, 5, 5, 5]);
-    expect(firstPage.some((episode) => isSet(episode.daily_pick) && isSet(episode.funky_friday))).toBe(true);
+    expect(
+      firstPage.some((episode) => isFlagSet(episode.daily_pick) && isFlagSet(episode.funky_friday)),
+    ).toBe(true);
     expect(firstPage.map((episode) => episode.name)).toContain('The <b>Bold</b> & the Brave');
   });
 
   it('has picks beyond the first page, which later pages mark with a suffix', () => {
     const onFirstPage = new Set(firstPage.map((episode) => episode.id));
-    expect(feed.some((episode) => !onFirstPage.has(episode.id) && isSet(episode.daily_pick))).toBe(true);
+    expect(feed.some((episode) => !onFirstPage.has(episode.id) && isFlagSet(episode.daily_pick))).toBe(true);
   });
 
   it('includes the names that need care: markup, reserved URL characters, non-ASCII letters', () => {
@@ -67,11 +60,14 @@ describe('the demo catalogue', () => {
     expect(feed.find((episode) => episode.name === 'Old-House')?.file_name).toBe('Old-House - A Writer.mp3');
   });
 
-  it('gives every episode its own real MP3 file, as long as its duration says', async () => {
+  it('serves every episode its own real MP3 file at its address, as long as its duration says', async () => {
     const digests = new Set<string>();
     for (const episode of feed) {
       expect(isPlainFileName(episode.file_name)).toBe(true);
-      const audio = await readFile(join(server.dataDir, 'uploads', episode.file_name));
+      // Fetched as the app streams it, so that names holding "%", "#" or "&" are served too.
+      const reply = await server.get(`/assets/uploads/${segment(episode.file_name)}`);
+      expect(reply.status).toBe(200);
+      const audio = Buffer.from(await reply.arrayBuffer());
       const seconds = mp3Seconds(audio);
       expect(seconds).toBeGreaterThan(2);
       expect(formatDuration(seconds ?? 0)).toBe(episode.duration);
@@ -81,10 +77,12 @@ describe('the demo catalogue', () => {
   });
 
   it('is created only once: a restart on the same data keeps the catalogue as it is', async () => {
-    await server.postForm('/api/update_play_views/', { id: '1' });
+    expect((await server.postForm('/api/update_play_views/', { id: '1' })).status).toBe(200);
     const views = (id: string) =>
       server.query<{ views: number }>('SELECT views FROM episodes WHERE id = ?', id)[0];
     const before = views('1');
+    // The demo gives this episode 19 plays; a catalogue made anew would forget the one just counted.
+    expect(before).toEqual({ views: 20 });
     await server.app.close();
     server = await startTestServer({ dataDir: server.dataDir });
     const first = (await (await server.get('/api/get_duskmere/')).json()) as { total: number };

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from './app.js';
+import type { Episode } from './episode.js';
 
 export interface RawResponse {
   status: number;
@@ -98,4 +99,21 @@ export function segment(value: string): string {
     /[!'()*]/g,
     (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
   );
+}
+
+/** A flag as the app reads it: set when it is the number 1 or the text "1". */
+export const isFlagSet = (flag: unknown) => flag === 1 || flag === '1';
+
+/** The paginated feed's pages at the offsets 0, 10, 20 …, up to the first empty one (not included). */
+export async function readFeedPages(server: TestServer): Promise<Episode[][]> {
+  const pages: Episode[][] = [];
+  // Bounded, so that a server that never answers an empty page fails the test instead of looping.
+  for (let offset = 0; offset <= 1000; offset += 10) {
+    const reply = await server.get(`/api/get_duskmere_paginate/${offset}`);
+    if (reply.status !== 200) throw new Error(`offset ${offset} answered ${reply.status}`);
+    const { audio } = (await reply.json()) as { audio: Episode[] };
+    if (audio.length === 0) return pages;
+    pages.push(audio);
+  }
+  throw new Error('the paginated feed never ends');
 }
