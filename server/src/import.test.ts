@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -230,12 +230,13 @@ describe('import', () => {
 
   it('runs from the command line, reporting what it imported or why it imported nothing', async () => {
     const main = join(import.meta.dirname, 'main.ts');
-    const env = { ...process.env, ORVESSA_DATA_DIR: dataDir };
+    // As `npm run catalogue` starts it: from the package root, with the caller's folder in INIT_CWD.
+    const env = { ...process.env, ORVESSA_DATA_DIR: dataDir, INIT_CWD: dirname(folder) };
     const command = (target: string) =>
       run(process.execPath, ['--import', 'tsx', main, 'import', target], { env });
 
     await writeJson([{ name: 'First Light', author: 'A Writer', file: 'one.mp3' }]);
-    const good = await command(folder);
+    const good = await command(basename(folder));
     expect(good.stdout).toContain('Imported 1 episode into');
     expect(good.stdout).toContain('First Light — A Writer (0:02, one.mp3)');
 

@@ -1,5 +1,5 @@
 // The command line: `node dist/server/main.js` serves the catalogue; `... import FOLDER` adds episodes.
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { importFolder } from './import.js';
@@ -51,8 +51,11 @@ function runImport(folder: string): void {
 const [command, ...rest] = process.argv.slice(2);
 try {
   if (command === undefined) await serve();
-  else if (command === 'import' && rest.length === 1 && rest[0]) runImport(rest[0]);
-  else {
+  // npm runs scripts from the package root: a folder given to `npm run catalogue -- import` is meant
+  // from where npm was started (INIT_CWD), a folder given to main.js directly from the working folder.
+  else if (command === 'import' && rest.length === 1 && rest[0]) {
+    runImport(resolve(process.env.INIT_CWD ?? '', rest[0]));
+  } else {
     console.error(USAGE);
     process.exitCode = 2;
   }
