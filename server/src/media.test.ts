@@ -23,8 +23,10 @@ beforeAll(async () => {
   };
   episode = episodes.audio.find((candidate) => candidate.file_name.includes('#')) as Episode;
   audio = await readFile(join(server.dataDir, 'uploads', episode.file_name));
-  // A dot-file in the uploads folder, which must never be served.
+  // A dot-file and a folder with an index page in the uploads folder, which must never be served.
   await writeFile(join(server.dataDir, 'uploads', '.secret'), 'hidden');
+  await mkdir(join(server.dataDir, 'uploads', 'folder'));
+  await writeFile(join(server.dataDir, 'uploads', 'folder', 'index.html'), 'hidden');
 });
 afterAll(() => server.close());
 
@@ -92,6 +94,7 @@ describe('episode files', () => {
     '/assets/uploads/Ebb%20-%20Hollis%20Venn.mp3%00.png',
     '/assets/uploads/.secret',
     '/assets/uploads/%2Esecret',
+    '/assets/uploads/folder',
     '/assets/uploads/',
     '/assets/uploads/no-such-file.mp3',
     '/assets/../catalogue.sqlite',

@@ -9,11 +9,12 @@ export const mediaRoutes: FastifyPluginAsync<{ uploadsDir: string }> = async (ap
   // Only the reply helper, which carries Range, ETag and conditional requests; no folder is served as is.
   await app.register(fastifyStatic, { root: uploadsDir, serve: false });
 
-  // The router has decoded the segment; a name that could reach outside the folder is never looked up.
+  // The router has decoded the segment; a name that could reach outside the folder is never looked up,
+  // and a folder inside it is never answered with its index file.
   app.get<{ Params: { file: string } }>('/assets/uploads/:file', (request, reply) => {
     const { file } = request.params;
     if (!isPlainFileName(file)) return reply.callNotFound();
-    return reply.sendFile(file, { dotfiles: 'deny' });
+    return reply.sendFile(file, { dotfiles: 'deny', index: false });
   });
 
   const cover = renderCover();
