@@ -198,6 +198,22 @@ describe('import', () => {
     expect(await uploads()).toEqual([]);
   });
 
+  it('keeps the file of an episode stored meanwhile by another process when its own insert fails', async () => {
+    const uploadsDir = join(dataDir, 'uploads');
+    await mkdir(uploadsDir);
+    const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
+    const episode = { id: 'a', name: 'A', author: 'B', duration: '0:01', file_name: 'a.mp3' };
+    try {
+      catalogue.addEpisodes([episode]);
+      await writeFile(join(uploadsDir, 'a.mp3'), mp3);
+      const again = { episode, writeFile: (target: string) => writeFileSync(target, mp3) };
+      expect(() => addEpisodesWithFiles(catalogue, uploadsDir, [again])).toThrow('UNIQUE constraint failed');
+    } finally {
+      catalogue.close();
+    }
+    expect(await uploads()).toEqual(['a.mp3']);
+  });
+
   it('leaves the catalogue writable for a running server while the files are written', async () => {
     const uploadsDir = join(dataDir, 'uploads');
     await mkdir(uploadsDir);

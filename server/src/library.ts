@@ -23,14 +23,17 @@ export function addEpisodesWithFiles(
 ): void {
   const written: string[] = [];
   try {
-    for (const item of items) {
-      const target = join(uploadsDir, item.episode.file_name);
-      item.writeFile(target);
-      written.push(target);
+    for (const { episode, writeFile } of items) {
+      writeFile(join(uploadsDir, episode.file_name));
+      written.push(episode.file_name);
     }
     catalogue.addEpisodes(items.map((item) => item.episode));
   } catch (error) {
-    for (const file of written) rmSync(file, { force: true });
+    // A file that a stored episode names stays: another process added that episode meanwhile (two
+    // servers creating the demo catalogue at once write the same files).
+    for (const file of written) {
+      if (!catalogue.hasFileName(file)) rmSync(join(uploadsDir, file), { force: true });
+    }
     throw error;
   }
 }
