@@ -1,5 +1,6 @@
 // A CSV reader for manifests: comma-separated, fields optionally in double quotes ("" inside quotes
-// is one quote), quoted fields may hold commas and line breaks, lines end in LF or CRLF.
+// is one quote), quoted fields may hold commas and line breaks, lines end in LF or CRLF. A quote
+// that does not open a field is an ordinary character, so unquoted text keeps its quotes.
 
 export function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
@@ -7,9 +8,11 @@ export function parseCsv(text: string): string[][] {
   let field = '';
   let quoted = false;
   let at = text.startsWith('\uFEFF') ? 1 : 0;
+  let fieldStart = true;
   const endField = () => {
     row.push(field);
     field = '';
+    fieldStart = true;
   };
   const endRow = () => {
     endField();
@@ -19,13 +22,15 @@ export function parseCsv(text: string): string[][] {
   };
   for (; at < text.length; at++) {
     const char = text[at];
+    const opensField = fieldStart;
+    fieldStart = false;
     if (quoted) {
       if (char !== '"') field += char;
       else if (text[at + 1] === '"') {
         field += '"';
         at++;
       } else quoted = false;
-    } else if (char === '"') quoted = true;
+    } else if (char === '"' && opensField) quoted = true;
     else if (char === ',') endField();
     else if (char === '\n') endRow();
     else if (char !== '\r' || text[at + 1] !== '\n') field += char;

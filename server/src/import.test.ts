@@ -95,11 +95,11 @@ describe('import', () => {
     }
   });
 
-  it('imports a CSV manifest with quoted cells, CRLF lines and empty optional cells', async () => {
+  it('imports a CSV manifest with quoted cells, quotes in unquoted text, CRLF lines and empty cells', async () => {
     const csv = [
       'name,author,duration,file,latest_update,funky_friday',
       '"Salt, Wind and ""Rain""",Zoë Brontë,3:25,one.mp3,1,',
-      'Second,A Writer,,two & more.mp3,,1',
+      'Second "Take",A Writer,,two & more.mp3,,1',
       '',
     ].join('\r\n');
     await writeFile(join(folder, 'manifest.csv'), csv);
@@ -107,7 +107,12 @@ describe('import', () => {
     const [second, first] = await served();
     expect(first).toMatchObject({ name: 'Salt, Wind and "Rain"', author: 'Zoë Brontë', duration: '3:25' });
     expect(first).toMatchObject({ latest_update: '1', funky_friday: 0 });
-    expect(second).toMatchObject({ name: 'Second', duration: '0:02', latest_update: 0, funky_friday: '1' });
+    expect(second).toMatchObject({
+      name: 'Second "Take"',
+      duration: '0:02',
+      latest_update: 0,
+      funky_friday: '1',
+    });
   });
 
   it.each([
