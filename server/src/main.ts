@@ -30,7 +30,10 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-function runImport(folder: string): void {
+function runImport(given: string): void {
+  // npm runs scripts from the package root: a folder given to `npm run catalogue -- import` is meant
+  // from where npm was started (INIT_CWD), one given to main.js directly from the working folder.
+  const folder = resolve(process.env.INIT_CWD ?? '', given);
   const dataDir = readDataDir(process.env);
   try {
     const episodes = importFolder(folder, dataDir);
@@ -51,11 +54,8 @@ function runImport(folder: string): void {
 const [command, ...rest] = process.argv.slice(2);
 try {
   if (command === undefined) await serve();
-  // npm runs scripts from the package root: a folder given to `npm run catalogue -- import` is meant
-  // from where npm was started (INIT_CWD), a folder given to main.js directly from the working folder.
-  else if (command === 'import' && rest.length === 1 && rest[0]) {
-    runImport(resolve(process.env.INIT_CWD ?? '', rest[0]));
-  } else {
+  else if (command === 'import' && rest.length === 1 && rest[0]) runImport(rest[0]);
+  else {
     console.error(USAGE);
     process.exitCode = 2;
   }
