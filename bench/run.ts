@@ -53,7 +53,7 @@ async function startServer(
     env: {
       ...process.env,
       PORT: String(port),
-      HOST: '127.0.0.1',
+      ORVESSA_HOST: '127.0.0.1',
       ORVESSA_DATA_DIR: dataDir,
       ORVESSA_APP_DIR: servedApp,
     },

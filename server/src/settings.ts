@@ -22,7 +22,8 @@ function readPort(text: string | undefined): number {
 export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string): ServeSettings {
   const settings: ServeSettings = {
     port: readPort(env.PORT),
-    host: env.HOST || '127.0.0.1',
+    // Its own name, not the generic HOST that some shells export with the machine's name.
+    host: env.ORVESSA_HOST || '127.0.0.1',
     app: {
       dataDir: resolve(readDataDir(env)),
       logger: env.ORVESSA_LOG !== undefined && env.ORVESSA_LOG !== '' && env.ORVESSA_LOG !== '0',
