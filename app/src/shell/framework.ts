@@ -22,7 +22,7 @@ export interface FrameworkOptions {
 
 /** Builds the screen framework without initialising it: init comes once the platform is ready. */
 export function createFramework({ root, theme, routes }: FrameworkOptions): Framework7 {
-  return new Framework7({
+  const f7 = new Framework7({
     el: root,
     name: 'Orvessa',
     theme,
@@ -30,4 +30,9 @@ export function createFramework({ root, theme, routes }: FrameworkOptions): Fram
     colors: { primary: PINK },
     routes,
   });
+  // At init Framework7 derives a full Material colour scheme for each of its sixteen named colours,
+  // which takes a noticeable part of the start on a phone; the app uses only its primary colour.
+  const colors: Record<string, string> = f7.colors;
+  for (const name of Object.keys(colors)) if (name !== 'primary') delete colors[name];
+  return f7;
 }
