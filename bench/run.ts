@@ -44,7 +44,7 @@ function freePort(): Promise<number> {
 }
 
 /** Runs the built server in its own process, so the load generator does not share its thread. */
-async function startServer(
+async function spawnServer(
   dataDir: string,
   servedApp: string,
 ): Promise<{ url: string; child: ChildProcess }> {
@@ -125,7 +125,7 @@ async function main() {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-bench-data-'));
   const servedApp = await mkdtemp(join(tmpdir(), 'orvessa-bench-app-'));
   await cp(appDir, servedApp, { recursive: true });
-  const server = await startServer(dataDir, servedApp);
+  const server = await spawnServer(dataDir, servedApp);
   try {
     const start = await startTimes(server.url);
     console.log(`\nStart in headless Chromium, median of ${startRuns} cold loads (ms from navigation)`);
