@@ -2,13 +2,16 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createDemoCatalogue } from './demo.js';
 import { registerFormParser } from './form-body.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { mediaRoutes } from './routes/media.js';
 import { reportRoutes } from './routes/reports.js';
+import { BODY_LIMIT } from './routes/schemas.js';
 import { webAppRoutes } from './routes/web-app.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import { Catalogue } from './store.js';
 
 export interface AppOptions {
@@ -22,10 +25,23 @@ export interface AppOptions {
   logger?: boolean;
   /** Create the demo catalogue when the database holds no episode (default true). */
   demo?: boolean;
+  /** Reports (plays, downloads, notification opens, devices) accepted per client address and window. */
+  reportLimit?: { max: number; windowMs: number };
+  /** How long a client may take to send a whole request, and how long a connection may sit idle. */
+  timeouts?: { requestMs: number; idleMs: number };
+  /** Addresses of the proxies in front, whose X-Forwarded-For names the client (comma-separated). */
+  trustProxy?: string;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
-const BODY_LIMIT = 64 * 1024;
+// Far above what a listener sends (a registration at each start, a report per play or download),
+// low enough that one address cannot fill the disk with fake devices.
+const REPORT_LIMIT = { max: 600, windowMs: 60_000 };
+// A phone on a slow link sends a 64 KiB body well within a minute; a silent connection is dropped after
+// two, and an audio stream that the player has paused is simply asked for again with a Range.
+const TIMEOUTS = { requestMs: 60_000, idleMs: 120_000 };
+/** The longest path segment taken (an author's name or a device value, percent-encoded). */
+const MAX_SEGMENT = 2000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
@@ -50,23 +66,31 @@ async function createServer(
   appDir: string | undefined,
   options: AppOptions,
 ): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? TIMEOUTS;
   const app = Fastify({
     // Without the full log, unexpected failures are still written to stderr.
     logger: options.logger ? true : { level: 'error', stream: process.stderr },
     bodyLimit: BODY_LIMIT,
-    // Author names and device values are single segments that can be long once percent-encoded.
-    routerOptions: { maxParamLength: 2000 },
-    // Paths the router refuses (a segment too long, or percent-encoding that does not decode) never
-    // reach a route; they get the same JSON error answer as every other bad request.
-    frameworkErrors: (error, _request, reply) => {
-      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    trustProxy: options.trustProxy ?? false,
+    // Segments are measured by the hook below, which also sees those the web app's catch-all takes.
+    routerOptions: { maxParamLength: Number.MAX_SAFE_INTEGER },
+    // Paths the router refuses (percent-encoding that does not decode) never reach a route; they get
+    // the same JSON error answer as every other bad request.
+    frameworkErrors: (_error, _request, reply) => {
       // The option's generic reply type accepts no body; this plain reply is what Fastify passes.
-      (reply as FastifyReply).code(tooLong ? 414 : 400).send({
-        error: tooLong ? 'a path segment is too long' : 'the address is not validly percent-encoded',
-      });
+      (reply as FastifyReply).code(400).send({ error: 'the address is not validly percent-encoded' });
     },
   });
   app.addHook('onClose', async () => catalogue.close());
+  await registerSecurityHeaders(app, appDir);
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    if (path.split('/').some((part) => part.length > MAX_SEGMENT)) {
+      return reply.code(414).send({ error: 'a path segment is too long' });
+    }
+  });
 
   app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -77,6 +101,11 @@ async function createServer(
         .headers(error.headers ?? {})
         .send({ error: error.message });
     }
+    // A full disk fails every write alike: one line each, not a stack trace per report.
+    if (error.code === 'SQLITE_FULL') {
+      request.log.error(`${request.method} ${request.url}: not stored, the disk is full`);
+      return reply.code(503).send({ error: 'the server cannot store anything now' });
+    }
     // Details of an unexpected failure go to the log, never to the client.
     request.log.error(error);
     return reply.code(500).send({ error: 'Internal Server Error' });
@@ -86,7 +115,11 @@ async function createServer(
   await app.register(cors, { origin: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS });
   registerFormParser(app);
   catalogueRoutes(app, catalogue);
-  reportRoutes(app, catalogue);
+  await app.register(async (reports) => {
+    const limit = options.reportLimit ?? REPORT_LIMIT;
+    await reports.register(rateLimit, { max: limit.max, timeWindow: limit.windowMs });
+    reportRoutes(reports, catalogue);
+  });
   await app.register(mediaRoutes, { uploadsDir });
   if (appDir !== undefined) await app.register(webAppRoutes, { appDir });
   return app;

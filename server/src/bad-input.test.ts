@@ -52,7 +52,6 @@ describe('bad input gets a JSON 4xx and the server stays up', () => {
     ['an empty id field', '/api/get_favourite/', FORM, 'id=', 400],
     ['only commas as ids', '/api/get_favourite/', FORM, 'id=,,,', 400],
     ['the id field twice', '/api/get_favourite/', FORM, 'id=1&id=2', 400],
-    ['501 ids', '/api/get_favourite/', FORM, manyIds(501), 400],
     ['an empty search', '/api/search/', FORM, 'search=', 400],
     ['an over-long search', '/api/search/', FORM, `search=${'a'.repeat(201)}`, 400],
     ['no body at all', '/api/update_play_views/', {}, undefined, 400],
@@ -73,8 +72,8 @@ describe('bad input gets a JSON 4xx and the server stays up', () => {
     expect(JSON.parse(reply.body.toString())).toHaveProperty('error');
   });
 
-  it('accepts 500 ids, the most it allows', async () => {
-    const reply = await server.raw('POST', '/api/get_favourite/', FORM, manyIds(500));
+  it('accepts 10,000 favourite ids, as many as fit in a body', async () => {
+    const reply = await server.raw('POST', '/api/get_favourite/', FORM, manyIds(10_000));
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body.toString()).audio.length).toBeGreaterThan(0);
   });

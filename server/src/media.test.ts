@@ -1,20 +1,15 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Episode } from './episode.js';
-import { makeTempDir, segment, startTestServer, type TestServer } from './test-server.js';
+import { segment, startTestServer, TEST_APP_POLICY, type TestServer } from './test-server.js';
 
 let server: TestServer;
 let episode: Episode;
 let audio: Buffer;
-let appDir: string;
 
 beforeAll(async () => {
-  appDir = await makeTempDir('orvessa-app-');
-  await mkdir(join(appDir, 'static'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Orvessa</title>');
-  await writeFile(join(appDir, 'static', 'main.js'), 'console.log("app");');
-  server = await startTestServer({ appDir });
+  server = await startTestServer();
   // An episode whose file name holds blanks, "&" and "#", which travel percent-encoded.
   const episodes = (await (
     await server.get('/api/get_list_by_author/Tom%20%26%20Jerry%20%2F%20Co%20%231%3F')
@@ -27,6 +22,10 @@ beforeAll(async () => {
   await writeFile(join(server.dataDir, 'uploads', '.secret'), 'hidden');
   await mkdir(join(server.dataDir, 'uploads', 'folder'));
   await writeFile(join(server.dataDir, 'uploads', 'folder', 'index.html'), 'hidden');
+  // Links placed in the uploads folder, to a file outside it and to the live database.
+  await writeFile(join(server.dataDir, 'secret.txt'), 'hidden');
+  await symlink(join(server.dataDir, 'secret.txt'), join(server.dataDir, 'uploads', 'secret.mp3'));
+  await symlink('../catalogue.sqlite', join(server.dataDir, 'uploads', 'db.mp3'));
 });
 afterAll(() => server.close());
 
@@ -37,6 +36,7 @@ describe('episode files', () => {
     const reply = await server.get(fileUrl());
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('audio/mpeg');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('accept-ranges')).toBe('bytes');
     expect(reply.headers.get('etag')).toBeTruthy();
     expect(Buffer.from(await reply.arrayBuffer()).equals(audio)).toBe(true);
@@ -46,10 +46,12 @@ describe('episode files', () => {
     ['bytes=0-9', 0, 10],
     ['bytes=100-', 100, undefined],
     ['bytes=-16', -16, undefined],
+    // A suffix longer than the file means all of it.
+    ['bytes=-99999999', 0, undefined],
   ])('answers Range %s with 206 and exactly those bytes', async (range, start, end) => {
     const reply = await server.get(fileUrl(), { headers: { range } });
-    const expected = audio.subarray(start < 0 ? audio.length + start : start, end);
     const first = start < 0 ? audio.length + start : start;
+    const expected = audio.subarray(first, end);
     expect(reply.status).toBe(206);
     expect(reply.headers.get('content-range')).toBe(
       `bytes ${first}-${first + expected.length - 1}/${audio.length}`,
@@ -57,11 +59,16 @@ describe('episode files', () => {
     expect(Buffer.from(await reply.arrayBuffer()).equals(expected)).toBe(true);
   });
 
-  it('answers a range past the end with 416', async () => {
-    const reply = await server.get(fileUrl(), { headers: { range: `bytes=${audio.length}-` } });
-    expect(reply.status).toBe(416);
-    expect(reply.headers.get('content-range')).toBe(`bytes */${audio.length}`);
-  });
+  it.each(['bytes=AUDIO_LENGTH-', 'bytes=-0'])(
+    'answers the unsatisfiable range %s with 416',
+    async (range) => {
+      const reply = await server.get(fileUrl(), {
+        headers: { range: range.replace('AUDIO_LENGTH', String(audio.length)) },
+      });
+      expect(reply.status).toBe(416);
+      expect(reply.headers.get('content-range')).toBe(`bytes */${audio.length}`);
+    },
+  );
 
   it.each([
     ['without a range', {}, 200],
@@ -97,6 +104,8 @@ describe('episode files', () => {
     '/assets/uploads/folder',
     '/assets/uploads/',
     '/assets/uploads/no-such-file.mp3',
+    '/assets/uploads/secret.mp3',
+    '/assets/uploads/db.mp3',
     '/assets/../catalogue.sqlite',
   ])('refuses the upload %s', async (path) => {
     const reply = await server.raw('GET', path);
@@ -124,10 +133,17 @@ describe('cover and web app', () => {
     const png = Buffer.from(await reply.arrayBuffer());
     expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
-    const again = await server.get('/assets/music-logo.png', {
-      headers: { 'if-none-match': reply.headers.get('etag') ?? '' },
-    });
-    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['its tag', (tag: string) => tag],
+    ['its tag marked weak', (tag: string) => `W/${tag}`],
+    ['a list holding it', (tag: string) => `"other", ${tag}`],
+    ['any tag', () => '*'],
+  ])('answers the cover with 304 to If-None-Match with %s', async (_case, header) => {
+    const tag = (await server.get('/assets/music-logo.png')).headers.get('etag') ?? '';
+    const reply = await server.raw('GET', '/assets/music-logo.png', { 'if-none-match': header(tag) });
+    expect(reply.status).toBe(304);
   });
 
   it('serves the built app at / and its files under /static/', async () => {
@@ -137,5 +153,22 @@ describe('cover and web app', () => {
     expect(await index.text()).toContain('<title>Orvessa</title>');
     expect(await (await server.get('/static/main.js')).text()).toBe('console.log("app");');
     expect((await server.get('/static/missing.js')).status).toBe(404);
+  });
+
+  const directives = (policy: string | null) => (policy ?? '').split(';').map((part) => part.trim());
+  it.each([
+    ['the page', () => '/'],
+    ['a file of the app', () => '/static/main.js'],
+    ['an answer', () => '/api/test/'],
+    ['an episode file', fileUrl],
+  ])('sends the page policy, forbidding framing and sniffing, with %s', async (_case, path) => {
+    const reply = await server.get(path());
+    expect(directives(reply.headers.get('content-security-policy'))).toEqual([
+      ...directives(TEST_APP_POLICY),
+      "frame-ancestors 'none'",
+    ]);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });

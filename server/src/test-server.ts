@@ -1,6 +1,6 @@
 // Shared by the server tests: the real server on a real SQLite file in a fresh temporary folder,
 // listening on loopback, reached over real HTTP.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,14 +38,35 @@ export async function makeTempDir(prefix = 'orvessa-server-'): Promise<string> {
   return mkdtemp(join(tmpdir(), prefix));
 }
 
+/** The policy the built app's page declares, as the build leaves it without a supplied backend. */
+export const TEST_APP_POLICY =
+  "default-src 'self'; script-src 'self'; img-src 'self' data:; connect-src 'self'; media-src 'self'";
+
+/** A built web app in miniature: an index.html declaring its policy, and one file under static/. */
+export async function makeWebApp(): Promise<string> {
+  const appDir = await makeTempDir('orvessa-app-');
+  await mkdir(join(appDir, 'static'));
+  await writeFile(
+    join(appDir, 'index.html'),
+    `<!doctype html><meta\n  http-equiv="Content-Security-Policy"\n  content="${TEST_APP_POLICY}"\n/><title>Orvessa</title>`,
+  );
+  await writeFile(join(appDir, 'static', 'main.js'), 'console.log("app");');
+  return appDir;
+}
+
 export interface TestServerOptions extends Partial<AppOptions> {
   /** Adds to the app before it listens (for routes that only a test needs). */
   extend?: (app: FastifyInstance) => void;
 }
 
+/** Starts the server as `npm start` does, with a web app mounted beside the API. */
 export async function startTestServer({ extend, ...options }: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await makeTempDir());
-  const app = await buildApp({ ...options, dataDir });
+  const appDir = options.appDir ?? (await makeWebApp());
+  const app = await buildApp({ ...options, dataDir, appDir });
+  // The web app made here goes with the server; one given by the test stays the test's.
+  if (options.appDir === undefined)
+    app.addHook('onClose', () => rm(appDir, { recursive: true, force: true }));
   extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -2,11 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../http-errors.js';
 import type { Catalogue } from '../store.js';
-import { textFields } from './schemas.js';
+import { BODY_LIMIT, textFields } from './schemas.js';
 
 const FIRST_PAGE_SIZE = 20;
 const PAGE_SIZE = 10;
-const MAX_FAVOURITES = 500;
 const MAX_SEARCH_RESULTS = 100;
 
 export function catalogueRoutes(app: FastifyInstance, catalogue: Catalogue): void {
@@ -37,11 +36,11 @@ export function catalogueRoutes(app: FastifyInstance, catalogue: Catalogue): voi
 
   app.post<{ Body: { id: string } }>(
     '/api/get_favourite/',
-    { schema: { body: textFields({ id: { minLength: 1, maxLength: 50_000 } }) } },
+    // However many favourites a listener keeps: the body limit alone bounds the list.
+    { schema: { body: textFields({ id: { minLength: 1, maxLength: BODY_LIMIT } }) } },
     async (request) => {
       const ids = request.body.id.split(',').filter((id) => id !== '');
       if (ids.length === 0) throw badRequest('no episode id given');
-      if (ids.length > MAX_FAVOURITES) throw badRequest(`at most ${MAX_FAVOURITES} ids at once`);
       return { audio: catalogue.byIds(ids) };
     },
   );

@@ -1,4 +1,5 @@
 // Reports from the app: plays, downloads, notification opens, device registrations, and the test call.
+// Registered where a rate limit per client address applies; the test call writes nothing and is exempt.
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http-errors.js';
 import type { Catalogue } from '../store.js';
@@ -13,7 +14,7 @@ function counted(found: boolean) {
 }
 
 export function reportRoutes(app: FastifyInstance, catalogue: Catalogue): void {
-  app.get('/api/test/', async () => OK);
+  app.get('/api/test/', { config: { rateLimit: false } }, async () => OK);
 
   app.post<{ Body: { id: string } }>(
     '/api/update_play_views/',

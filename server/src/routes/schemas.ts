@@ -1,5 +1,8 @@
 // JSON schemas for the text values that requests carry in their path or form body.
 
+/** The largest request body taken, form or JSON. */
+export const BODY_LIMIT = 64 * 1024;
+
 interface TextRule {
   minLength?: number;
   maxLength: number;
