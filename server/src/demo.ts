@@ -91,7 +91,10 @@ const SOUNDS: ClipSound[] = [
   { chord: [146.83, 185.0, 220.0], seconds: 3 },
 ];
 
-/** Adds the demo episodes and writes their MP3 files into `uploadsDir`. */
+/**
+ * Adds the demo episodes and writes their MP3 files into `uploadsDir`, unless another process has filled
+ * the catalogue meanwhile (then its files, the same ones, are left alone).
+ */
 export function createDemoCatalogue(catalogue: Catalogue, uploadsDir: string): void {
   const clips = SOUNDS.map((sound) => ({ seconds: sound.seconds, mp3: synthesiseClip(sound) }));
   // Inserted oldest first, so that the first row of the table ends up the newest.
@@ -111,5 +114,11 @@ export function createDemoCatalogue(catalogue: Catalogue, uploadsDir: string): v
     // The database is empty, so no episode refers to a file of that name: replacing it is safe.
     return { episode, writeFile: (target: string) => writeFileSync(target, audio) };
   });
-  addEpisodesWithFiles(catalogue, uploadsDir, items);
+  try {
+    catalogue.fillIfEmpty(() => addEpisodesWithFiles(catalogue, uploadsDir, items));
+  } catch (error) {
+    throw new Error(`The demo catalogue cannot be written to ${uploadsDir}: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
 }

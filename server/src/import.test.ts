@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { constants, copyFileSync, writeFileSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -182,6 +182,7 @@ describe('import', () => {
 
   it.each([
     ['a later write fails', ['a', 'b', 'unwritable'], 'disk full'],
+    ['a later write is cut short by a full disk', ['a', 'b', 'cut short'], 'no space left'],
     ['an insert fails', ['a', 'b', 'a'], 'UNIQUE constraint failed'],
   ])('removes the files already written and adds no episode when %s', async (_case, ids, message) => {
     const uploadsDir = join(dataDir, 'uploads');
@@ -191,6 +192,10 @@ describe('import', () => {
       episode: { id, name: id, author: 'B', duration: '0:01', file_name: `${index}.mp3` },
       writeFile(target: string) {
         if (id === 'unwritable') throw new Error('disk full');
+        if (id === 'cut short') {
+          writeFileSync(target, mp3.subarray(0, 100));
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        }
         writeFileSync(target, mp3);
       },
     }));
@@ -217,6 +222,23 @@ describe('import', () => {
       catalogue.close();
     }
     expect(await uploads()).toEqual(['a.mp3']);
+  });
+
+  it('leaves a file that appeared meanwhile in the uploads folder where the copy refuses to replace it', async () => {
+    const uploadsDir = join(dataDir, 'uploads');
+    await mkdir(uploadsDir);
+    await writeFile(join(uploadsDir, 'a.mp3'), 'not ours');
+    const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
+    const episode = { id: 'a', name: 'A', author: 'B', duration: '0:01', file_name: 'a.mp3' };
+    const copy = (target: string) => copyFileSync(join(folder, 'one.mp3'), target, constants.COPYFILE_EXCL);
+    try {
+      expect(() => addEpisodesWithFiles(catalogue, uploadsDir, [{ episode, writeFile: copy }])).toThrow(
+        'EEXIST',
+      );
+    } finally {
+      catalogue.close();
+    }
+    expect(await readFile(join(uploadsDir, 'a.mp3'), 'utf8')).toBe('not ours');
   });
 
   it('leaves the catalogue writable for a running server while the files are written', async () => {

@@ -24,7 +24,14 @@ export function addEpisodesWithFiles(
   const written: string[] = [];
   try {
     for (const { episode, writeFile } of items) {
-      writeFile(join(uploadsDir, episode.file_name));
+      try {
+        writeFile(join(uploadsDir, episode.file_name));
+      } catch (error) {
+        // A write that failed may have left the file cut short (a full disk), which goes too; a file
+        // found already there (EEXIST) was left untouched and is not ours to remove.
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') written.push(episode.file_name);
+        throw error;
+      }
       written.push(episode.file_name);
     }
     catalogue.addEpisodes(items.map((item) => item.episode));

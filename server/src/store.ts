@@ -8,12 +8,15 @@ import { SCHEMA } from './schema.js';
 const EPISODE_COLUMNS = `id, name, duration, author, views, downloads, file_name, ${FLAG_NAMES.join(', ')}`;
 const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
 const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
+// How long a statement waits for another connection's lock: the import command, or a second server.
+const BUSY_TIMEOUT_MS = 5000;
 
 function prepareStatements(db: Database.Database) {
   const select = (rest: string) =>
     db.prepare<unknown[], Episode>(`SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`);
   return {
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM episodes'),
+    anyEpisode: db.prepare<[], { one: number }>('SELECT 1 AS one FROM episodes LIMIT 1'),
     marked: select(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT ?`),
     page: select('ORDER BY seq DESC LIMIT ? OFFSET ?'),
     byAuthor: select('WHERE author = ? ORDER BY seq DESC'),
@@ -48,21 +51,45 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
+/**
+ * Switches the file to write-ahead logging. While another connection is opening a new file too, SQLite
+ * can refuse the switch at once without consulting the busy timeout: try again until it has passed.
+ */
+function useWal(db: Database.Database): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw error;
+      Atomics.wait(pause, 0, 0, 5);
+    }
+  }
+}
+
 export class Catalogue {
   private readonly db: Database.Database;
   private readonly sql: ReturnType<typeof prepareStatements>;
 
   constructor(file: string) {
-    this.db = new Database(file);
     try {
-      this.db.pragma('journal_mode = WAL');
-      // The import command may write while a server runs on the same file.
-      this.db.pragma('busy_timeout = 5000');
+      this.db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    } catch (error) {
+      throw new Error(`The catalogue ${file} cannot be opened: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    try {
+      useWal(this.db);
       this.db.exec(SCHEMA);
       this.sql = prepareStatements(this.db);
     } catch (error) {
       this.db.close();
-      throw error;
+      throw new Error(`The catalogue ${file} cannot be opened: ${(error as Error).message}`, {
+        cause: error,
+      });
     }
   }
 
@@ -138,6 +165,20 @@ export class Catalogue {
       if (!this.hasId(id) && !reserved.has(id)) ids.push(id);
     }
     return ids;
+  }
+
+  /**
+   * Runs `fill` only while the catalogue holds no episode, under the write lock from the check to the
+   * end, so that of two servers starting on one new file exactly one fills it. True when it ran.
+   */
+  fillIfEmpty(fill: () => void): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.sql.anyEpisode.get() !== undefined) return false;
+        fill();
+        return true;
+      })
+      .immediate();
   }
 
   /** Adds episodes in one transaction, in order (the last one becomes the newest): all or none. */

@@ -1,0 +1,110 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from './test-server.js';
+
+let folder: string;
+afterEach(() => rm(folder, { recursive: true, force: true }));
+
+// Each thread opens catalogue-0.sqlite, catalogue-1.sqlite … in turn, all threads the same file at
+// the same instant, and reports the failures it met.
+const OPENER = `
+  const { workerData, parentPort } = require('node:worker_threads');
+  const { join } = require('node:path');
+  const { store, folder, files, threads, ready } = workerData;
+  import('tsx/esm/api').then(({ tsImport }) => tsImport(store, store)).then(({ Catalogue }) => {
+    const failures = [];
+    for (let file = 0; file < files; file++) {
+      Atomics.add(ready, file, 1);
+      while (Atomics.load(ready, file) < threads) {}
+      try {
+        new Catalogue(join(folder, 'catalogue-' + file + '.sqlite')).close();
+      } catch (error) {
+        failures.push(String(error));
+      }
+    }
+    parentPort.postMessage(failures);
+  });`;
+
+/** Opens `files` new catalogue files, each from `threads` connections at once; the failures met. */
+async function openAtOnce(files: number, threads: number): Promise<string[]> {
+  const ready = new Int32Array(new SharedArrayBuffer(4 * files));
+  const store = new URL('./store.ts', import.meta.url).href;
+  const outcomes = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<string[]>((resolve) => {
+          const worker = new Worker(OPENER, {
+            eval: true,
+            workerData: { store, folder, files, threads, ready },
+          });
+          worker.once('message', (failures: string[]) => {
+            resolve(failures);
+            void worker.terminate();
+          });
+          worker.once('error', (error) => resolve([String(error)]));
+        }),
+    ),
+  );
+  return outcomes.flat();
+}
+
+describe('start-up', () => {
+  it('opens a new catalogue file from many connections at once', async () => {
+    folder = await makeTempDir('orvessa-race-');
+    expect(await openAtOnce(40, 10)).toEqual([]);
+  });
+});
+
+/** Runs the server's command line on `dataDir` until it prints its address or ends. */
+function serve(dataDir: string): Promise<{ child: ChildProcess; said: string }> {
+  const main = join(import.meta.dirname, 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, PORT: '0', ORVESSA_HOST: '127.0.0.1', ORVESSA_DATA_DIR: dataDir },
+  });
+  return new Promise((resolve) => {
+    let said = '';
+    const listen = (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes('Orvessa is running at')) resolve({ child, said });
+    };
+    child.stdout.on('data', listen);
+    child.stderr.on('data', listen);
+    child.once('exit', () => resolve({ child, said }));
+  });
+}
+
+describe('starting the server', () => {
+  it('starts two servers on one empty folder, both serving the one demo catalogue', async () => {
+    folder = await makeTempDir('orvessa-two-');
+    const servers = await Promise.all([serve(folder), serve(folder)]);
+    try {
+      for (const { child, said } of servers) {
+        expect(said).toContain('Orvessa is running at');
+        expect(child.exitCode).toBe(null);
+      }
+      const db = new Database(join(folder, 'catalogue.sqlite'), { readonly: true });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM episodes').get()).toEqual({ n: 57 });
+      db.close();
+    } finally {
+      for (const { child } of servers) child.kill();
+    }
+  });
+
+  it.each([
+    ['a file that is not a database', 'file is not a database'],
+    ['a folder in its place', 'unable to open database file'],
+  ])('names the catalogue file and the cause when it is %s', async (kind, cause) => {
+    folder = await makeTempDir('orvessa-bad-');
+    const file = join(folder, 'catalogue.sqlite');
+    if (kind.startsWith('a folder')) await mkdir(file);
+    else await writeFile(file, 'these are not the pages of a database '.repeat(200));
+    const { child, said } = await serve(folder);
+    expect(child.exitCode).toBe(1);
+    expect(said).toContain(`The catalogue ${file} cannot be opened: ${cause}`);
+  });
+});
