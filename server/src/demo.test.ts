@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
+import { parseBuffer } from 'music-metadata';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Episode, FLAG_NAMES } from './episode.js';
 import { isPlainFileName } from './file-names.js';
-import { formatDuration, mp3Seconds } from './mp3.js';
+import { formatDuration } from './mp3.js';
 import { isFlagSet, readFeedPages, segment, startTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer;
@@ -68,7 +69,9 @@ describe('the demo catalogue', () => {
       const reply = await server.get(`/assets/uploads/${segment(episode.file_name)}`);
       expect(reply.status).toBe(200);
       const audio = Buffer.from(await reply.arrayBuffer());
-      const seconds = mp3Seconds(audio);
+      const { format } = await parseBuffer(audio, 'audio/mpeg', { duration: true });
+      expect(format.codec).toMatch(/Layer 3/);
+      const seconds = format.duration;
       expect(seconds).toBeGreaterThan(2);
       expect(formatDuration(seconds ?? 0)).toBe(episode.duration);
       digests.add(createHash('sha256').update(audio).digest('hex'));

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { constants, copyFileSync, writeFileSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -16,6 +16,26 @@ import { makeTempDir, segment, startTestServer } from './test-server.js';
 const run = promisify(execFile);
 const mp3 = synthesiseClip({ chord: [440], seconds: 2 });
 
+/** Three seconds of silence as a WAVE file: 8 kHz, 16-bit mono PCM. */
+const wav = (() => {
+  const rate = 8000;
+  const bytes = rate * 2 * 3;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + bytes, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(bytes, 40);
+  return Buffer.concat([header, Buffer.alloc(bytes)]);
+})();
+
 let folder: string;
 let dataDir: string;
 
@@ -25,6 +45,15 @@ beforeEach(async () => {
   await writeFile(join(folder, 'one.mp3'), mp3);
   await writeFile(join(folder, 'two & more.mp3'), mp3);
   await writeFile(join(folder, 'notes.txt'), 'not audio');
+  await writeFile(join(folder, 'wave.wav'), wav);
+  // Named as audio, but not holding it: text, markup, and audio of another type.
+  await writeFile(join(folder, 'evil.html'), mp3);
+  await writeFile(join(folder, 'text.mp3'), 'not audio');
+  await writeFile(join(folder, 'wave.mp3'), wav);
+  await writeFile(join(dataDir, 'secret.txt'), 'hidden');
+  await symlink(join(dataDir, 'secret.txt'), join(folder, 'secret.mp3'));
+  await writeFile(join(dataDir, 'elsewhere.mp3'), mp3);
+  await symlink(join(dataDir, 'elsewhere.mp3'), join(folder, 'linked.mp3'));
 });
 afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
@@ -34,9 +63,9 @@ afterEach(async () => {
 const writeJson = (rows: unknown) => writeFile(join(folder, 'manifest.json'), JSON.stringify(rows));
 const uploads = () => readdir(join(dataDir, 'uploads')).catch(() => []);
 
-function expectProblems(problems: string[]) {
+async function expectProblems(problems: string[]) {
   try {
-    importFolder(folder, dataDir);
+    await importFolder(folder, dataDir);
   } catch (error) {
     expect(error).toBeInstanceOf(ManifestError);
     expect((error as ManifestError).problems).toEqual(problems);
@@ -57,7 +86,7 @@ async function served(): Promise<Episode[]> {
 }
 
 describe('import', () => {
-  it('imports a JSON manifest: flags as given, the duration read from the MP3, files copied', async () => {
+  it('imports a JSON manifest: flags as given, the duration read from the file, files copied', async () => {
     await writeJson([
       { name: 'First Light', author: 'A Writer', file: 'one.mp3', daily_pick: 1 },
       {
@@ -69,7 +98,9 @@ describe('import', () => {
         super_sunday: '1',
       },
     ]);
-    expect(importFolder(folder, dataDir).map((episode) => episode.id)).toEqual(['1', 'x-2']);
+    const { episodes, warnings } = await importFolder(folder, dataDir);
+    expect(episodes.map((episode) => episode.id)).toEqual(['1', 'x-2']);
+    expect(warnings).toEqual(['row 2: duration 12:40 is far from the length of "two & more.mp3" (0:02)']);
     const [second, first] = await served();
     expect(first).toMatchObject({
       id: '1',
@@ -103,7 +134,7 @@ describe('import', () => {
       '',
     ].join('\r\n');
     await writeFile(join(folder, 'manifest.csv'), csv);
-    importFolder(folder, dataDir);
+    await importFolder(folder, dataDir);
     const [second, first] = await served();
     expect(first).toMatchObject({ name: 'Salt, Wind and "Rain"', author: 'Zoë Brontë', duration: '3:25' });
     expect(first).toMatchObject({ latest_update: '1', funky_friday: 0 });
@@ -132,9 +163,35 @@ describe('import', () => {
       ['row 1: file "three.mp3" is not in the folder'],
     ],
     [
-      'a file that is not MP3, without a duration',
-      [{ name: 'A', author: 'B', file: 'notes.txt' }],
-      ['row 1: duration is missing and "notes.txt" is not an MP3 file whose length can be read'],
+      'files that are not audio by their name or their content',
+      [
+        { name: 'A', author: 'B', file: 'notes.txt', duration: '1:00' },
+        { name: 'C', author: 'B', file: 'evil.html', duration: '1:00' },
+        { name: 'D', author: 'B', file: 'text.mp3', duration: '1:00' },
+        { name: 'E', author: 'B', file: 'wave.mp3' },
+      ],
+      [
+        'row 1: file "notes.txt" is not named as an audio file (.mp3, .ogg, .opus, .wav, .flac)',
+        'row 2: file "evil.html" is not named as an audio file (.mp3, .ogg, .opus, .wav, .flac)',
+        'row 3: file "text.mp3" does not hold MP3 audio',
+        'row 4: file "wave.mp3" does not hold MP3 audio',
+      ],
+    ],
+    [
+      'links to files outside the folder',
+      [
+        { name: 'A', author: 'B', file: 'linked.mp3' },
+        { name: 'C', author: 'B', file: 'secret.mp3' },
+      ],
+      [
+        'row 1: file "linked.mp3" is a link: put the file itself in the folder',
+        'row 2: file "secret.mp3" is a link: put the file itself in the folder',
+      ],
+    ],
+    [
+      'an absurd duration',
+      [{ name: 'A', author: 'B', file: 'one.mp3', duration: 1e308 }],
+      ['row 1: duration 1e+308 seconds is more than 999:59:59'],
     ],
     [
       'bad values and unknown fields',
@@ -161,18 +218,56 @@ describe('import', () => {
     ],
   ])('imports nothing from a manifest with %s, and says why', async (_case, rows, problems) => {
     await writeJson(rows);
-    expectProblems(problems);
+    await expectProblems(problems);
     expect(await uploads()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a CSV header naming a field twice',
+      'manifest.csv',
+      Buffer.from('name,author,file,name\nA,B,one.mp3,C\n'),
+      'manifest.csv cannot be read: the header names "name" more than once',
+    ],
+    [
+      'a JSON manifest that is not UTF-8',
+      'manifest.json',
+      Buffer.concat([
+        Buffer.from('[\n{"name": "Caf'),
+        Buffer.from([0xe9]),
+        Buffer.from('", "author": "B"}]'),
+      ]),
+      'manifest.json cannot be read: line 2 is not UTF-8 text',
+    ],
+    [
+      'a CSV manifest that is not UTF-8',
+      'manifest.csv',
+      Buffer.concat([Buffer.from('name,author,file\nA,B,one.mp3\nZo'), Buffer.from([0xeb, 0x0a])]),
+      'manifest.csv cannot be read: line 3 is not UTF-8 text',
+    ],
+  ])('imports nothing from %s', async (_case, name, bytes, problem) => {
+    await writeFile(join(folder, name), bytes);
+    await expectProblems([problem]);
+  });
+
+  it('imports other audio types, a duration given in seconds, and reads each length from the file', async () => {
+    await writeFile(
+      join(folder, 'manifest.csv'),
+      'name,author,file,duration\nWave,B,wave.wav,\nGiven,B,one.mp3,125\n',
+    );
+    const { episodes, warnings } = await importFolder(folder, dataDir);
+    expect(episodes.map((episode) => episode.duration)).toEqual(['0:03', '2:05']);
+    expect(warnings).toEqual(['row 2: duration 2:05 is far from the length of "one.mp3" (0:02)']);
   });
 
   it('refuses what is already in the catalogue, leaving it as it was', async () => {
     await writeJson([{ id: '5', name: 'A', author: 'B', file: 'one.mp3' }]);
-    importFolder(folder, dataDir);
+    await importFolder(folder, dataDir);
     await writeJson([
       { name: 'New', author: 'B', file: 'two & more.mp3' },
       { id: '5', name: 'Again', author: 'B', file: 'one.mp3' },
     ]);
-    expectProblems([
+    await expectProblems([
       'row 2: id "5" is already in the catalogue',
       'row 2: file "one.mp3" is already in the catalogue\'s uploads folder',
     ]);
@@ -273,24 +368,32 @@ describe('import', () => {
 
   it('runs from the command line, reporting what it imported or why it imported nothing', async () => {
     const main = join(import.meta.dirname, 'main.ts');
-    // As `npm run catalogue` starts it: from the package root, with the caller's folder in INIT_CWD.
-    const env = { ...process.env, ORVESSA_DATA_DIR: dataDir, INIT_CWD: dirname(folder) };
+    // As `npm run catalogue` starts it: from the package root, with the caller's folder in INIT_CWD,
+    // from where both the folder and the data folder are named.
+    const env = { ...process.env, ORVESSA_DATA_DIR: basename(dataDir), INIT_CWD: dirname(folder) };
     const command = (target: string) =>
       run(process.execPath, ['--import', 'tsx', main, 'import', target], { env });
 
     await writeJson([{ name: 'First Light', author: 'A Writer', file: 'one.mp3' }]);
     const good = await command(basename(folder));
-    expect(good.stdout).toContain('Imported 1 episode into');
+    expect(good.stdout).toContain(`Imported 1 episode from ${folder} into ${dataDir}:`);
     expect(good.stdout).toContain('First Light — A Writer (0:02, one.mp3)');
+    expect(await uploads()).toEqual(['one.mp3']);
 
-    await writeJson([{ name: 'Broken', file: 'missing.mp3' }]);
+    // 15 broken rows, two problems each: the listing stops at 20 and counts the rest.
+    await writeJson(Array.from({ length: 15 }, () => ({ name: 'Broken', file: 'missing.mp3' })));
     const bad = await command(folder).then(
       () => expect.unreachable('the command succeeded'),
       (error: { code: number; stderr: string }) => error,
     );
     expect(bad.code).toBe(1);
-    expect(bad.stderr).toContain('Nothing was imported from');
-    expect(bad.stderr).toContain('row 1: author is missing');
-    expect(bad.stderr).toContain('row 1: file "missing.mp3" is not in the folder');
+    const lines = bad.stderr.trim().split('\n');
+    expect(lines[0]).toBe(`Nothing was imported from ${folder} into ${dataDir}:`);
+    expect(lines.slice(1, 3)).toEqual([
+      '  row 1: author is missing',
+      '  row 1: file "missing.mp3" is not in the folder',
+    ]);
+    expect(lines.length).toBe(22);
+    expect(lines.at(-1)).toBe('  … and 10 more');
   });
 });

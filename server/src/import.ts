@@ -7,10 +7,17 @@ import { addEpisodesWithFiles } from './library.js';
 import { ManifestError, readManifest } from './manifest.js';
 import { Catalogue } from './store.js';
 
-/** Imports `folder` into the catalogue in `dataDir`; returns the episodes added, oldest first. */
-export function importFolder(folder: string, dataDir: string): NewEpisode[] {
+export interface ImportResult {
+  /** The episodes added, oldest first. */
+  episodes: NewEpisode[];
+  /** What looked wrong in the manifest without stopping the import. */
+  warnings: string[];
+}
+
+/** Imports `folder` into the catalogue in `dataDir`. */
+export async function importFolder(folder: string, dataDir: string): Promise<ImportResult> {
   const source = resolve(folder);
-  const entries = readManifest(source);
+  const { entries, warnings } = await readManifest(source);
   const uploadsDir = join(resolve(dataDir), 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const catalogue = new Catalogue(join(resolve(dataDir), 'catalogue.sqlite'));
@@ -44,7 +51,7 @@ export function importFolder(folder: string, dataDir: string): NewEpisode[] {
       return { episode, writeFile };
     });
     addEpisodesWithFiles(catalogue, uploadsDir, items);
-    return items.map((item) => item.episode);
+    return { episodes: items.map((item) => item.episode), warnings };
   } finally {
     catalogue.close();
   }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { importFolder } from './import.js';
 import { ManifestError } from './manifest.js';
-import { readDataDir, readServeSettings } from './settings.js';
+import { openableAddresses, readDataDir, readServeSettings } from './settings.js';
 
 const USAGE =
   'Usage: main.js            serve the catalogue\n       main.js import FOLDER   add the episodes of FOLDER';
@@ -16,10 +16,11 @@ async function serve(): Promise<void> {
   if (settings.appNote) console.error(settings.appNote);
   const app = await buildApp(settings.app);
   await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Orvessa is running at http://${host}:${port}/`);
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
+  const [address, ...others] = openableAddresses(settings.host, port);
+  console.log(`Orvessa is running at ${address}`);
+  for (const other of others) console.log(`  and on the network at ${other}`);
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -30,23 +31,35 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-function runImport(given: string): void {
+/** The longest listing of problems printed; the rest are counted. */
+const MAX_LISTED = 20;
+
+function printListing(lines: readonly string[], print: (line: string) => void): void {
+  for (const line of lines.slice(0, MAX_LISTED)) print(`  ${line}`);
+  const rest = lines.length - MAX_LISTED;
+  if (rest > 0) print(`  … and ${rest} more`);
+}
+
+async function runImport(given: string): Promise<void> {
   // npm runs scripts from the package root: a folder given to `npm run catalogue -- import` is meant
   // from where npm was started (INIT_CWD), one given to main.js directly from the working folder.
   const folder = resolve(process.env.INIT_CWD ?? '', given);
   const dataDir = readDataDir(process.env);
   try {
-    const episodes = importFolder(folder, dataDir);
-    console.log(`Imported ${episodes.length} episode${episodes.length === 1 ? '' : 's'} into ${dataDir}:`);
+    const { episodes, warnings } = await importFolder(folder, dataDir);
+    const count = `${episodes.length} episode${episodes.length === 1 ? '' : 's'}`;
+    console.log(`Imported ${count} from ${folder} into ${dataDir}:`);
     for (const episode of episodes) {
       console.log(
         `  ${episode.id}\t${episode.name} — ${episode.author} (${episode.duration}, ${episode.file_name})`,
       );
     }
+    if (warnings.length > 0) console.log('Check these:');
+    printListing(warnings, console.log);
   } catch (error) {
     if (!(error instanceof ManifestError)) throw error;
-    console.error(`Nothing was imported from ${folder}:`);
-    for (const problem of error.problems) console.error(`  ${problem}`);
+    console.error(`Nothing was imported from ${folder} into ${dataDir}:`);
+    printListing(error.problems, console.error);
     process.exitCode = 1;
   }
 }
@@ -54,7 +67,7 @@ function runImport(given: string): void {
 const [command, ...rest] = process.argv.slice(2);
 try {
   if (command === undefined) await serve();
-  else if (command === 'import' && rest.length === 1 && rest[0]) runImport(rest[0]);
+  else if (command === 'import' && rest.length === 1 && rest[0]) await runImport(rest[0]);
   else {
     console.error(USAGE);
     process.exitCode = 2;

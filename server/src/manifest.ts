@@ -1,11 +1,12 @@
 // Reading and checking an import folder's manifest: manifest.json (an array of objects) or
 // manifest.csv (a header row, then one episode per row). Every problem is collected, by row.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkAudioFile } from './audio-file.js';
 import { csvRecords } from './csv.js';
 import { FLAG_NAMES, type Flag, type FlagName } from './episode.js';
 import { isPlainFileName } from './file-names.js';
-import { formatDuration, mp3Seconds } from './mp3.js';
+import { formatDuration } from './mp3.js';
 
 export interface ManifestEntry {
   row: number;
@@ -18,6 +19,12 @@ export interface ManifestEntry {
   flags: Partial<Record<FlagName, Flag>>;
 }
 
+export interface Manifest {
+  entries: ManifestEntry[];
+  /** What looks wrong without stopping the import, by row. */
+  warnings: string[];
+}
+
 export class ManifestError extends Error {
   constructor(readonly problems: string[]) {
     super(problems.join('\n'));
@@ -26,6 +33,33 @@ export class ManifestError extends Error {
 
 const FIELDS = new Set<string>(['id', 'name', 'author', 'duration', 'file', ...FLAG_NAMES]);
 const MAX_TEXT = 200;
+/** The longest playing time a manifest may give: what "999:59:59" says. */
+const MAX_SECONDS = 1000 * 3600 - 1;
+/** A given duration this far from the file's own length (and 5 % of it) is reported. */
+const DURATION_TOLERANCE_SECONDS = 5;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The manifest's text; one that is not UTF-8 is refused with its first bad line, never patched up. */
+function readText(file: string): string {
+  const bytes = readFileSync(file);
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    let line = 1;
+    for (let start = 0; start < bytes.length; line++) {
+      const end = bytes.indexOf(0x0a, start);
+      const stop = end === -1 ? bytes.length : end;
+      try {
+        utf8.decode(bytes.subarray(start, stop));
+      } catch {
+        break;
+      }
+      start = stop + 1;
+    }
+    throw new Error(`line ${line} is not UTF-8 text`);
+  }
+}
 
 function readRecords(folder: string): unknown[] {
   const jsonFile = join(folder, 'manifest.json');
@@ -35,11 +69,11 @@ function readRecords(folder: string): unknown[] {
   }
   try {
     if (existsSync(jsonFile)) {
-      const records: unknown = JSON.parse(readFileSync(jsonFile, 'utf8'));
+      const records: unknown = JSON.parse(readText(jsonFile));
       if (!Array.isArray(records)) throw new Error('it must be an array of episodes');
       return records;
     }
-    if (existsSync(csvFile)) return csvRecords(readFileSync(csvFile, 'utf8'));
+    if (existsSync(csvFile)) return csvRecords(readText(csvFile));
   } catch (error) {
     const file = existsSync(jsonFile) ? 'manifest.json' : 'manifest.csv';
     throw new ManifestError([`${file} cannot be read: ${(error as Error).message}`]);
@@ -52,13 +86,11 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** Checks one row; returns the entry, or adds to `problems` and returns undefined. */
-function checkRow(
-  record: unknown,
-  row: number,
-  folder: string,
-  problems: string[],
-): ManifestEntry | undefined {
+/** A row whose fields are sound; its duration is undefined when the file is to give it. */
+type CheckedRow = Omit<ManifestEntry, 'duration'> & { seconds?: number; duration?: string };
+
+/** Checks one row's fields; returns the row, or adds to `problems` and returns undefined. */
+function checkRow(record: unknown, row: number, folder: string, problems: string[]): CheckedRow | undefined {
   const say = (problem: string) => problems.push(`row ${row}: ${problem}`);
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
     say('not an object with the fields of an episode');
@@ -77,10 +109,10 @@ function checkRow(
   const name = text('name');
   const author = text('author');
   const file = text('file');
-  if (file !== undefined && !isPlainFileName(file))
-    say(`file "${file}" must be a plain file name in the folder`);
-  else if (file !== undefined && !isFileIn(folder, file)) say(`file "${file}" is not in the folder`);
-
+  if (file !== undefined) {
+    const problem = fileProblem(folder, file);
+    if (problem !== undefined) say(problem);
+  }
   const id = readId(fields.id, say);
   const flags: ManifestEntry['flags'] = {};
   for (const flag of FLAG_NAMES) {
@@ -88,16 +120,20 @@ function checkRow(
     if (value === undefined) say(`${flag} must be 0 or 1`);
     else flags[flag] = value;
   }
-  const duration = readDuration(fields.duration, say, problems.length === before ? file : undefined, folder);
-  if (problems.length > before || !name || !author || !file || !duration) return undefined;
-  return { row, ...(id === undefined ? {} : { id }), name, author, duration, file, flags };
+  const duration = readDuration(fields.duration, say);
+  if (problems.length > before || !name || !author || !file) return undefined;
+  return { row, ...(id === undefined ? {} : { id }), name, author, file, flags, ...duration };
 }
 
-function isFileIn(folder: string, file: string): boolean {
+/** Why `file` cannot be taken from the folder, if it cannot: only a file itself, never a link, is copied. */
+function fileProblem(folder: string, file: string): string | undefined {
+  if (!isPlainFileName(file)) return `file "${file}" must be a plain file name in the folder`;
   try {
-    return statSync(join(folder, file)).isFile();
+    const info = lstatSync(join(folder, file));
+    if (info.isSymbolicLink()) return `file "${file}" is a link: put the file itself in the folder`;
+    return info.isFile() ? undefined : `file "${file}" is not a file`;
   } catch {
-    return false;
+    return `file "${file}" is not in the folder`;
   }
 }
 
@@ -118,33 +154,64 @@ function readFlag(value: unknown): Flag | undefined {
   return value === 0 || value === 1 || value === '0' || value === '1' ? value : undefined;
 }
 
-/** A given duration ("3:25", "1:02:03", or a number of seconds), else the MP3 file's own length. */
+/** A given duration: "3:25", "1:02:03", or a number of seconds (also as text, as a CSV cell holds it). */
 function readDuration(
   value: unknown,
   say: (problem: string) => void,
-  file: string | undefined,
-  folder: string,
-): string | undefined {
-  if (given(value)) {
-    if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return formatDuration(value);
-    if (typeof value === 'string' && /^\d{1,3}(:[0-5]\d){1,2}$/.test(value.trim())) return value.trim();
-    say('duration must look like "3:25" or "1:02:03", or be a number of seconds');
-    return undefined;
+): { seconds?: number; duration?: string } {
+  if (!given(value)) return {};
+  const text = typeof value === 'string' ? value.trim() : undefined;
+  if (text !== undefined && /^\d{1,3}(:[0-5]\d){1,2}$/.test(text)) {
+    return { seconds: text.split(':').reduce((total, part) => total * 60 + Number(part), 0), duration: text };
   }
-  // Only read the file once the row is otherwise sound.
-  if (file === undefined) return undefined;
-  const seconds = mp3Seconds(readFileSync(join(folder, file)));
-  if (seconds === undefined)
-    say(`duration is missing and "${file}" is not an MP3 file whose length can be read`);
-  return seconds === undefined ? undefined : formatDuration(seconds);
+  const seconds =
+    typeof value === 'number' ? value : text !== undefined && /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (Number.isFinite(seconds) && seconds >= 0 && seconds <= MAX_SECONDS) {
+    return { seconds, duration: formatDuration(seconds) };
+  }
+  say(
+    Number.isFinite(seconds) && seconds > MAX_SECONDS
+      ? `duration ${value} seconds is more than 999:59:59`
+      : 'duration must look like "3:25" or "1:02:03", or be a number of seconds',
+  );
+  return {};
 }
 
-/** Reads and checks the manifest of `folder`; throws a ManifestError listing every problem. */
-export function readManifest(folder: string): ManifestEntry[] {
+/** Checks each sound row's file by its content, and fills in or compares the duration. */
+async function checkFiles(rows: CheckedRow[], folder: string, problems: string[], warnings: string[]) {
+  const entries: ManifestEntry[] = [];
+  for (const { seconds: given, duration, ...row } of rows) {
+    const audio = await checkAudioFile(join(folder, row.file), row.file);
+    if ('problem' in audio) {
+      problems.push(`row ${row.row}: ${audio.problem}`);
+      continue;
+    }
+    const length = audio.seconds;
+    if (duration !== undefined && given !== undefined) {
+      const apart = length === undefined ? 0 : Math.abs(given - length);
+      if (length !== undefined && apart > DURATION_TOLERANCE_SECONDS && apart > length * 0.05) {
+        warnings.push(
+          `row ${row.row}: duration ${duration} is far from the length of "${row.file}" (${formatDuration(length)})`,
+        );
+      }
+      entries.push({ ...row, duration });
+    } else if (length === undefined) {
+      problems.push(`row ${row.row}: duration is missing and the length of "${row.file}" cannot be read`);
+    } else {
+      entries.push({ ...row, duration: formatDuration(length) });
+    }
+  }
+  return entries;
+}
+
+/** Reads and checks the manifest of `folder` and its files; throws a ManifestError listing every problem. */
+export async function readManifest(folder: string): Promise<Manifest> {
   const records = readRecords(folder);
   if (records.length === 0) throw new ManifestError(['the manifest lists no episodes']);
   const problems: string[] = [];
-  const entries = records.flatMap((record, index) => checkRow(record, index + 1, folder, problems) ?? []);
+  const warnings: string[] = [];
+  const rows = records.flatMap((record, index) => checkRow(record, index + 1, folder, problems) ?? []);
+  const entries = await checkFiles(rows, folder, problems, warnings);
   const seen = { id: new Map<string, number>(), file: new Map<string, number>() };
   for (const entry of entries) {
     for (const [kind, value] of [['id', entry.id] as const, ['file', entry.file] as const]) {
@@ -155,6 +222,12 @@ export function readManifest(folder: string): ManifestEntry[] {
       else seen[kind].set(value, entry.row);
     }
   }
-  if (problems.length > 0) throw new ManifestError(problems);
-  return entries;
+  if (problems.length > 0) throw new ManifestError(problems.sort(byRow));
+  return { entries, warnings };
+}
+
+/** Orders problems by their row, keeping the order within a row. */
+function byRow(a: string, b: string): number {
+  const row = (problem: string) => Number(/^row (\d+):/.exec(problem)?.[1] ?? 0);
+  return row(a) - row(b);
 }

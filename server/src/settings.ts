@@ -1,5 +1,6 @@
 // The server's settings, read from the environment.
 import { existsSync } from 'node:fs';
+import { type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AppOptions } from './app.js';
 
@@ -25,10 +26,11 @@ export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string)
     // Its own name, not the generic HOST that some shells export with the machine's name.
     host: env.ORVESSA_HOST || '127.0.0.1',
     app: {
-      dataDir: resolve(readDataDir(env)),
+      dataDir: readDataDir(env),
       logger: env.ORVESSA_LOG !== undefined && env.ORVESSA_LOG !== '' && env.ORVESSA_LOG !== '0',
     },
   };
+  if (env.ORVESSA_TRUST_PROXY) settings.app.trustProxy = env.ORVESSA_TRUST_PROXY;
   if (env.ORVESSA_ALLOWED_ORIGINS !== undefined) {
     settings.app.allowedOrigins = env.ORVESSA_ALLOWED_ORIGINS.split(',')
       .map((origin) => origin.trim())
@@ -40,6 +42,31 @@ export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string)
   return settings;
 }
 
+/**
+ * The data folder, absolute. npm runs scripts from the package root; a folder named in
+ * ORVESSA_DATA_DIR is meant from where npm was started (INIT_CWD), as the import's FOLDER is, so that
+ * the server and the import agree wherever they are started from.
+ */
 export function readDataDir(env: NodeJS.ProcessEnv): string {
-  return env.ORVESSA_DATA_DIR || './data';
+  return env.ORVESSA_DATA_DIR ? resolve(env.INIT_CWD ?? '', env.ORVESSA_DATA_DIR) : resolve('data');
+}
+
+const WILDCARDS = new Set(['0.0.0.0', '::']);
+
+/**
+ * Addresses a browser can open for a server bound to `host`. A wildcard is no address to open: this
+ * machine's loopback stands for it, followed by the machine's network addresses, which phones use.
+ */
+export function openableAddresses(
+  host: string,
+  port: number,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
+): string[] {
+  const url = (address: string) => `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
+  if (!WILDCARDS.has(host)) return [url(host)];
+  const network = Object.values(interfaces)
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+  return [url('127.0.0.1'), ...network.map(url)];
 }

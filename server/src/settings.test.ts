@@ -1,0 +1,33 @@
+import type { NetworkInterfaceInfo } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { openableAddresses, readDataDir } from './settings.js';
+
+const entry = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) =>
+  ({ address, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo;
+const interfaces = {
+  lo: [entry('127.0.0.1', 'IPv4', true), entry('::1', 'IPv6', true)],
+  eth0: [entry('192.168.1.20', 'IPv4', false), entry('fe80::1', 'IPv6', false)],
+  wlan0: [entry('10.0.0.7', 'IPv4', false)],
+};
+
+describe('the addresses printed at start', () => {
+  it.each([
+    ['127.0.0.1', ['http://127.0.0.1:8080/']],
+    ['192.168.1.20', ['http://192.168.1.20:8080/']],
+    ['::1', ['http://[::1]:8080/']],
+    ['0.0.0.0', ['http://127.0.0.1:8080/', 'http://192.168.1.20:8080/', 'http://10.0.0.7:8080/']],
+    ['::', ['http://127.0.0.1:8080/', 'http://192.168.1.20:8080/', 'http://10.0.0.7:8080/']],
+  ])('for the bind address %s are %j', (host, addresses) => {
+    expect(openableAddresses(host, 8080, interfaces)).toEqual(addresses);
+  });
+});
+
+describe('the data folder', () => {
+  it.each([
+    [{ ORVESSA_DATA_DIR: 'series', INIT_CWD: '/home/me/work' }, '/home/me/work/series'],
+    [{ ORVESSA_DATA_DIR: '/srv/orvessa', INIT_CWD: '/home/me/work' }, '/srv/orvessa'],
+    [{ INIT_CWD: '/home/me/work' }, `${process.cwd()}/data`],
+  ])('for %j is %s', (env, folder) => {
+    expect(readDataDir(env)).toBe(folder);
+  });
+});
