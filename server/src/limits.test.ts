@@ -49,6 +49,15 @@ describe('limits on what a client may ask', () => {
     expect(await getFrom('127.0.0.1', '/api/get_duskmere/')).toBe(200);
   });
 
+  it('counts the client that a trusted proxy names, not the proxy', async () => {
+    server = await startTestServer({ reportLimit: { max: 1, windowMs: 60_000 }, trustProxy: '127.0.0.1' });
+    const register = (client: string) =>
+      server?.raw('GET', `/api/add_device/Pixel/Acme/${client}/0.0.2`, { 'x-forwarded-for': client });
+    expect((await register('203.0.113.1'))?.status).toBe(200);
+    expect((await register('203.0.113.2'))?.status).toBe(200);
+    expect((await register('203.0.113.2'))?.status).toBe(429);
+  });
+
   it('drops a connection that sends half its body and then nothing', async () => {
     server = await startTestServer({ timeouts: { requestMs: 1000, idleMs: 300 } });
     const { port } = new URL(server.url);
