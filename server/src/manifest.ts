@@ -86,8 +86,14 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** A row whose fields are sound; its duration is undefined when the file is to give it. */
-type CheckedRow = Omit<ManifestEntry, 'duration'> & { seconds?: number; duration?: string };
+/** A duration the manifest gives: as written, and in seconds. */
+interface GivenDuration {
+  text: string;
+  seconds: number;
+}
+
+/** A row whose fields are sound; without a given duration the file is to give it. */
+type CheckedRow = Omit<ManifestEntry, 'duration'> & { stated?: GivenDuration };
 
 /** Checks one row's fields; returns the row, or adds to `problems` and returns undefined. */
 function checkRow(record: unknown, row: number, folder: string, problems: string[]): CheckedRow | undefined {
@@ -120,9 +126,9 @@ function checkRow(record: unknown, row: number, folder: string, problems: string
     if (value === undefined) say(`${flag} must be 0 or 1`);
     else flags[flag] = value;
   }
-  const duration = readDuration(fields.duration, say);
+  const stated = readDuration(fields.duration, say);
   if (problems.length > before || !name || !author || !file) return undefined;
-  return { row, ...(id === undefined ? {} : { id }), name, author, file, flags, ...duration };
+  return { row, ...(id === undefined ? {} : { id }), name, author, file, flags, ...(stated && { stated }) };
 }
 
 /** Why `file` cannot be taken from the folder, if it cannot: only a file itself, never a link, is copied. */
@@ -155,51 +161,50 @@ function readFlag(value: unknown): Flag | undefined {
 }
 
 /** A given duration: "3:25", "1:02:03", or a number of seconds (also as text, as a CSV cell holds it). */
-function readDuration(
-  value: unknown,
-  say: (problem: string) => void,
-): { seconds?: number; duration?: string } {
-  if (!given(value)) return {};
+function readDuration(value: unknown, say: (problem: string) => void): GivenDuration | undefined {
+  if (!given(value)) return undefined;
   const text = typeof value === 'string' ? value.trim() : undefined;
   if (text !== undefined && /^\d{1,3}(:[0-5]\d){1,2}$/.test(text)) {
-    return { seconds: text.split(':').reduce((total, part) => total * 60 + Number(part), 0), duration: text };
+    return { text, seconds: text.split(':').reduce((total, part) => total * 60 + Number(part), 0) };
   }
   const seconds =
     typeof value === 'number' ? value : text !== undefined && /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
   if (Number.isFinite(seconds) && seconds >= 0 && seconds <= MAX_SECONDS) {
-    return { seconds, duration: formatDuration(seconds) };
+    return { text: formatDuration(seconds), seconds };
   }
   say(
     Number.isFinite(seconds) && seconds > MAX_SECONDS
       ? `duration ${value} seconds is more than 999:59:59`
       : 'duration must look like "3:25" or "1:02:03", or be a number of seconds',
   );
-  return {};
+  return undefined;
+}
+
+/** Whether a given duration is far from the file's own length: by 5 seconds and by 5 % of it. */
+function isFar(given: number, length: number): boolean {
+  const apart = Math.abs(given - length);
+  return apart > DURATION_TOLERANCE_SECONDS && apart > length * 0.05;
 }
 
 /** Checks each sound row's file by its content, and fills in or compares the duration. */
 async function checkFiles(rows: CheckedRow[], folder: string, problems: string[], warnings: string[]) {
   const entries: ManifestEntry[] = [];
-  for (const { seconds: given, duration, ...row } of rows) {
+  for (const { stated, ...row } of rows) {
     const audio = await checkAudioFile(join(folder, row.file), row.file);
-    if ('problem' in audio) {
-      problems.push(`row ${row.row}: ${audio.problem}`);
-      continue;
-    }
-    const length = audio.seconds;
-    if (duration !== undefined && given !== undefined) {
-      const apart = length === undefined ? 0 : Math.abs(given - length);
-      if (length !== undefined && apart > DURATION_TOLERANCE_SECONDS && apart > length * 0.05) {
-        warnings.push(
-          `row ${row.row}: duration ${duration} is far from the length of "${row.file}" (${formatDuration(length)})`,
+    const length = 'problem' in audio ? undefined : audio.seconds;
+    const say = (list: string[], text: string) => list.push(`row ${row.row}: ${text}`);
+    if ('problem' in audio) say(problems, audio.problem);
+    else if (stated !== undefined) {
+      if (length !== undefined && isFar(stated.seconds, length)) {
+        say(
+          warnings,
+          `duration ${stated.text} is far from the length of "${row.file}" (${formatDuration(length)})`,
         );
       }
-      entries.push({ ...row, duration });
+      entries.push({ ...row, duration: stated.text });
     } else if (length === undefined) {
-      problems.push(`row ${row.row}: duration is missing and the length of "${row.file}" cannot be read`);
-    } else {
-      entries.push({ ...row, duration: formatDuration(length) });
-    }
+      say(problems, `duration is missing and the length of "${row.file}" cannot be read`);
+    } else entries.push({ ...row, duration: formatDuration(length) });
   }
   return entries;
 }

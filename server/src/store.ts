@@ -74,23 +74,20 @@ export class Catalogue {
   private readonly sql: ReturnType<typeof prepareStatements>;
 
   constructor(file: string) {
+    let db: Database.Database | undefined;
     try {
-      this.db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+      db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+      useWal(db);
+      db.exec(SCHEMA);
+      this.sql = prepareStatements(db);
     } catch (error) {
+      db?.close();
+      // SQLite's own messages ("file is not a database", "database or disk is full") name no file.
       throw new Error(`The catalogue ${file} cannot be opened: ${(error as Error).message}`, {
         cause: error,
       });
     }
-    try {
-      useWal(this.db);
-      this.db.exec(SCHEMA);
-      this.sql = prepareStatements(this.db);
-    } catch (error) {
-      this.db.close();
-      throw new Error(`The catalogue ${file} cannot be opened: ${(error as Error).message}`, {
-        cause: error,
-      });
-    }
+    this.db = db;
   }
 
   close(): void {
@@ -169,14 +166,12 @@ export class Catalogue {
 
   /**
    * Runs `fill` only while the catalogue holds no episode, under the write lock from the check to the
-   * end, so that of two servers starting on one new file exactly one fills it. True when it ran.
+   * end, so that of two servers starting on one new file exactly one fills it.
    */
-  fillIfEmpty(fill: () => void): boolean {
-    return this.db
+  fillIfEmpty(fill: () => void): void {
+    this.db
       .transaction(() => {
-        if (this.sql.anyEpisode.get() !== undefined) return false;
-        fill();
-        return true;
+        if (this.sql.anyEpisode.get() === undefined) fill();
       })
       .immediate();
   }
