@@ -159,7 +159,6 @@ describe('cover and web app', () => {
   it.each([
     ['the page', () => '/'],
     ['a file of the app', () => '/static/main.js'],
-    ['an answer', () => '/api/test/'],
     ['an episode file', fileUrl],
   ])('sends the page policy, forbidding framing and sniffing, with %s', async (_case, path) => {
     const reply = await server.get(path());

@@ -1,11 +1,12 @@
-// Security headers on every answer: the web app's Content-Security-Policy as an HTTP header (where,
-// unlike in the page's <meta>, frame-ancestors takes effect), no framing, no type sniffing, no referrer.
+// Security headers on the pages and files served: the web app's Content-Security-Policy as an HTTP
+// header (where, unlike in the page's <meta>, frame-ancestors takes effect), no framing, no type
+// sniffing, no referrer.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
-/** Without a web app the server answers JSON and media only, which need no sources at all. */
+/** Without a web app the server serves media only, which needs no sources at all. */
 const API_ONLY_POLICY = "default-src 'none'";
 const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
@@ -30,6 +31,7 @@ function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries([...entries, ['frame-ancestors', ["'none'"]]]);
 }
 
+/** Adds the headers to every answer of `app`'s scope (registered there, not on the root). */
 export async function registerSecurityHeaders(app: FastifyInstance, appDir: string | undefined) {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: directives(webAppPolicy(appDir)) },
