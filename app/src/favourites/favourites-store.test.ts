@@ -27,6 +27,8 @@ describe('FavouritesStore read and row rules', () => {
     ['list holding the id', '["3","7"]', ['3', '7'], FavouriteMark.Marked],
     ['list holding the id twice', '["7","3","7"]', ['7', '3', '7'], FavouriteMark.Marked],
     ['list holding "07" only', '["07"]', ['07'], FavouriteMark.Unmarked],
+    ['list holding the id as a number', '[7,"3"]', ['7', '3'], FavouriteMark.Marked],
+    ['list holding other values', '[null,true,{"id":"7"},["7"],"3"]', ['3'], FavouriteMark.Unmarked],
   ])('%s', (_case, stored, ids, mark) => {
     const { favourites } = storeWith(stored);
     expect(favourites.ids()).toEqual(ids);
@@ -68,6 +70,14 @@ describe('FavouritesStore toggle', () => {
     expect(favourites.toggle('7')).toBe(FavouriteMark.Unmarked);
     expect(kv.get(FAVOURITES_KEY)).toBe('["3","7"]');
     expect(favourites.contains('7')).toBe(true);
+  });
+
+  it('keeps an id stored as a number, as its text', () => {
+    const { kv, favourites } = storeWith('[57,"56"]');
+    expect(favourites.toggle('56')).toBe(FavouriteMark.Unmarked);
+    expect(kv.get(FAVOURITES_KEY)).toBe('["57"]');
+    expect(favourites.toggle('57')).toBe(FavouriteMark.Unmarked);
+    expect(kv.get(FAVOURITES_KEY)).toBe('[]');
   });
 
   it('tells "7" and "07" apart', () => {

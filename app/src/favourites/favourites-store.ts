@@ -38,6 +38,15 @@ function parseJson(text: string): unknown {
 }
 
 /**
+ * An element of the stored list as an id text. Our own writes store texts only; a number stored
+ * by hand is kept as its decimal text, so the next toggle does not lose it. Anything else is skipped.
+ */
+function idText(element: unknown): string[] {
+  if (typeof element === 'string') return [element];
+  return typeof element === 'number' ? [String(element)] : [];
+}
+
+/**
  * The favourite episode ids, kept in the store only: nothing is cached, so every read sees the
  * latest write.
  */
@@ -49,8 +58,7 @@ export class FavouritesStore {
     const text = this.store.get(FAVOURITES_KEY);
     if (text === null || isBlankText(text)) return [];
     const parsed = parseJson(text);
-    // Ids are texts; other elements never come from our own writes and are skipped.
-    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+    return Array.isArray(parsed) ? parsed.flatMap(idText) : [];
   }
 
   contains(id: string): boolean {
