@@ -137,15 +137,29 @@ describe('BackendClient answers', () => {
     ['error status with a good body', (r) => r.reply(500, '{"audio":[]}')],
     ['not found', (r) => r.reply(404, '{"audio":[]}')],
     ['network failure', (r) => r.fail()],
-  ])('calls no handler when %s', async (_case, settle) => {
+  ])('calls no handler when %s, and tells a further page of its failure', async (_case, settle) => {
     const { http, backend } = client();
     const handler = vi.fn();
+    const failed = vi.fn();
     backend.searchEpisodes('house', handler);
-    const request = http.requests[0];
-    if (!request) throw new Error('no request sent');
-    settle(request);
+    backend.fetchPage('10', handler, failed);
+    expect(http.requests).toHaveLength(2);
+    for (const request of http.requests) settle(request);
     await flushReplies();
     expect(handler).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(failed).toHaveBeenCalledWith();
+  });
+
+  it('does not tell a further page that succeeds of a failure', async () => {
+    const { http, backend } = client();
+    const handler = vi.fn();
+    const failed = vi.fn();
+    backend.fetchPage('10', handler, failed);
+    http.requests[0]?.reply(200, '{"audio":[]}');
+    await flushReplies();
+    expect(handler).toHaveBeenCalledWith({ audio: [] });
+    expect(failed).not.toHaveBeenCalled();
   });
 
   it('runs the test handler without arguments on success only, whatever the body', async () => {

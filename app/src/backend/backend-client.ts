@@ -19,7 +19,8 @@ function pathWith(fixed: string, ...values: string[]): string {
 /**
  * The app's one road to the catalogue server. Every operation returns at once. A fetch calls its
  * handler at most once, with the parsed answer, and never when the request fails or the answer is
- * unreadable. Reports are sent and forgotten.
+ * unreadable; only the home feed's further pages learn of such a failure. Reports are sent and
+ * forgotten.
  */
 export class BackendClient {
   constructor(
@@ -40,9 +41,10 @@ export class BackendClient {
     this.fetch(this.http.get(this.url('/api/get_duskmere/')), parseFirstPage, handler);
   }
 
-  fetchPage(offset: string, handler: Handler<EpisodeListAnswer>): void {
+  /** `failed` runs instead of the handler when the page does not come, so the feed can ask again. */
+  fetchPage(offset: string, handler: Handler<EpisodeListAnswer>, failed?: () => void): void {
     const path = pathWith('/api/get_duskmere_paginate/', offset);
-    this.fetch(this.http.get(this.url(path)), parseEpisodeList, handler);
+    this.fetch(this.http.get(this.url(path)), parseEpisodeList, handler, failed);
   }
 
   fetchAuthorList(handler: Handler<AuthorListAnswer>): void {
@@ -96,8 +98,16 @@ export class BackendClient {
     return this.http.post(this.url(path), body, FORM_CONTENT_TYPE);
   }
 
-  /** Hands a readable answer of a successful reply to the handler; failures end here, silently. */
-  private fetch<T>(sent: Promise<HttpReply>, parse: (body: string) => T | null, handler: Handler<T>): void {
+  /**
+   * Hands a readable answer of a successful reply to the handler; a failure shows nothing and
+   * reaches only `failed`, when the caller gave one.
+   */
+  private fetch<T>(
+    sent: Promise<HttpReply>,
+    parse: (body: string) => T | null,
+    handler: Handler<T>,
+    failed?: () => void,
+  ): void {
     sent
       .then(
         (reply) => (isSuccess(reply) ? parse(reply.body) : null),
@@ -105,6 +115,7 @@ export class BackendClient {
       )
       .then((answer) => {
         if (answer !== null) handler(answer);
+        else failed?.();
       });
   }
 

@@ -11,33 +11,58 @@ export interface FavouriteToasts {
   removeFav: Toast;
 }
 
-const LOOKS: Record<ShownMark, { symbol: string; label: string }> = {
-  [FavouriteMark.Marked]: { symbol: 'favorite', label: 'Done!' },
-  [FavouriteMark.Unmarked]: { symbol: 'favorite_border', label: 'Favourite' },
+/** A screen of the view: the relabelling of a toggle stays within the tapped action's own. */
+const SCREEN_SELECTOR = '.page';
+
+const LOOKS: Record<ShownMark, { symbol: string; label: string; name: (episode: string) => string }> = {
+  [FavouriteMark.Marked]: {
+    symbol: 'favorite',
+    label: 'Done!',
+    name: (episode) => `Remove ${episode} from favourites`,
+  },
+  [FavouriteMark.Unmarked]: {
+    symbol: 'favorite_border',
+    label: 'Favourite',
+    name: (episode) => `Add ${episode} to favourites`,
+  },
 };
 
-/** Builds the symbol and word of a favourite action for a mark that shows one. */
+/**
+ * Builds the symbol and word of a favourite action for a mark that shows one. The action carries
+ * its episode's id and name as data; the name goes into what the action says it does.
+ */
 export function buildFavouriteLook(doc: Document, action: HTMLElement, mark: ShownMark): void {
   const symbol = doc.createElement('i');
   symbol.className = 'material-icons';
+  symbol.setAttribute('aria-hidden', 'true');
   const label = doc.createElement('span');
   label.className = 'favourite-label';
   action.replaceChildren(symbol, label);
   labelFavouriteAction(action, mark);
 }
 
-/** Sets the symbol and word that an existing favourite action shows. */
+/** Sets the symbol, word and accessible name that an existing favourite action shows. */
 export function labelFavouriteAction(action: HTMLElement, mark: ShownMark): void {
   const look = LOOKS[mark];
   const symbol = action.querySelector('i.material-icons');
   const label = action.querySelector('.favourite-label');
   if (symbol) symbol.textContent = look.symbol;
   if (label) label.textContent = look.label;
+  action.setAttribute('aria-label', look.name(action.dataset.name ?? ''));
+}
+
+/** The favourite actions of one episode on the tapped action's screen (the action alone outside one). */
+function actionsOfEpisode(action: HTMLElement, id: string): HTMLElement[] {
+  const screen = action.closest(SCREEN_SELECTOR);
+  if (!screen) return [action];
+  const all = screen.querySelectorAll<HTMLElement>(`.${FAVOURITE_ACTION_CLASS}`);
+  return [...all].filter((each) => each.dataset.id === id);
 }
 
 /**
  * A tap on a row's favourite action: toggles by the stored list (never by the label shown),
- * relabels only the tapped action and confirms with a toast. The revealed actions stay open.
+ * relabels every favourite action of that episode on the same screen, so that a second row of the
+ * episode does not show a stale label, and confirms with a toast. The revealed actions stay open.
  */
 export function onFavouriteAction(
   action: HTMLElement,
@@ -47,7 +72,7 @@ export function onFavouriteAction(
   const id = action.dataset.id;
   if (id === undefined) return;
   const mark = store.toggle(id);
-  labelFavouriteAction(action, mark);
+  for (const each of actionsOfEpisode(action, id)) labelFavouriteAction(each, mark);
   (mark === FavouriteMark.Marked ? toasts.addFav : toasts.removeFav).open();
 }
 

@@ -74,18 +74,51 @@ describe('buildEpisodeRow', () => {
     expect(text(row, '.episode-author')).toBe('Ann');
     expect(text(row, '.episode-views')).toBe('Played: 12');
     expect(text(row, '.episode-downloads')).toBe('Downloads: 3');
-    const play = row.querySelector<HTMLElement>('.play-control');
+    const play = row.querySelector<HTMLElement>('button.play-control');
     expect(play?.textContent).toBe('play_circle_outline');
     expect(play?.classList.contains('material-icons')).toBe(true);
     expect({ ...play?.dataset }).toEqual({ id: 'x 1/2', fileName: 'a b&c.mp3' });
     const favourite = row.querySelector<HTMLElement>('.swipeout-actions-left a.favourite-action');
-    expect(favourite?.dataset.id).toBe('x 1/2');
+    expect({ ...favourite?.dataset }).toEqual({ id: 'x 1/2', name: 'Fog' });
     expect(text(row, '.favourite-action i.material-icons')).toBe('favorite');
     expect(text(row, '.favourite-action .favourite-label')).toBe('Done!');
     const download = row.querySelector<HTMLElement>('.swipeout-actions-right a.download-action');
     expect({ ...download?.dataset }).toEqual({ fileName: 'a b&c.mp3', id: 'x 1/2' });
     expect(text(row, '.download-action i.material-icons')).toBe('cloud_download');
     expect(text(row, '.download-action span')).toBe('Download');
+  });
+
+  it('names each control for its episode and lets Enter and Space press the actions', () => {
+    const row = buildEpisodeRow(
+      document,
+      episode({ name: 'Fog & Rain' }),
+      RowStyle.PickSuffix,
+      FavouriteMark.Unmarked,
+    );
+    const controls = [...row.querySelectorAll<HTMLElement>('button, [role="button"]')];
+    expect(controls.map((control) => [control.getAttribute('aria-label'), control.tabIndex])).toEqual([
+      ['Play Fog & Rain', 0],
+      ['Add Fog & Rain to favourites', 0],
+      ['Download Fog & Rain', 0],
+    ]);
+    expect(row.querySelector<HTMLButtonElement>('.play-control')?.type).toBe('button');
+    expect(row.querySelectorAll('.swipeout-actions-left i, .swipeout-actions-right i')).toHaveLength(2);
+    expect(
+      row.querySelectorAll(
+        '.swipeout-actions-left i[aria-hidden="true"], .swipeout-actions-right i[aria-hidden="true"]',
+      ),
+    ).toHaveLength(2);
+
+    for (const action of controls.slice(1)) {
+      const pressed: string[] = [];
+      action.addEventListener('click', () => pressed.push('click'));
+      for (const key of ['Enter', ' ', 'a', 'Tab']) {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        action.dispatchEvent(event);
+        pressed.push(`${key}:${event.defaultPrevented}`);
+      }
+      expect(pressed).toEqual(['click', 'Enter:true', 'click', ' :true', 'a:false', 'Tab:false']);
+    }
   });
 
   it('shows markup in the answer as text', () => {

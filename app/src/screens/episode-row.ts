@@ -68,7 +68,10 @@ function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLEle
     element(doc, 'span', 'badge episode-views', `Played: ${episode.views}`),
     element(doc, 'span', 'badge episode-downloads', `Downloads: ${episode.downloads}`),
   );
-  const play = element(doc, 'i', 'material-icons play-control', 'play_circle_outline');
+  // A real button: its symbol is a ligature, so the name says what it does for screen readers.
+  const play = element(doc, 'button', 'material-icons play-control', 'play_circle_outline');
+  play.type = 'button';
+  play.setAttribute('aria-label', `Play ${episode.name}`);
   play.dataset.id = episode.id;
   play.dataset.fileName = episode.file_name;
   counterLine.append(counters, play);
@@ -84,11 +87,37 @@ function buildActionSide(doc: Document, side: 'left' | 'right', action: HTMLElem
   return actions;
 }
 
+/** Enter and Space press an action, as they press a button. */
+function pressOnKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  if (event.currentTarget instanceof HTMLElement) event.currentTarget.click();
+}
+
+/**
+ * A swipe action: a link, since the framework's swipe moves only links, that acts as a button, so
+ * keyboards and screen readers reach and press it without the swipe.
+ */
+function buildAction(doc: Document, className: string): HTMLAnchorElement {
+  const action = element(doc, 'a', className);
+  action.setAttribute('role', 'button');
+  action.tabIndex = 0;
+  action.addEventListener('keydown', pressOnKey);
+  return action;
+}
+
+function symbol(doc: Document, ligature: string): HTMLElement {
+  const made = element(doc, 'i', 'material-icons', ligature);
+  made.setAttribute('aria-hidden', 'true');
+  return made;
+}
+
 function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
-  const action = element(doc, 'a', 'download-action');
+  const action = buildAction(doc, 'download-action');
   action.dataset.fileName = episode.file_name;
   action.dataset.id = episode.id;
-  action.append(element(doc, 'i', 'material-icons', 'cloud_download'), element(doc, 'span', '', 'Download'));
+  action.setAttribute('aria-label', `Download ${episode.name}`);
+  action.append(symbol(doc, 'cloud_download'), element(doc, 'span', '', 'Download'));
   return action;
 }
 
@@ -105,8 +134,9 @@ export function buildEpisodeRow(
   const row = element(doc, 'li', 'episode-row swipeout');
   row.append(buildContent(doc, episode, style));
   if (mark !== FavouriteMark.NoAction) {
-    const favourite = element(doc, 'a', FAVOURITE_ACTION_CLASS);
+    const favourite = buildAction(doc, FAVOURITE_ACTION_CLASS);
     favourite.dataset.id = episode.id;
+    favourite.dataset.name = episode.name;
     buildFavouriteLook(doc, favourite, mark);
     row.append(buildActionSide(doc, 'left', favourite));
   }

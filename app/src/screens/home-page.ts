@@ -1,5 +1,5 @@
 import type { Component as ComponentFunction } from 'framework7';
-import { HomeScreen, type HomeScreenDeps } from './home-screen';
+import { HomeScreen, type HomeScreenDeps, INFINITE_DISTANCE } from './home-screen';
 
 /** Framework7's escaping template tag, `$h`. */
 export type TemplateTag = (strings: TemplateStringsArray, ...values: unknown[]) => unknown;
@@ -21,13 +21,15 @@ function required(page: HTMLElement, selector: string): HTMLElement {
 /**
  * The route component of `/`: the title bar above an endless list. Each page set-up makes its own
  * HomeScreen over this page's list and indicator, loads the first page and feeds it the page's
- * endless-scroll events (Framework7 raises them within 50 px of the end).
+ * endless-scroll events (Framework7 raises them within 50 px of the end). The scroll area is the
+ * screen's main landmark and takes keyboard focus, so arrow and page keys scroll it.
  */
 export function homePage(deps: HomePageDeps): ComponentFunction {
   return (_props, { $h, $on }) => {
     const onPageInit = (_event: unknown, page: { el: HTMLElement }) => {
       const content = required(page.el, '.infinite-scroll-content');
       const screen = new HomeScreen(deps, {
+        content,
         list: required(page.el, '.episode-list ul'),
         indicator: required(page.el, '.infinite-scroll-preloader'),
       });
@@ -39,10 +41,10 @@ export function homePage(deps: HomePageDeps): ComponentFunction {
     return () => $h`
       <div class="page" data-name="home">
         ${deps.titleBar($h)}
-        <div class="page-content infinite-scroll-content" data-infinite-distance="50">
+        <main class="page-content infinite-scroll-content" data-infinite-distance="${INFINITE_DISTANCE}" tabindex="0" aria-label="Episodes">
           <div class="list episode-list"><ul></ul></div>
           <div class="preloader infinite-scroll-preloader"></div>
-        </div>
+        </main>
       </div>
     `;
   };

@@ -15,19 +15,41 @@ function answer(ids: string[], extra: Record<string, unknown> = {}) {
   return JSON.stringify({ audio: ids.map((id) => ({ id, name: `E${id}`, daily_pick: 1 })), ...extra });
 }
 
+/**
+ * A measured layout for the scroll area, which happy-dom does not lay out: each row is 100 px
+ * tall, the indicator 50 px, in a window `height` px tall. The default window is far shorter than
+ * any list of these tests, so only the listener's scrolling asks for pages.
+ */
+function layOut(content: HTMLElement, list: HTMLElement, indicator: HTMLElement, height: number) {
+  const measured = {
+    offsetHeight: () => height,
+    scrollHeight: () => list.children.length * 100 + (indicator.isConnected ? 50 : 0),
+    scrollTop: () => 0,
+  };
+  for (const [name, get] of Object.entries(measured)) Object.defineProperty(content, name, { get });
+}
+
 /** A home screen over fakes, sharing one platform so that a second screen sees the same store. */
-function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' })) {
+function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' }), windowHeight = 0) {
+  const content = document.createElement('div');
   const list = document.createElement('ul');
   const indicator = document.createElement('div');
-  document.body.append(list, indicator);
+  content.append(list, indicator);
+  document.body.append(content);
   const deps = {
     backend: new BackendClient(BASE, platform.http),
     store: platform.store,
     timers: platform.timers,
     rows: new EpisodeRows(document, new FavouritesStore(platform.store)),
   };
-  const screen = new HomeScreen(deps, { list, indicator });
+  layOut(content, list, indicator, windowHeight);
+  const screen = new HomeScreen(deps, { content, list, indicator });
   const { http, timers } = platform;
+  const lastRequest = (url: string) => {
+    const request = http.requests.filter((sent) => sent.url === url).at(-1);
+    if (!request) throw new Error(`no request to ${url}`);
+    return request;
+  };
   return {
     platform,
     screen,
@@ -37,9 +59,12 @@ function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' })) {
     banners: () => list.querySelectorAll('.episode-banner').length,
     /** Answers the last request sent to the URL. */
     async reply(url: string, body: string, status = 200) {
-      const request = http.requests.filter((sent) => sent.url === url).at(-1);
-      if (!request) throw new Error(`no request to ${url}`);
-      request.reply(status, body);
+      lastRequest(url).reply(status, body);
+      await flushReplies();
+    },
+    /** Lets the last request sent to the URL fail, as a dropped connection does. */
+    async fail(url: string) {
+      lastRequest(url).fail();
       await flushReplies();
     },
     pageUrls: () => http.urls.filter((url) => url.startsWith(PAGE)),
@@ -50,6 +75,8 @@ function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' })) {
     },
   };
 }
+
+const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => String(from + i));
 
 describe('HomeScreen.loadFirstPage', () => {
   it('replaces the list with banner rows and sets total_item', async () => {
@@ -147,17 +174,6 @@ describe('HomeScreen.loadMore', () => {
     expect(home.titles()).toEqual(['Eb (Editors Pick)', 'Ea (Editors Pick)']);
   });
 
-  it('skips a failed page and goes on at the following offset', async () => {
-    const home = homeScreen();
-    home.screen.loadFirstPage();
-    await home.reply(FIRST, answer([], { total: 57 }));
-    home.scrollToEnd();
-    await home.reply(`${PAGE}0`, 'not json');
-    home.scrollToEnd();
-    await home.reply(`${PAGE}10`, answer(['c']));
-    expect(home.titles()).toEqual(['Ec (Editors Pick)']);
-  });
-
   it('lets a second home screen of the same run continue from the stored offset', async () => {
     const first = homeScreen();
     first.screen.loadFirstPage();
@@ -173,5 +189,114 @@ describe('HomeScreen.loadMore', () => {
     await second.reply(`${PAGE}20`, answer(['x']));
     expect(second.titles()).toEqual(['E1', 'Ex (Editors Pick)']);
     expect(first.titles()).toEqual([]);
+  });
+});
+
+describe('HomeScreen on a window taller than its rows', () => {
+  it.each<[string, number, string[], boolean]>([
+    ['phone: one page fills it', 915, ['0'], false],
+    ['tablet: two pages fill it', 1400, ['0', '10'], false],
+    ['desktop: the feed runs to its end', 3000, ['0', '10', '20'], true],
+  ])('%s', async (_case, height, offsets, ended) => {
+    const home = homeScreen(undefined, height);
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer([], { total: 25 }));
+    // Each request comes through loadMore, after its 1000 ms wait.
+    for (const [index, offset] of offsets.entries()) {
+      home.platform.timers.advance(999);
+      expect(home.pageUrls()).toHaveLength(index);
+      home.platform.timers.advance(1);
+      expect(home.pageUrls().at(-1)).toBe(`${PAGE}${offset}`);
+      await home.reply(`${PAGE}${offset}`, answer(ids(Number(offset), Math.min(10, 25 - Number(offset)))));
+    }
+    home.platform.timers.advance(60_000);
+    expect(home.pageUrls()).toHaveLength(offsets.length);
+    expect(home.indicator.isConnected).toBe(!ended);
+    expect(home.platform.timers.delays.every((delay) => delay === 1000)).toBe(true);
+  });
+
+  it('asks after a short first page, and ends an empty catalogue without any scrolling', async () => {
+    const home = homeScreen(undefined, 915);
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer([], { total: 0 }));
+    home.platform.timers.advance(1000);
+    expect(home.indicator.isConnected).toBe(false);
+    expect(home.pageUrls()).toEqual([]);
+  });
+
+  it('asks nothing itself when the first page fills the window', async () => {
+    const home = homeScreen(undefined, 915);
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer(ids(1, 10), { total: 25 }));
+    home.platform.timers.advance(60_000);
+    expect(home.pageUrls()).toEqual([]);
+    expect(home.platform.timers.delays).toEqual([]);
+  });
+});
+
+describe('HomeScreen when a further page fails', () => {
+  it.each<[string, (home: ReturnType<typeof homeScreen>, url: string) => Promise<void>]>([
+    ['the connection drops', (home, url) => home.fail(url)],
+    ['the server answers an error status', (home, url) => home.reply(url, 'Service Unavailable', 503)],
+    ['the answer is unreadable', (home, url) => home.reply(url, 'not json')],
+  ])('when %s, asks that page again at the next event, before any new offset', async (_case, failPage) => {
+    const home = homeScreen();
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer([], { total: 57 }));
+    home.scrollToEnd();
+    home.scrollToEnd();
+    await failPage(home, `${PAGE}0`);
+    await home.reply(`${PAGE}10`, answer(['b']));
+    expect(home.platform.store.get(PAGINATION_KEY)).toBe('20');
+
+    home.scrollToEnd();
+    expect(home.pageUrls()).toEqual([`${PAGE}0`, `${PAGE}10`, `${PAGE}0`]);
+    expect(home.platform.store.get(PAGINATION_KEY)).toBe('20');
+    await home.reply(`${PAGE}0`, answer(['a']));
+    home.scrollToEnd();
+    expect(home.pageUrls().at(-1)).toBe(`${PAGE}20`);
+    // Pages keep their arrival order; nothing is shown for the failure.
+    expect(home.titles()).toEqual(['Eb (Editors Pick)', 'Ea (Editors Pick)']);
+    expect(home.list.children).toHaveLength(2);
+    expect(home.indicator.isConnected).toBe(true);
+  });
+
+  it('does not end while a page is missing or still coming', async () => {
+    const home = homeScreen();
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer([], { total: 15 }));
+    home.scrollToEnd();
+    home.scrollToEnd();
+    await home.reply(`${PAGE}0`, answer(['a']));
+    await home.fail(`${PAGE}10`);
+
+    // The stored offset has reached the total, but page 10 is missing: it is asked again.
+    home.scrollToEnd();
+    expect(home.pageUrls()).toEqual([`${PAGE}0`, `${PAGE}10`, `${PAGE}10`]);
+    expect(home.indicator.isConnected).toBe(true);
+    // While it is on its way, an event ends nothing and asks nothing.
+    home.scrollToEnd();
+    expect(home.pageUrls()).toHaveLength(3);
+    expect(home.indicator.isConnected).toBe(true);
+
+    await home.reply(`${PAGE}10`, answer(['b']));
+    home.scrollToEnd();
+    expect(home.indicator.isConnected).toBe(false);
+    expect(home.pageUrls()).toHaveLength(3);
+    expect(home.titles()).toEqual(['Ea (Editors Pick)', 'Eb (Editors Pick)']);
+  });
+
+  it('asks a failed page again by itself while the list is shorter than the window', async () => {
+    const home = homeScreen(undefined, 915);
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer([], { total: 15 }));
+    home.platform.timers.advance(1000);
+    await home.fail(`${PAGE}0`);
+    home.platform.timers.advance(1000);
+    expect(home.pageUrls()).toEqual([`${PAGE}0`, `${PAGE}0`]);
+    await home.reply(`${PAGE}0`, answer(ids(1, 10)));
+    home.platform.timers.advance(60_000);
+    expect(home.pageUrls()).toHaveLength(2);
+    expect(home.list.children).toHaveLength(10);
   });
 });

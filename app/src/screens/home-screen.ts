@@ -8,6 +8,8 @@ import { RowStyle } from './episode-row';
 export const PAGINATION_KEY = 'pagination';
 export const PAGE_SIZE = 10;
 export const LOAD_MORE_DELAY_MS = 1000;
+/** The endless-scroll event comes within this many pixels of the list's end. */
+export const INFINITE_DISTANCE = 50;
 
 export interface HomeScreenDeps {
   backend: Pick<BackendClient, 'fetchFirstPage' | 'fetchPage'>;
@@ -18,17 +20,34 @@ export interface HomeScreenDeps {
 
 /** The elements this screen owns and alone changes. */
 export interface HomeScreenElements {
+  /** The scroll area whose endless-scroll events drive `loadMore`. */
+  content: HTMLElement;
   list: HTMLElement;
   indicator: HTMLElement;
 }
 
 /**
+ * True when the end of the content lies within the endless-scroll distance of the visible area's
+ * bottom: the test the screen framework makes on each scroll, made here when no scroll may come.
+ */
+export function withinEndDistance(content: HTMLElement, distance = INFINITE_DISTANCE): boolean {
+  const height = content.offsetHeight;
+  return content.scrollTop + height >= content.scrollHeight - Math.min(distance, height);
+}
+
+/**
  * The home feed: the first page under banners, then further pages of 10 appended in the order
  * their answers arrive, one load admitted at a time, until the stored offset reaches the total.
+ * A list too short to scroll asks for its next page itself, and a page that fails is asked again
+ * before any new one; the feed ends only when no page is missing.
  */
 export class HomeScreen {
   allowInfinite = true;
   total_item = 0;
+  /** Offsets asked for whose answers have not come yet. */
+  private pending = 0;
+  /** Offsets whose request failed, oldest first: each is asked again before any new offset. */
+  private readonly failed: string[] = [];
 
   constructor(
     private readonly deps: HomeScreenDeps,
@@ -40,6 +59,7 @@ export class HomeScreen {
     this.deps.backend.fetchFirstPage((answer) => {
       this.total_item = answer.total;
       this.elements.list.replaceChildren(...this.rowsOf(answer.audio, RowStyle.Banner));
+      this.loadMoreIfShort();
     });
   }
 
@@ -52,17 +72,49 @@ export class HomeScreen {
   }
 
   private loadNextPage(): void {
-    const offset = this.storedOffset();
-    if (offset >= this.total_item) {
-      // The feed has ended: allowInfinite stays false, so this screen never loads again.
-      this.elements.indicator.remove();
-      return;
+    const retry = this.failed.shift();
+    if (retry !== undefined) {
+      this.requestPage(retry);
+    } else {
+      const offset = this.storedOffset();
+      if (offset >= this.total_item) {
+        if (this.pending === 0) {
+          // The feed has ended: allowInfinite stays false, so this screen never loads again.
+          this.elements.indicator.remove();
+          return;
+        }
+        // A page is still coming and may yet fail: the feed goes on until it has come.
+      } else {
+        this.requestPage(String(offset));
+        this.deps.store.set(PAGINATION_KEY, String(offset + PAGE_SIZE));
+      }
     }
-    this.deps.backend.fetchPage(String(offset), (answer) => {
-      this.elements.list.append(...this.rowsOf(answer.audio, RowStyle.PickSuffix));
-    });
-    this.deps.store.set(PAGINATION_KEY, String(offset + PAGE_SIZE));
     this.allowInfinite = true;
+  }
+
+  private requestPage(offset: string): void {
+    this.pending += 1;
+    this.deps.backend.fetchPage(
+      offset,
+      (answer) => {
+        this.pending -= 1;
+        this.elements.list.append(...this.rowsOf(answer.audio, RowStyle.PickSuffix));
+        this.loadMoreIfShort();
+      },
+      () => {
+        this.pending -= 1;
+        this.failed.push(offset);
+        this.loadMoreIfShort();
+      },
+    );
+  }
+
+  /**
+   * A list that does not reach the endless-scroll distance below the visible area cannot be
+   * scrolled to raise the event, so the screen raises it itself.
+   */
+  private loadMoreIfShort(): void {
+    if (withinEndDistance(this.elements.content)) this.loadMore();
   }
 
   /** The stored offset as a whole number; text our own writes never produce counts as 0. */

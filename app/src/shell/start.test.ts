@@ -42,7 +42,7 @@ describe('start-up and the home screen in Framework7', () => {
 
     app.stand();
     const page = await until(home);
-    expect(page.querySelector('.navbar .title')?.textContent).toBe('Orvessa');
+    expect(page.querySelector('.navbar h1.title')?.textContent).toBe('Orvessa');
     const content = page.querySelector('.page-content.infinite-scroll-content');
     expect(content?.getAttribute('data-infinite-distance')).toBe('50');
     expect(page.querySelector('.infinite-scroll-preloader')).not.toBeNull();
@@ -75,14 +75,20 @@ describe('start-up and the home screen in Framework7', () => {
   it('feeds endless-scroll events of the page to the feed, until it ends', async () => {
     const page = await until(home);
     const content = page.querySelector('.infinite-scroll-content');
-    content?.dispatchEvent(new CustomEvent('infinite'));
-    platform.timers.advance(1000);
+    const scrollToEnd = () => {
+      content?.dispatchEvent(new CustomEvent('infinite'));
+      platform.timers.advance(1000);
+    };
+    scrollToEnd();
     expect(platform.http.urls.at(-1)).toBe(`${BASE}/api/get_duskmere_paginate/0`);
-    content?.dispatchEvent(new CustomEvent('infinite'));
-    platform.timers.advance(1000);
-    content?.dispatchEvent(new CustomEvent('infinite'));
-    platform.timers.advance(1000);
+    platform.http.requests.at(-1)?.reply(200, '{"audio":[]}');
+    await flushReplies();
+    scrollToEnd();
     expect(platform.http.urls.at(-1)).toBe(`${BASE}/api/get_duskmere_paginate/10`);
+    platform.http.requests.at(-1)?.reply(200, '{"audio":[]}');
+    await flushReplies();
+    scrollToEnd();
+    expect(platform.http.urls.filter((url) => url.includes('paginate'))).toHaveLength(2);
     expect(page.querySelector('.infinite-scroll-preloader')).toBeNull();
   });
 
