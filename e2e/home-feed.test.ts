@@ -1,12 +1,23 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhonePage, type RunningServer, startServer } from './harness';
-
-interface FeedEpisode {
-  id: string;
-  name: string;
-}
+import {
+  expectText,
+  type FeedEpisode,
+  furtherTitles,
+  getJson,
+  home,
+  isFullyShown,
+  paginatedFeed,
+  preloader,
+  rows,
+  rowTitles,
+  scrollUntilEnded,
+  swipe,
+} from './home';
 
 let server: RunningServer;
 let browser: Browser;
@@ -22,30 +33,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function getJson<T>(path: string): Promise<T> {
-  const reply = await fetch(server.url + path);
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as T;
-}
-
-/** The whole paginated feed, read from the server page by page. */
-async function paginatedFeed(total: number): Promise<FeedEpisode[]> {
-  const episodes: FeedEpisode[] = [];
-  for (let offset = 0; offset < total; offset += 10) {
-    const page = await getJson<{ audio: FeedEpisode[] }>(`/api/get_duskmere_paginate/${offset}`);
-    episodes.push(...page.audio);
-  }
-  return episodes;
-}
-
-const home = '.page[data-name="home"]';
-const rows = `${home} .episode-list li.episode-row`;
-
-/** Waits until the locator's text is the expected one (Playwright's own matchers are not used here). */
-function expectText(locator: Locator, expected: string) {
-  return expect.poll(() => locator.textContent(), { timeout: 10_000 }).toBe(expected);
-}
-
 /** Waits until one of the open toasts shows the text. */
 function expectToast(page: Page, text: string) {
   return expect
@@ -53,38 +40,15 @@ function expectToast(page: Page, text: string) {
     .toContain(text);
 }
 
-function rowTitles(page: Page): Promise<string[]> {
-  return page.locator(`${rows} .episode-title`).allTextContents();
-}
-
-/** Drags a row sideways with the mouse, as a finger would, to reveal one of its actions. */
-async function swipe(page: Page, rowIndex: number, direction: 'right' | 'left') {
-  const box = await page.locator(rows).nth(rowIndex).boundingBox();
-  if (!box) throw new Error('row not visible');
-  const y = box.y + box.height / 2;
-  const from = direction === 'right' ? box.x + 40 : box.x + box.width - 40;
-  const to = direction === 'right' ? from + 220 : from - 220;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(from + ((to - from) * step) / 10, y);
-  await page.mouse.up();
-}
-
-/** True when the element lies wholly inside the window, as a revealed swipe action does. */
-function isFullyShown(element: Element): boolean {
-  const box = element.getBoundingClientRect();
-  return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
-}
-
 describe('home feed in Chromium', () => {
   it('shows the first page with banners, then every further page once as the listener scrolls', async () => {
     const first = await getJson<{ audio: (FeedEpisode & Record<string, unknown>)[]; total: number }>(
-      '/api/get_duskmere/',
+      `${server.url}/api/get_duskmere/`,
     );
-    const feed = await paginatedFeed(first.total);
+    const feed = await paginatedFeed(server.url, first.total);
     const page = await openPhonePage(browser, server.url);
 
-    await expectText(page.locator(`${home} .navbar .title`), 'Orvessa');
+    await expectText(page.getByRole('heading', { level: 1 }), 'Orvessa');
     await page.locator(rows).first().waitFor();
     expect(await rowTitles(page)).toEqual(first.audio.map((episode) => episode.name));
     const banners = await page.locator(`${rows} .episode-banner`).allTextContents();
@@ -98,23 +62,9 @@ describe('home feed in Chromium', () => {
     await page.screenshot({ path: 'test-results/home.png' });
 
     // Scroll to the end until the feed ends: the indicator goes away for good.
-    const preloader = page.locator(`${home} .infinite-scroll-preloader`);
-    await expect
-      .poll(
-        async () => {
-          await page.locator(`${home} .page-content`).evaluate((content) => {
-            content.scrollTop = content.scrollHeight;
-          });
-          return preloader.count();
-        },
-        { timeout: 60_000, interval: 300 },
-      )
-      .toBe(0);
-
-    const below = (await rowTitles(page)).slice(first.audio.length);
-    const suffixed = feed.map((episode) => episode.name);
+    await scrollUntilEnded(page);
     // Every episode of the paginated feed shows once below the first page (a pick carries its suffix).
-    expect(below.map((title) => title.replace(/ \(Editors Pick\)$/, ''))).toEqual(suffixed);
+    expect(await furtherTitles(page, first.audio.length)).toEqual(feed.map((episode) => episode.name));
     await page.screenshot({ path: 'test-results/home-end.png' });
     await page.context().close();
   });
@@ -141,5 +91,113 @@ describe('home feed in Chromium', () => {
     await expectToast(page, 'Removed from favourites successfully');
     expect(await page.evaluate(() => localStorage.getItem('orvessa_favourite'))).toBe('[]');
     await page.context().close();
+  });
+
+  it('asks for a page that failed again, so that no episode is skipped, and shows no error', async () => {
+    const first = await getJson<{ audio: FeedEpisode[]; total: number }>(`${server.url}/api/get_duskmere/`);
+    const feed = await paginatedFeed(server.url, first.total);
+    const page = await openPhonePage(browser, 'about:blank');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    // A dropped connection for one page and an error status for the next, once each.
+    const failures = new Map([
+      ['/api/get_duskmere_paginate/10', 'drop'],
+      ['/api/get_duskmere_paginate/20', 'error'],
+    ]);
+    await page.route('**/api/get_duskmere_paginate/*', async (route) => {
+      const failure = failures.get(new URL(route.request().url()).pathname);
+      failures.delete(new URL(route.request().url()).pathname);
+      if (failure === 'drop') await route.abort('connectionreset');
+      else if (failure === 'error') await route.fulfill({ status: 503, body: 'Service Unavailable' });
+      else await route.continue();
+    });
+    await page.goto(server.url);
+    await page.locator(rows).first().waitFor();
+    await scrollUntilEnded(page);
+
+    expect(failures.size).toBe(0);
+    expect(await furtherTitles(page, first.audio.length)).toHaveLength(feed.length);
+    expect(new Set(await furtherTitles(page, first.audio.length))).toEqual(new Set(feed.map((e) => e.name)));
+    expect(dialogs).toEqual([]);
+    expect(await page.locator('.toast').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('relabels every row of the episode on the screen when one of them is toggled', async () => {
+    const page = await openPhonePage(browser, server.url);
+    await page.locator(rows).first().waitFor();
+    const id = await page.locator(`${rows} .favourite-action`).first().getAttribute('data-id');
+    const actions = page.locator(`${rows} .favourite-action[data-id="${id}"]`);
+    // The newest pick leads the first page and, again, the full list below it.
+    await expect
+      .poll(
+        async () => {
+          await page.locator(`${home} .page-content`).evaluate((content) => {
+            content.scrollTop = content.scrollHeight;
+          });
+          return actions.count();
+        },
+        { timeout: 20_000, interval: 300 },
+      )
+      .toBe(2);
+    const name = await page.locator(`${rows} .episode-title`).first().textContent();
+    const labels = () => actions.locator('.favourite-label').allTextContents();
+
+    await actions.first().press('Enter');
+    await expect.poll(labels).toEqual(['Done!', 'Done!']);
+    expect(await page.getByRole('button', { name: `Remove ${name} from favourites` }).count()).toBe(2);
+    await actions.last().press('Enter');
+    await expect.poll(labels).toEqual(['Favourite', 'Favourite']);
+    expect(await page.getByRole('button', { name: `Add ${name} to favourites` }).count()).toBe(2);
+    expect(await page.evaluate(() => localStorage.getItem('orvessa_favourite'))).toBe('[]');
+    await page.context().close();
+  });
+});
+
+describe('home feed of a catalogue without flagged episodes', () => {
+  let plain: RunningServer;
+  let total: number;
+
+  beforeAll(async () => {
+    plain = await startServer();
+    const db = new Database(join(plain.dataDir, 'catalogue.sqlite'));
+    db.exec('UPDATE episodes SET daily_pick = 0, latest_update = 0, funky_friday = 0, super_sunday = 0');
+    db.close();
+    const first = await getJson<{ audio: FeedEpisode[]; total: number }>(`${plain.url}/api/get_duskmere/`);
+    expect(first.audio).toEqual([]);
+    total = first.total;
+  });
+
+  afterAll(async () => {
+    await plain?.close();
+  });
+
+  const scrollTop = (page: Page) =>
+    page.locator(`${home} .page-content`).evaluate((content) => content.scrollTop);
+
+  it('fills a phone screen with further pages without a scroll, and keeps its indicator', async () => {
+    const page = await openPhonePage(browser, plain.url);
+    await expect.poll(() => page.locator(rows).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
+    expect(await scrollTop(page)).toBe(0);
+    expect(await page.locator(preloader).count()).toBe(1);
+    await page.screenshot({ path: 'test-results/home-unflagged.png' });
+    await page.context().close();
+  });
+
+  it('runs to the end of the feed without a scroll in a window taller than all its rows', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 9000 },
+      deviceScaleFactor: 1,
+    });
+    const page = await context.newPage();
+    await page.goto(plain.url);
+    await expect.poll(() => page.locator(preloader).count(), { timeout: 30_000 }).toBe(0);
+    expect(await scrollTop(page)).toBe(0);
+    const feed = await paginatedFeed(plain.url, total);
+    expect(await rowTitles(page)).toEqual(feed.map((episode) => episode.name));
+    await context.close();
   });
 });

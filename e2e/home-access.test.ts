@@ -1,0 +1,177 @@
+import { mkdir } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhonePage, type RunningServer, startServer } from './harness';
+import { expectText, home, isFullyShown, rows } from './home';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  await mkdir('test-results', { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openHome(): Promise<Page> {
+  const page = await openPhonePage(browser, server.url);
+  await page.locator(rows).first().waitFor();
+  return page;
+}
+
+/** What has keyboard focus: its accessible name, or its tag when it has none. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('aria-label') ?? active?.tagName.toLowerCase() ?? '';
+  });
+}
+
+/**
+ * Rules that the app's fixed design breaks on purpose, each with the reason; any other violation,
+ * or one of these on another element, fails the test.
+ */
+const ACCEPTED: Record<string, { reason: string; only?: string }> = {
+  'meta-viewport': {
+    reason: 'the content is shown at a fixed scale of 1 and cannot be pinch-zoomed, by design',
+  },
+  'color-contrast': {
+    reason:
+      'white text on the fixed banner colours (#ff6d00, #01ae31) and on the pink title bar (#e91e63) ' +
+      'stays under 4.5:1; those colours are the app’s own',
+    only: '.episode-banner, .navbar .title',
+  },
+};
+
+async function unacceptedViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const unaccepted = async (violation: Result) => {
+    const accepted = ACCEPTED[violation.id];
+    if (!accepted) return violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`);
+    if (!accepted.only) return [];
+    const outside: string[] = [];
+    for (const node of violation.nodes) {
+      const selector = node.target.join(' ');
+      const matches = await page.locator(selector).evaluate((el, only) => el.matches(only), accepted.only);
+      if (!matches) outside.push(`${violation.id}: ${selector}`);
+    }
+    return outside;
+  };
+  return (await Promise.all(results.violations.map(unaccepted))).flat();
+}
+
+describe('home screen for keyboard and screen reader users', () => {
+  it('names the heading, the main landmark and every control of a row', async () => {
+    const page = await openHome();
+    await expectText(page.getByRole('heading', { level: 1 }), 'Orvessa');
+    expect(await page.getByRole('main', { name: 'Episodes' }).count()).toBe(1);
+    const name = await page.locator(`${rows} .episode-title`).first().textContent();
+    const firstRow = page.locator(rows).first();
+    const names = await firstRow
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(names).toEqual([`Play ${name}`, `Add ${name} to favourites`, `Download ${name}`]);
+    expect(await firstRow.locator('.play-control').evaluate((control) => control.tagName)).toBe('BUTTON');
+    await page.context().close();
+  });
+
+  it('reaches each control of each row with Tab, shows it, and presses it with Enter', async () => {
+    const page = await openHome();
+    const titles = await page.locator(`${rows} .episode-title`).allTextContents();
+    const [first = '', second = ''] = titles;
+    const sequence: string[] = [];
+    for (let press = 0; press < 8; press++) {
+      await page.keyboard.press('Tab');
+      sequence.push(await focused(page));
+    }
+    const list = sequence.slice(sequence.indexOf(`Play ${first}`));
+    expect(sequence).toContain('Episodes');
+    expect(list.slice(0, 4)).toEqual([
+      `Play ${first}`,
+      `Add ${first} to favourites`,
+      `Download ${first}`,
+      `Play ${second}`,
+    ]);
+
+    // Back to the favourite action: shown over its row without a swipe, and pressed by Enter.
+    for (let back = sequence.lastIndexOf(`Add ${first} to favourites`); back < sequence.length - 1; back++) {
+      await page.keyboard.press('Shift+Tab');
+    }
+    expect(await focused(page)).toBe(`Add ${first} to favourites`);
+    const favourite = page.locator(`${rows} .favourite-action`).first();
+    expect(await favourite.evaluate(isFullyShown)).toBe(true);
+    await page.screenshot({ path: 'test-results/home-keyboard-favourite.png' });
+    await page.keyboard.press('Enter');
+    await expectText(favourite.locator('.favourite-label'), 'Done!');
+    expect(await focused(page)).toBe(`Remove ${first} from favourites`);
+    await page.keyboard.press('Tab');
+    const download = page.locator(`${rows} .download-action`).first();
+    expect(await download.evaluate(isFullyShown)).toBe(true);
+    expect(await favourite.evaluate(isFullyShown)).toBe(false);
+    await page.context().close();
+  });
+
+  it('scrolls the list by keyboard from its scroll area', async () => {
+    const page = await openHome();
+    const content = page.getByRole('main', { name: 'Episodes' });
+    await content.focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBeGreaterThan(200);
+    await page.context().close();
+  });
+
+  it('passes axe-core, but for the fixed colours and scale', async () => {
+    const page = await openHome();
+    expect(await unacceptedViolations(page)).toEqual([]);
+    // A row's actions as a keyboard shows them are checked too.
+    await page.locator(`${rows} .favourite-action`).first().focus();
+    await page.keyboard.press('Tab');
+    expect(await unacceptedViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/**
+ * Doubles every element's text size, as a phone's text size setting of 200% does in a web view,
+ * where it scales every font size, pixel sizes included.
+ */
+function doubleTextSize(page: Page) {
+  return page.evaluate(() => {
+    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = elements.map((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, index) => {
+      element.style.fontSize = `${(sizes[index] ?? 0) * 2}px`;
+    });
+  });
+}
+
+describe('home screen at 200% text size', () => {
+  it('grows the counter badges with their text', async () => {
+    const page = await openHome();
+    await doubleTextSize(page);
+    const overflowing = await page.locator(`${home} .episode-counters .badge`).evaluateAll((badges) =>
+      badges.flatMap((badge) => {
+        const box = badge.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(badge);
+        const text = range.getBoundingClientRect();
+        const inside =
+          text.top >= box.top &&
+          text.bottom <= box.bottom &&
+          text.left >= box.left &&
+          text.right <= box.right;
+        return inside ? [] : [badge.textContent];
+      }),
+    );
+    expect(overflowing).toEqual([]);
+    await page.screenshot({ path: 'test-results/home-text-200.png' });
+    await page.context().close();
+  });
+});

@@ -1,0 +1,79 @@
+// What the browser tests of the home screen share: its selectors, waits and gestures.
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export interface FeedEpisode {
+  id: string;
+  name: string;
+}
+
+export const home = '.page[data-name="home"]';
+export const rows = `${home} .episode-list li.episode-row`;
+export const preloader = `${home} .infinite-scroll-preloader`;
+
+export async function getJson<T>(url: string): Promise<T> {
+  const reply = await fetch(url);
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as T;
+}
+
+/** The whole paginated feed, read from the server page by page. */
+export async function paginatedFeed(serverUrl: string, total: number): Promise<FeedEpisode[]> {
+  const episodes: FeedEpisode[] = [];
+  for (let offset = 0; offset < total; offset += 10) {
+    const page = await getJson<{ audio: FeedEpisode[] }>(`${serverUrl}/api/get_duskmere_paginate/${offset}`);
+    episodes.push(...page.audio);
+  }
+  return episodes;
+}
+
+/** Waits until the locator's text is the expected one (Playwright's own matchers are not used here). */
+export function expectText(locator: Locator, expected: string) {
+  return expect.poll(() => locator.textContent(), { timeout: 10_000 }).toBe(expected);
+}
+
+export function rowTitles(page: Page): Promise<string[]> {
+  return page.locator(`${rows} .episode-title`).allTextContents();
+}
+
+/** The titles below the first page, without the pick suffix that further pages add. */
+export async function furtherTitles(page: Page, firstPageLength: number): Promise<string[]> {
+  const titles = await rowTitles(page);
+  return titles.slice(firstPageLength).map((title) => title.replace(/ \(Editors Pick\)$/, ''));
+}
+
+/** Scrolls the list to its end again and again until the feed ends and its indicator goes away. */
+export function scrollUntilEnded(page: Page) {
+  return expect
+    .poll(
+      async () => {
+        await page.locator(`${home} .page-content`).evaluate((content) => {
+          content.scrollTop = content.scrollHeight;
+        });
+        return page.locator(preloader).count();
+      },
+      { timeout: 60_000, interval: 300 },
+    )
+    .toBe(0);
+}
+
+/** Drags a row sideways with the mouse, as a finger would, to reveal one of its actions. */
+export async function swipe(page: Page, rowIndex: number, direction: 'right' | 'left') {
+  const box = await page.locator(rows).nth(rowIndex).boundingBox();
+  if (!box) throw new Error('row not visible');
+  const y = box.y + box.height / 2;
+  const from = direction === 'right' ? box.x + 40 : box.x + box.width - 40;
+  const to = direction === 'right' ? from + 220 : from - 220;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from + ((to - from) * step) / 10, y);
+  await page.mouse.up();
+}
+
+/** True when the element lies wholly inside the window and is what shows at its centre. */
+export function isFullyShown(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.left < 0 || box.right > window.innerWidth) return false;
+  const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return top !== null && element.contains(top);
+}
