@@ -1,9 +1,8 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, type RunningServer, startServer } from './harness';
+import { openPhonePage, type RunningServer, startServer } from './harness';
 import {
   expectText,
   type FeedEpisode,
@@ -18,20 +17,9 @@ import {
   scrollUntilEnded,
   swipe,
 } from './home';
+import { serverAndBrowser } from './suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  await mkdir('test-results', { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser();
 
 /** Waits until one of the open toasts shows the text. */
 function expectToast(page: Page, text: string) {
@@ -43,10 +31,10 @@ function expectToast(page: Page, text: string) {
 describe('home feed in Chromium', () => {
   it('shows the first page with banners, then every further page once as the listener scrolls', async () => {
     const first = await getJson<{ audio: (FeedEpisode & Record<string, unknown>)[]; total: number }>(
-      `${server.url}/api/get_duskmere/`,
+      `${suite.server.url}/api/get_duskmere/`,
     );
-    const feed = await paginatedFeed(server.url, first.total);
-    const page = await openPhonePage(browser, server.url);
+    const feed = await paginatedFeed(suite.server.url, first.total);
+    const page = await openPhonePage(suite.browser, suite.server.url);
 
     await expectText(page.getByRole('heading', { level: 1 }), 'Orvessa');
     await page.locator(rows).first().waitFor();
@@ -70,7 +58,7 @@ describe('home feed in Chromium', () => {
   });
 
   it('toggles a favourite from a swiped row, with its label, toast and stored list', async () => {
-    const page = await openPhonePage(browser, server.url);
+    const page = await openPhonePage(suite.browser, suite.server.url);
     await page.locator(rows).first().waitFor();
     const firstRow = page.locator(rows).first();
     const action = firstRow.locator('.swipeout-actions-left a.favourite-action');
@@ -94,9 +82,11 @@ describe('home feed in Chromium', () => {
   });
 
   it('asks for a page that failed again, so that no episode is skipped, and shows no error', async () => {
-    const first = await getJson<{ audio: FeedEpisode[]; total: number }>(`${server.url}/api/get_duskmere/`);
-    const feed = await paginatedFeed(server.url, first.total);
-    const page = await openPhonePage(browser, 'about:blank');
+    const first = await getJson<{ audio: FeedEpisode[]; total: number }>(
+      `${suite.server.url}/api/get_duskmere/`,
+    );
+    const feed = await paginatedFeed(suite.server.url, first.total);
+    const page = await openPhonePage(suite.browser, 'about:blank');
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -114,7 +104,7 @@ describe('home feed in Chromium', () => {
       else if (failure === 'error') await route.fulfill({ status: 503, body: 'Service Unavailable' });
       else await route.continue();
     });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator(rows).first().waitFor();
     await scrollUntilEnded(page);
 
@@ -127,7 +117,7 @@ describe('home feed in Chromium', () => {
   });
 
   it('relabels every row of the episode on the screen when one of them is toggled', async () => {
-    const page = await openPhonePage(browser, server.url);
+    const page = await openPhonePage(suite.browser, suite.server.url);
     await page.locator(rows).first().waitFor();
     const id = await page.locator(`${rows} .favourite-action`).first().getAttribute('data-id');
     const actions = page.locator(`${rows} .favourite-action[data-id="${id}"]`);
@@ -179,7 +169,7 @@ describe('home feed of a catalogue without flagged episodes', () => {
     page.locator(`${home} .page-content`).evaluate((content) => content.scrollTop);
 
   it('fills a phone screen with further pages without a scroll, and keeps its indicator', async () => {
-    const page = await openPhonePage(browser, plain.url);
+    const page = await openPhonePage(suite.browser, plain.url);
     await expect.poll(() => page.locator(rows).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
     expect(await scrollTop(page)).toBe(0);
     expect(await page.locator(preloader).count()).toBe(1);
@@ -188,7 +178,7 @@ describe('home feed of a catalogue without flagged episodes', () => {
   });
 
   it('runs to the end of the feed without a scroll in a window taller than all its rows', async () => {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width: 412, height: 9000 },
       deviceScaleFactor: 1,
     });

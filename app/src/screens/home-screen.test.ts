@@ -76,6 +76,14 @@ function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' }), windowHe
   };
 }
 
+/** A home screen whose first page has come without episodes, announcing `total`. */
+async function homeWithEmptyFirstPage(total: number, windowHeight = 0) {
+  const home = homeScreen(undefined, windowHeight);
+  home.screen.loadFirstPage();
+  await home.reply(FIRST, answer([], { total }));
+  return home;
+}
+
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => String(from + i));
 
 describe('HomeScreen.loadFirstPage', () => {
@@ -127,9 +135,7 @@ describe('HomeScreen.loadMore', () => {
   });
 
   it('with a total of 0 ends 1000 ms after the first event without asking for a page', async () => {
-    const home = homeScreen();
-    home.screen.loadFirstPage();
-    await home.reply(FIRST, answer([], { total: 0 }));
+    const home = await homeWithEmptyFirstPage(0);
     home.screen.loadMore();
     home.platform.timers.advance(999);
     expect(home.indicator.isConnected).toBe(true);
@@ -150,9 +156,7 @@ describe('HomeScreen.loadMore', () => {
   });
 
   it('ignores events during the wait', async () => {
-    const home = homeScreen();
-    home.screen.loadFirstPage();
-    await home.reply(FIRST, answer([], { total: 57 }));
+    const home = await homeWithEmptyFirstPage(57);
     home.screen.loadMore();
     home.platform.timers.advance(500);
     home.screen.loadMore();
@@ -163,9 +167,7 @@ describe('HomeScreen.loadMore', () => {
   });
 
   it('starts the next load before the previous answer and appends pages in arrival order', async () => {
-    const home = homeScreen();
-    home.screen.loadFirstPage();
-    await home.reply(FIRST, answer([], { total: 57 }));
+    const home = await homeWithEmptyFirstPage(57);
     home.scrollToEnd();
     home.scrollToEnd();
     expect(home.pageUrls()).toEqual([`${PAGE}0`, `${PAGE}10`]);
@@ -216,9 +218,7 @@ describe('HomeScreen on a window taller than its rows', () => {
   });
 
   it('asks after a short first page, and ends an empty catalogue without any scrolling', async () => {
-    const home = homeScreen(undefined, 915);
-    home.screen.loadFirstPage();
-    await home.reply(FIRST, answer([], { total: 0 }));
+    const home = await homeWithEmptyFirstPage(0, 915);
     home.platform.timers.advance(1000);
     expect(home.indicator.isConnected).toBe(false);
     expect(home.pageUrls()).toEqual([]);
@@ -240,9 +240,7 @@ describe('HomeScreen when a further page fails', () => {
     ['the server answers an error status', (home, url) => home.reply(url, 'Service Unavailable', 503)],
     ['the answer is unreadable', (home, url) => home.reply(url, 'not json')],
   ])('when %s, asks that page again at the next event, before any new offset', async (_case, failPage) => {
-    const home = homeScreen();
-    home.screen.loadFirstPage();
-    await home.reply(FIRST, answer([], { total: 57 }));
+    const home = await homeWithEmptyFirstPage(57);
     home.scrollToEnd();
     home.scrollToEnd();
     await failPage(home, `${PAGE}0`);
@@ -262,9 +260,7 @@ describe('HomeScreen when a further page fails', () => {
   });
 
   it('does not end while a page is missing or still coming', async () => {
-    const home = homeScreen();
-    home.screen.loadFirstPage();
-    await home.reply(FIRST, answer([], { total: 15 }));
+    const home = await homeWithEmptyFirstPage(15);
     home.scrollToEnd();
     home.scrollToEnd();
     await home.reply(`${PAGE}0`, answer(['a']));
@@ -287,9 +283,7 @@ describe('HomeScreen when a further page fails', () => {
   });
 
   it('asks a failed page again by itself while the list is shorter than the window', async () => {
-    const home = homeScreen(undefined, 915);
-    home.screen.loadFirstPage();
-    await home.reply(FIRST, answer([], { total: 15 }));
+    const home = await homeWithEmptyFirstPage(15, 915);
     home.platform.timers.advance(1000);
     await home.fail(`${PAGE}0`);
     home.platform.timers.advance(1000);
