@@ -30,7 +30,7 @@ export interface HomeScreenElements {
  * True when the end of the content lies within the endless-scroll distance of the visible area's
  * bottom: the test the screen framework makes on each scroll, made here when no scroll may come.
  */
-export function withinEndDistance(content: HTMLElement, distance = INFINITE_DISTANCE): boolean {
+function withinEndDistance(content: HTMLElement, distance = INFINITE_DISTANCE): boolean {
   const height = content.offsetHeight;
   return content.scrollTop + height >= content.scrollHeight - Math.min(distance, height);
 }
