@@ -17,8 +17,8 @@ function answer(ids: string[], extra: Record<string, unknown> = {}) {
 
 /**
  * A measured layout for the scroll area, which happy-dom does not lay out: each row is 100 px
- * tall, the indicator 50 px, in a window `height` px tall. The default window is far shorter than
- * any list of these tests, so only the listener's scrolling asks for pages.
+ * tall, the indicator 50 px, in a window `height` px tall. By default nothing is laid out, as in a
+ * page not shown, so only the listener's scrolling asks for pages.
  */
 function layOut(content: HTMLElement, list: HTMLElement, indicator: HTMLElement, height: number) {
   const measured = {
@@ -222,6 +222,16 @@ describe('HomeScreen on a window taller than its rows', () => {
     home.platform.timers.advance(1000);
     expect(home.indicator.isConnected).toBe(false);
     expect(home.pageUrls()).toEqual([]);
+  });
+
+  it('asks nothing itself once its page has left the view', async () => {
+    const home = homeScreen(undefined, 3000);
+    home.screen.loadFirstPage();
+    home.list.parentElement?.remove();
+    await home.reply(FIRST, answer([], { total: 25 }));
+    home.platform.timers.advance(60_000);
+    expect(home.platform.timers.delays).toEqual([]);
+    expect(home.platform.store.get(PAGINATION_KEY)).toBe('0');
   });
 
   it('asks nothing itself when the first page fills the window', async () => {

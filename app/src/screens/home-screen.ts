@@ -29,9 +29,12 @@ export interface HomeScreenElements {
 /**
  * True when the end of the content lies within the endless-scroll distance of the visible area's
  * bottom: the test the screen framework makes on each scroll, made here when no scroll may come.
+ * A scroll area that is not laid out (its page taken out of the view) is never near its end, so a
+ * screen that is gone does not go on spending the stored offsets.
  */
 function withinEndDistance(content: HTMLElement, distance = INFINITE_DISTANCE): boolean {
   const height = content.offsetHeight;
+  if (!content.isConnected || height === 0) return false;
   return content.scrollTop + height >= content.scrollHeight - Math.min(distance, height);
 }
 
