@@ -8,16 +8,13 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { appDir, launchBrowser } from '../e2e/harness';
+import { reportFirstLoad } from './first-load';
+import { median, startMarks, watchFirstRow } from './first-row';
 
 const serverMain = resolve(import.meta.dirname, '..', 'dist', 'server', 'main.js');
 const startRuns = 11;
 // sampleInt: autocannon ends a run on its next sample tick, so short ticks keep the measured time exact.
 const load = { connections: 16, amount: 20_000, sampleInt: 20, timeout: 10 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 async function assetSizes() {
   const folder = join(appDir, 'static');
@@ -76,25 +73,9 @@ async function startTimes(url: string) {
     for (let run = 0; run < startRuns; run++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
-      // Notes the frame after the first row enters the document: the row has been painted by then.
-      await page.addInitScript(() => {
-        const watch = new MutationObserver(() => {
-          if (!document.querySelector('li.episode-row')) return;
-          watch.disconnect();
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              (window as unknown as { firstRowPainted: number }).firstRowPainted = performance.now();
-            }),
-          );
-        });
-        watch.observe(document, { childList: true, subtree: true });
-      });
+      await watchFirstRow(page);
       await page.goto(url);
-      await page.waitForFunction(() => 'firstRowPainted' in window);
-      const times = await page.evaluate(() => ({
-        firstRow: (window as unknown as { firstRowPainted: number }).firstRowPainted,
-        shell: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      }));
+      const times = await startMarks(page);
       shell.push(times.shell);
       firstRow.push(times.firstRow);
       await context.close();
@@ -131,6 +112,7 @@ async function main() {
     console.log(`\nStart in headless Chromium, median of ${startRuns} cold loads (ms from navigation)`);
     row(['shell painted', start.shell.toFixed(1)]);
     row(['first row', start.firstRow.toFixed(1)]);
+    await reportFirstLoad(server.url);
 
     console.log(`\nServer under load: ${load.connections} connections, ${load.amount} requests each`);
     row(['answer', 'bytes', 'req/s', 'p99 ms', 'static req/s', 'static p99', 'req/s ratio', 'p99 ratio']);

@@ -1,0 +1,49 @@
+// The first load and the long scroll, printed beside their targets: bytes as sent, the first row
+// on a slow phone, Lighthouse's mobile scores, and the frame rate at 1,000 rows against 20 rows.
+import { launchBrowser } from '../e2e/harness';
+import { lighthouseRun } from './lighthouse';
+import { scrollFrames } from './scroll';
+import { slowLoad } from './slow-load';
+
+const row = (cells: (string | number)[]) => console.log(cells.map((c) => String(c).padStart(14)).join(''));
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+export async function reportFirstLoad(url: string): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const load = await slowLoad(browser, url);
+    const { bytes } = load;
+    const sent = bytes.html + bytes.js + bytes.css + bytes.fonts;
+    console.log('\nFirst load on slow 4G with 4× CPU (KB as sent; median first row of 5 cold loads)');
+    row(['HTML', 'JS', 'CSS', 'fonts', 'together', 'target', 'first row s', 'target s']);
+    row([
+      kb(bytes.html),
+      kb(bytes.js),
+      kb(bytes.css),
+      kb(bytes.fonts),
+      kb(sent),
+      '≤ 80',
+      (load.firstRow / 1000).toFixed(2),
+      '≤ 2.00',
+    ]);
+    row(['first-page requests', load.firstPageRequests]);
+
+    const frames = await scrollFrames(browser, url);
+    console.log('\nFrames drawn in 2 s of scrolling at 4× CPU (target: 1,000 rows within 10 % of 20 rows)');
+    row(['20 rows', '1,000 rows', 'ratio']);
+    row([frames.rows20, frames.rows1000, (frames.rows1000 / frames.rows20).toFixed(2)]);
+  } finally {
+    await browser.close();
+  }
+
+  const audit = await lighthouseRun(url);
+  console.log('\nLighthouse 12 mobile (targets: performance ≥ 95, accessibility ≥ 95)');
+  row(['performance', 'accessibility', 'FCP ms', 'LCP ms', 'TBT ms']);
+  row([
+    audit.performance,
+    audit.accessibility,
+    audit.fcp.toFixed(0),
+    audit.lcp.toFixed(0),
+    audit.tbt.toFixed(0),
+  ]);
+}
