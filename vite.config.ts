@@ -1,5 +1,13 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { FIRST_PAGE_PATH } from './app/src/backend/backend-client';
+import { APP_COLOURS, PINK } from './app/src/shell/colours';
+import { readSettings } from './app/src/shell/settings';
+import { firstPagePreload } from './build/first-page-preload';
+import { framework7Styles } from './build/framework7-styles';
+import { iconFonts } from './build/icon-fonts';
+import { materialColours } from './build/material-colours';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
@@ -34,6 +42,37 @@ function backendCsp(origin: string | null): Plugin {
   };
 }
 
+/** The symbols the app's screens draw, by font: a symbol missing here fails the build. */
+const ICON_FONTS = {
+  'material-icons': {
+    family: 'Material Icons',
+    file: '@fontsource/material-icons/files/material-icons-latin-400-normal.woff2',
+    ligatures: [
+      'play_circle_outline',
+      'pause_circle_outline',
+      'favorite_border',
+      'favorite',
+      'cloud_download',
+      'account_circle',
+      'group',
+      'search',
+      'menu',
+    ],
+  },
+  // The iOS theme's title bar symbols.
+  'framework7-icons': {
+    family: 'Framework7 Icons',
+    file: 'framework7-icons/fonts/Framework7Icons-Regular.woff2',
+    ligatures: ['menu', 'search'],
+  },
+};
+
+/** Framework7's styles: the core without the sections no screen uses, and the registered components. */
+const FRAMEWORK7_STYLES = {
+  unusedCoreSections: ['Toolbar', 'Subnavbar'],
+  components: ['swipeout', 'infinite-scroll', 'toast'],
+};
+
 // The app lives in app/; the built web app goes to dist/app/, which the catalogue server serves at /.
 // The supplied settings are read in app/src/shell/settings.ts.
 export default defineConfig(({ mode }) => {
@@ -43,7 +82,15 @@ export default defineConfig(({ mode }) => {
     root: appRoot,
     base: './',
     envPrefix: SUPPLIED_SETTINGS,
-    plugins: [backendCsp(backendOrigin(env.ORVESSA_BACKEND_URL))],
+    plugins: [
+      backendCsp(backendOrigin(env.ORVESSA_BACKEND_URL)),
+      firstPagePreload(readSettings('', env).backendBaseUrl + FIRST_PAGE_PATH),
+      materialColours(APP_COLOURS, PINK),
+      framework7Styles(FRAMEWORK7_STYLES),
+      iconFonts(ICON_FONTS),
+      // A brotli and a gzip copy of each text file, which the catalogue server sends as they are.
+      compression({ algorithms: ['brotliCompress', 'gzip'] }),
+    ],
     build: {
       outDir: '../dist/app',
       emptyOutDir: true,

@@ -10,6 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const stamp = join(root, 'dist', '.build-stamp');
 const sources = [
   'app',
+  'build',
   'server/src',
   'vite.config.ts',
   'tsconfig.json',

@@ -4,6 +4,8 @@ import { encodePathSegment } from './path-segment';
 import type { AuthorListAnswer, EpisodeListAnswer, FirstPageAnswer } from './records';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+/** The first catalogue page, which the page already asks for while it loads (vite.config.ts). */
+export const FIRST_PAGE_PATH = '/api/get_duskmere/';
 
 type Handler<T> = (answer: T) => void;
 
@@ -38,7 +40,7 @@ export class BackendClient {
   }
 
   fetchFirstPage(handler: Handler<FirstPageAnswer>): void {
-    this.fetch(this.http.get(this.url('/api/get_duskmere/')), parseFirstPage, handler);
+    this.fetch(this.http.get(this.url(FIRST_PAGE_PATH)), parseFirstPage, handler);
   }
 
   /** `failed` runs instead of the handler when the page does not come, so the feed can ask again. */

@@ -43,7 +43,7 @@ export function homePage(deps: HomePageDeps): ComponentFunction {
         ${deps.titleBar($h)}
         <main class="page-content infinite-scroll-content" data-infinite-distance="${INFINITE_DISTANCE}" tabindex="0" aria-label="Episodes">
           <div class="list episode-list"><ul></ul></div>
-          <div class="preloader infinite-scroll-preloader"></div>
+          <div class="infinite-scroll-preloader feed-indicator"><span class="feed-indicator-arc"></span></div>
         </main>
       </div>
     `;

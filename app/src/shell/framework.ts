@@ -1,17 +1,15 @@
 import Framework7 from 'framework7';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
-import Preloader from 'framework7/components/preloader';
 import Swipeout from 'framework7/components/swipeout';
 import Toast from 'framework7/components/toast';
 import type { Router } from 'framework7/types';
+import { APP_COLOURS } from './colours';
 
 // Only the components the app uses; the core brings views, router, navbar and route components.
-Framework7.use([Swipeout, InfiniteScroll, Preloader, Toast]);
+// Their styles are listed in vite.config.ts. The feed's loading indicator is drawn by the app.
+Framework7.use([Swipeout, InfiniteScroll, Toast]);
 
 export type ThemeName = 'auto' | 'ios' | 'md';
-
-/** The app's pink: filled title bars in the Material theme, control tint in the iOS theme. */
-export const PINK = '#e91e63';
 
 export interface FrameworkOptions {
   /** Selector of the root element, `#app`. */
@@ -27,12 +25,10 @@ export function createFramework({ root, theme, routes }: FrameworkOptions): Fram
     name: 'Orvessa',
     theme,
     init: false,
-    colors: { primary: PINK },
+    // Their Material schemes are computed when the app is built (vite.config.ts).
+    colors: APP_COLOURS,
     routes,
   });
-  // At init Framework7 derives a full Material colour scheme for each of its sixteen named colours,
-  // which takes a noticeable part of the start on a phone; the app uses only its primary colour.
-  const colors: Record<string, string> = f7.colors;
-  for (const name of Object.keys(colors)) if (name !== 'primary') delete colors[name];
+  if (f7.theme === 'ios') void import('./ios-styles');
   return f7;
 }

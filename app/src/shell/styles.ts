@@ -1,9 +1,7 @@
-// Every stylesheet of the app, bundled: Framework7's core and used components, the icon font, ours.
-import 'framework7/css';
-import 'framework7/components/swipeout/css';
-import 'framework7/components/infinite-scroll/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/toast/css';
-import '@fontsource/material-icons';
+// Every stylesheet of the app, bundled: Framework7's (cut to the components used, without the iOS
+// theme's rules), the Material Icons symbols the screens draw, ours. See vite.config.ts.
+import 'virtual:framework7-styles.css';
+import 'virtual:icon-font/material-icons.css';
 import './theme.css';
 import '../screens/episode-row.css';
+import '../screens/feed-indicator.css';
