@@ -68,7 +68,7 @@ const ICON_FONTS = {
 };
 
 /** Framework7's styles: the core without the sections no screen uses, and the registered components. */
-const FRAMEWORK7_STYLES = {
+export const FRAMEWORK7_STYLES = {
   unusedCoreSections: ['Toolbar', 'Subnavbar'],
   components: ['swipeout', 'infinite-scroll', 'toast'],
 };

@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -15,19 +15,25 @@ export interface Framework7StylesOptions {
 const COMMON_ID = 'virtual:framework7-styles.css';
 const IOS_ID = 'virtual:framework7-ios-styles.css';
 
-/** A rule whose every selector applies only under the root's `.ios` class. */
-function isIosOnly(node: ChildNode): boolean {
-  return node.type === 'rule' && node.selectors.every((selector) => /^\.ios(?![\w-])/.test(selector.trim()));
+/** A selector that applies only under the root's `.ios` class. */
+function isIosOnly(selector: string): boolean {
+  return /^\.ios(?![\w-])/.test(selector.trim());
 }
 
-/** Drops the rules `drop` picks, and the at-rules left empty. */
-function prune(container: Container, drop: (node: ChildNode) => boolean): void {
-  container.each((node) => {
-    if (drop(node)) node.remove();
-    else if (node.type === 'atrule' && node.nodes) {
-      prune(node, drop);
-      if (node.nodes.length === 0) node.remove();
-    }
+/**
+ * Keeps the selectors `keep` picks: a rule left with none goes, and so does an at-rule left empty.
+ * Keyframes and font faces have no selectors of their own and stay with `keepPlain`.
+ */
+function prune(container: Container, keep: (selector: string) => boolean, keepPlain: boolean): void {
+  container.each((node: ChildNode) => {
+    if (node.type === 'rule') {
+      const kept = node.selectors.filter(keep);
+      if (kept.length === 0) node.remove();
+      else node.selectors = kept;
+    } else if (node.type === 'atrule' && /^(-\w+-)?(media|supports|container|layer)$/.test(node.name)) {
+      prune(node, keep, keepPlain);
+      if (!node.nodes?.length) node.remove();
+    } else if (!keepPlain) node.remove();
   });
 }
 
@@ -72,7 +78,8 @@ export function framework7Styles(options: Framework7StylesOptions): Plugin {
     async load(id) {
       if (id !== COMMON_ID && id !== IOS_ID) return null;
       const root = await framework7Css(options);
-      prune(root, id === IOS_ID ? (node) => node.type !== 'atrule' && !isIosOnly(node) : isIosOnly);
+      if (id === IOS_ID) prune(root, isIosOnly, false);
+      else prune(root, (selector) => !isIosOnly(selector), true);
       return root.toString();
     },
   };

@@ -15,7 +15,7 @@ type Scheme = { light: Record<string, string>; dark: Record<string, string> };
 type MaterialColors = (hex: string, colorScheme: string) => Scheme;
 
 /** Framework7's own derivation, run in Node at build time. */
-async function framework7Schemes(): Promise<MaterialColors> {
+export async function framework7Schemes(): Promise<MaterialColors> {
   const utils = createRequire(import.meta.url).resolve('framework7/shared/utils.js');
   const url = pathToFileURL(join(dirname(utils), SCHEME_MODULE)).href;
   return ((await import(url)) as { materialColors: MaterialColors }).materialColors;

@@ -22,8 +22,11 @@ export const webAppRoutes: FastifyPluginAsync<{ appDir: string }> = async (app, 
     setHeaders(res, path) {
       const hashed = relative(appDir, path).startsWith(BUILD_FOLDER);
       res.setHeader('Cache-Control', hashed ? HASHED_CACHE : PAGE_CACHE);
-      // The same address answers differently by the client's accepted encodings.
-      res.setHeader('Vary', 'Accept-Encoding');
     },
+  });
+  // The same address answers in the encoding the client accepts; kept beside the Vary: Origin of CORS.
+  app.addHook('onSend', async (_request, reply) => {
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   });
 };

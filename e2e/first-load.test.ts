@@ -1,0 +1,82 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { framework7Schemes } from '../build/material-colours';
+import { launchBrowser, type RunningServer, startServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const home = '.page[data-name="home"]';
+
+async function openHome() {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const firstPageRequests: string[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (new URL(event.request.url).pathname === '/api/get_duskmere/')
+      firstPageRequests.push(event.initiator.type);
+  });
+  await page.goto(server.url);
+  await page.locator(`${home} li.episode-row`).first().waitFor();
+  return { page, firstPageRequests };
+}
+
+describe('the first load in Chromium', () => {
+  it("asks for the first page once, from the page itself, and the app's request takes that answer", async () => {
+    const { page, firstPageRequests } = await openHome();
+    expect(firstPageRequests).toEqual(['parser']);
+    await page.context().close();
+  });
+
+  it('draws the symbols from the inlined icon font, which blocks rather than showing names', async () => {
+    const { page } = await openHome();
+    const fonts = await page.evaluate(() =>
+      [...document.fonts].map((font) => ({
+        family: font.family,
+        display: font.display,
+        status: font.status,
+      })),
+    );
+    expect(fonts).toContainEqual({ family: 'Material Icons', display: 'block', status: 'loaded' });
+    // A symbol is one glyph as wide as its font size; its ligature name as text would be far wider.
+    const play = page.locator(`${home} li.episode-row .play-control`).first();
+    expect((await play.boundingBox())?.width).toBeLessThanOrEqual(48);
+    await page.context().close();
+  });
+
+  it("uses the app's pink for the whole Material theme, while named colours keep their own", async () => {
+    const { page } = await openHome();
+    const colours = await page.evaluate((selector) => {
+      const screen = document.querySelector(selector) as HTMLElement;
+      const blue = document.createElement('div');
+      blue.className = 'color-blue';
+      screen.append(blue);
+      const arc = screen.querySelector('.infinite-scroll-preloader .feed-indicator-arc') as HTMLElement;
+      return {
+        theme: getComputedStyle(screen).getPropertyValue('--f7-theme-color').trim(),
+        blue: getComputedStyle(blue).getPropertyValue('--f7-theme-color').trim(),
+        indicator: getComputedStyle(arc).borderTopColor,
+      };
+    }, home);
+    const materialColors = await framework7Schemes();
+    expect(colours).toEqual({
+      theme: '#e91e63',
+      blue: materialColors('#2196f3', 'default').light['--f7-md-primary'],
+      indicator: 'rgb(233, 30, 99)',
+    });
+    await page.screenshot({ path: 'test-results/first-load.png' });
+    await page.context().close();
+  });
+});
