@@ -2,4 +2,3 @@
 // symbols of the title bar.
 import 'virtual:framework7-ios-styles.css';
 import 'virtual:icon-font/framework7-icons.css';
-import './ios-icons.css';
