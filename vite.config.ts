@@ -97,6 +97,8 @@ export default defineConfig(({ mode }) => {
       // Keeps the app's own files apart from the server's /assets/uploads/ and /assets/music-logo.png.
       assetsDir: 'static',
     },
+    // The development server bundles Framework7 apart from the app: it gets the scheme table too.
+    optimizeDeps: { rolldownOptions: { plugins: [materialColours(APP_COLOURS, PINK)] } },
     server: {
       proxy: {
         '/api': devBackend,
