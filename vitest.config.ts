@@ -1,9 +1,18 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+/** The build's generated stylesheets (vite.config.ts) are empty here: unit tests have no layout. */
+const noBuiltStyles: Plugin = {
+  name: 'orvessa-no-built-styles',
+  resolveId: (source) => (source.startsWith('virtual:') && source.endsWith('.css') ? source : null),
+  load: (id) => (id.startsWith('virtual:') && id.endsWith('.css') ? '' : null),
+};
 
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [noBuiltStyles],
         test: {
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'build/**/*.test.ts'],
