@@ -29,7 +29,9 @@ export async function reportFirstLoad(url: string): Promise<void> {
     row(['first-page requests', load.firstPageRequests]);
 
     const frames = await scrollFrames(browser, url);
-    console.log('\nFrames drawn in 2 s of scrolling at 4× CPU (target: 1,000 rows within 10 % of 20 rows)');
+    console.log(
+      '\nFrames drawn in 2 s of scrolling at 4× CPU, median of 3 (target: 1,000 rows within 10 % of 20 rows)',
+    );
     row(['20 rows', '1,000 rows', 'ratio']);
     row([frames.rows20, frames.rows1000, (frames.rows1000 / frames.rows20).toFixed(2)]);
   } finally {

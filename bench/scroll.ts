@@ -1,8 +1,10 @@
 // Scrolling smoothness: frames drawn in 2 s of steady scrolling with the CPU slowed 4×, on a home
 // feed holding 20 rows and one holding 1,000 (copies of the first row), its loading indicator below.
 import type { Browser } from 'playwright-core';
+import { median } from './first-row';
 
 const scrollMs = 2000;
+const runs = 3;
 
 // Scrolls down and back over the same 800 px on both lists, far from the list's end, so no further
 // page is asked for and the indicator stays below the rows. Given as text: the bench's compiler
@@ -49,9 +51,13 @@ export interface ScrollFrames {
   rows1000: number;
 }
 
+/** Medians of runs taken in turn, so that a moment of load on the shared machine hits both alike. */
 export async function scrollFrames(browser: Browser, url: string): Promise<ScrollFrames> {
-  return {
-    rows20: await framesWhileScrolling(browser, url, 20),
-    rows1000: await framesWhileScrolling(browser, url, 1000),
-  };
+  const rows20: number[] = [];
+  const rows1000: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    rows20.push(await framesWhileScrolling(browser, url, 20));
+    rows1000.push(await framesWhileScrolling(browser, url, 1000));
+  }
+  return { rows20: median(rows20), rows1000: median(rows1000) };
 }
