@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, startTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer;
-const page = '<!doctype html><title>Orvessa</title><script src="./static/index-4f2a.js"></script>';
+const page = `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'">
+<title>Orvessa</title><script src="./static/index-4f2a.js"></script>`;
 const script = 'console.log("the app");'.repeat(20);
 
 /** Writes a file with the brotli and gzip copies the build makes beside it. */
