@@ -116,7 +116,7 @@ async function createServer(
 
   await app.register(cors, { origin: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS });
   registerFormParser(app);
-  catalogueRoutes(app, catalogue);
+  await app.register(catalogueRoutes, { catalogue });
   await app.register(async (reports) => {
     const limit = options.reportLimit ?? REPORT_LIMIT;
     await reports.register(rateLimit, { max: limit.max, timeWindow: limit.windowMs });

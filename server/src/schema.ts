@@ -1,5 +1,10 @@
 // The catalogue's tables, created on first start. STRICT tables check every column's type; the flag
 // columns are ANY so that a flag stored as the number 1 stays a number and one stored as "1" stays text.
+import { FLAG_NAMES } from './episode.js';
+
+/** An episode with any flag set; the marked-episodes index and the first page's query share it. */
+export const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
+
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS episodes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, -- insertion order: a higher seq is a newer episode
@@ -36,3 +41,47 @@ CREATE TABLE IF NOT EXISTS notification_opens (
   last_opened TEXT NOT NULL
 ) STRICT;
 `;
+
+const SEARCH_COLUMNS = 'name_folded, author_folded';
+
+/**
+ * Steps that bring a catalogue file up to date, in order; `PRAGMA user_version` counts those applied.
+ * Files made before the steps existed hold version 0 and get every step, as new files do.
+ */
+export const MIGRATIONS = [
+  `
+  -- The first page reads only the marked episodes, newest first.
+  CREATE INDEX episodes_marked ON episodes (seq) WHERE ${IS_MARKED};
+  -- The author list groups by name and sorts by folded name without reading the table.
+  CREATE INDEX episodes_author_names ON episodes (author, author_folded);
+
+  -- The episode count, kept by triggers so that the first page need not count the table.
+  CREATE TABLE catalogue_stats (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    episodes INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO catalogue_stats (id, episodes) SELECT 1, COUNT(*) FROM episodes;
+
+  -- Substrings of three characters or more of the folded texts; matching stays exact on the folded
+  -- text (case_sensitive 1), since folding is done before storing.
+  CREATE VIRTUAL TABLE episodes_search USING fts5(
+    ${SEARCH_COLUMNS}, content = 'episodes', content_rowid = 'seq', tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO episodes_search (episodes_search) VALUES ('rebuild');
+
+  CREATE TRIGGER episodes_added AFTER INSERT ON episodes BEGIN
+    UPDATE catalogue_stats SET episodes = episodes + 1;
+    INSERT INTO episodes_search (rowid, ${SEARCH_COLUMNS}) VALUES (new.seq, new.name_folded, new.author_folded);
+  END;
+  CREATE TRIGGER episodes_removed AFTER DELETE ON episodes BEGIN
+    UPDATE catalogue_stats SET episodes = episodes - 1;
+    INSERT INTO episodes_search (episodes_search, rowid, ${SEARCH_COLUMNS})
+      VALUES ('delete', old.seq, old.name_folded, old.author_folded);
+  END;
+  CREATE TRIGGER episodes_renamed AFTER UPDATE OF seq, ${SEARCH_COLUMNS} ON episodes BEGIN
+    INSERT INTO episodes_search (episodes_search, rowid, ${SEARCH_COLUMNS})
+      VALUES ('delete', old.seq, old.name_folded, old.author_folded);
+    INSERT INTO episodes_search (rowid, ${SEARCH_COLUMNS}) VALUES (new.seq, new.name_folded, new.author_folded);
+  END;
+  `,
+];

@@ -3,10 +3,12 @@ import Database from 'better-sqlite3';
 import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from './episode.js';
 import { FLAG_NAMES } from './episode.js';
 import { fold } from './fold.js';
-import { SCHEMA } from './schema.js';
+import { IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
 
 const EPISODE_COLUMNS = `id, name, duration, author, views, downloads, file_name, ${FLAG_NAMES.join(', ')}`;
-const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
+const HOLDS_QUERY = 'instr(name_folded, @q) > 0 OR instr(author_folded, @q) > 0';
+/** The trigram index finds substrings of at least this many characters; shorter queries scan. */
+const TRIGRAM = 3;
 const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
 // How long a statement waits for another connection's lock: the import command, or a second server.
 const BUSY_TIMEOUT_MS = 5000;
@@ -15,14 +17,19 @@ function prepareStatements(db: Database.Database) {
   const select = (rest: string) =>
     db.prepare<unknown[], Episode>(`SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`);
   return {
-    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM episodes'),
+    count: db.prepare<[], { n: number }>('SELECT episodes AS n FROM catalogue_stats'),
     anyEpisode: db.prepare<[], { one: number }>('SELECT 1 AS one FROM episodes LIMIT 1'),
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     marked: select(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT ?`),
     page: select('ORDER BY seq DESC LIMIT ? OFFSET ?'),
     byAuthor: select('WHERE author = ? ORDER BY seq DESC'),
     byIds: select('WHERE id IN (SELECT value FROM json_each(?))'),
-    search: select(
-      'WHERE instr(name_folded, @q) > 0 OR instr(author_folded, @q) > 0 ORDER BY seq DESC LIMIT @limit',
+    searchScan: select(`WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT @limit`),
+    // The index narrows the rows to those holding every trigram of the query in sequence; the same test
+    // as the scan then decides, so both give the same episodes.
+    searchIndexed: select(
+      `WHERE seq IN (SELECT rowid FROM episodes_search WHERE episodes_search MATCH @phrase)
+       AND (${HOLDS_QUERY}) ORDER BY seq DESC LIMIT @limit`,
     ),
     authors: db.prepare<[], AuthorEntry>(
       'SELECT author, COUNT(*) AS total FROM episodes GROUP BY author ORDER BY MIN(author_folded), author',
@@ -69,16 +76,28 @@ function useWal(db: Database.Database): void {
   }
 }
 
+/** Creates the tables and applies the steps the file lacks, in one write transaction. */
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    const applied = db.pragma('user_version', { simple: true }) as number;
+    for (const step of MIGRATIONS.slice(applied)) db.exec(step);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+}
+
 export class Catalogue {
   private readonly db: Database.Database;
   private readonly sql: ReturnType<typeof prepareStatements>;
+  /** Episode writes through this connection, which its own `data_version` does not count. */
+  private ownWrites = 0;
 
   constructor(file: string) {
     let db: Database.Database | undefined;
     try {
       db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
       useWal(db);
-      db.exec(SCHEMA);
+      migrate(db);
       this.sql = prepareStatements(db);
     } catch (error) {
       db?.close();
@@ -92,6 +111,11 @@ export class Catalogue {
 
   close(): void {
     this.db.close();
+  }
+
+  /** Changes whenever an episode may have changed, through this connection or any other. */
+  changeStamp(): string {
+    return `${this.sql.dataVersion.get()}:${this.ownWrites}`;
   }
 
   episodeCount(): number {
@@ -125,17 +149,25 @@ export class Catalogue {
 
   /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
   search(query: string, limit: number): Episode[] {
-    return this.sql.search.all({ q: fold(query), limit });
+    const q = fold(query);
+    // Characters as SQLite counts them: code points, not UTF-16 units.
+    if ([...q].length < TRIGRAM) return this.sql.searchScan.all({ q, limit });
+    return this.sql.searchIndexed.all({ q, phrase: `"${q.replaceAll('"', '""')}"`, limit });
   }
 
   /** Counts one play; false when no episode has this id. */
   countPlay(id: string): boolean {
-    return this.sql.countPlay.run(id).changes > 0;
+    return this.counted(this.sql.countPlay.run(id).changes);
   }
 
   /** Counts one download; false when no episode has this id. */
   countDownload(id: string): boolean {
-    return this.sql.countDownload.run(id).changes > 0;
+    return this.counted(this.sql.countDownload.run(id).changes);
+  }
+
+  private counted(changes: number): boolean {
+    this.ownWrites += changes;
+    return changes > 0;
   }
 
   notificationOpened(id: string): void {
@@ -181,6 +213,7 @@ export class Catalogue {
     this.db.transaction(() => {
       for (const episode of episodes) this.sql.insert.run(insertValues(episode));
     })();
+    this.ownWrites++;
   }
 }
 

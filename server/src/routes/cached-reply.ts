@@ -1,0 +1,47 @@
+// Sends a kept answer: 304 when the client holds it already, else its bytes in the best encoding
+// the client accepts.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CachedAnswer, Encoding } from '../answer-cache.js';
+
+/** Brotli before gzip where the client weighs them alike. */
+const PREFERENCE: readonly Encoding[] = ['br', 'gzip'];
+
+/** The accepted encoding with the highest weight (RFC 9110 §12.5.3); none when neither is accepted. */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    weights.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  let best: Encoding | undefined;
+  let bestWeight = 0;
+  for (const encoding of PREFERENCE) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) [best, bestWeight] = [encoding, weight];
+  }
+  return best;
+}
+
+/** If-None-Match compares weakly: W/"x" and "x" name the same answer. */
+function holdsTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => {
+    const given = tag.trim();
+    return given === '*' || given.replace(/^W\//, '') === bare;
+  });
+}
+
+export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
+  const vary = reply.getHeader('vary');
+  reply
+    .header('etag', answer.etag)
+    .header('cache-control', 'no-cache')
+    .header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  if (holdsTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  const { body, encoding } = answer.encoded(acceptedEncoding(request.headers['accept-encoding']));
+  if (encoding !== undefined) reply.header('content-encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(body);
+}
