@@ -13,27 +13,36 @@ const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
 // How long a statement waits for another connection's lock: the import command, or a second server.
 const BUSY_TIMEOUT_MS = 5000;
 
+const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
+
+/** The reads that must go through an index as the catalogue grows (a test checks each one's plan). */
+export const INDEXED_READS = {
+  count: 'SELECT episodes AS n FROM catalogue_stats',
+  marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT ?`),
+  byAuthor: selectEpisodes('WHERE author = ? ORDER BY seq DESC'),
+  // The index narrows the rows to those holding every trigram of the query in sequence; the same test
+  // as the scan then decides, so both give the same episodes.
+  search: selectEpisodes(
+    `WHERE seq IN (SELECT rowid FROM episodes_search WHERE episodes_search MATCH @phrase)
+     AND (${HOLDS_QUERY}) ORDER BY seq DESC LIMIT @limit`,
+  ),
+  authors:
+    'SELECT author, COUNT(*) AS total FROM episodes GROUP BY author ORDER BY MIN(author_folded), author',
+} as const;
+
 function prepareStatements(db: Database.Database) {
-  const select = (rest: string) =>
-    db.prepare<unknown[], Episode>(`SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`);
+  const select = (sql: string) => db.prepare<unknown[], Episode>(sql);
   return {
-    count: db.prepare<[], { n: number }>('SELECT episodes AS n FROM catalogue_stats'),
+    count: db.prepare<[], { n: number }>(INDEXED_READS.count),
     anyEpisode: db.prepare<[], { one: number }>('SELECT 1 AS one FROM episodes LIMIT 1'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
-    marked: select(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT ?`),
-    page: select('ORDER BY seq DESC LIMIT ? OFFSET ?'),
-    byAuthor: select('WHERE author = ? ORDER BY seq DESC'),
-    byIds: select('WHERE id IN (SELECT value FROM json_each(?))'),
-    searchScan: select(`WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT @limit`),
-    // The index narrows the rows to those holding every trigram of the query in sequence; the same test
-    // as the scan then decides, so both give the same episodes.
-    searchIndexed: select(
-      `WHERE seq IN (SELECT rowid FROM episodes_search WHERE episodes_search MATCH @phrase)
-       AND (${HOLDS_QUERY}) ORDER BY seq DESC LIMIT @limit`,
-    ),
-    authors: db.prepare<[], AuthorEntry>(
-      'SELECT author, COUNT(*) AS total FROM episodes GROUP BY author ORDER BY MIN(author_folded), author',
-    ),
+    marked: select(INDEXED_READS.marked),
+    page: select(selectEpisodes('ORDER BY seq DESC LIMIT ? OFFSET ?')),
+    byAuthor: select(INDEXED_READS.byAuthor),
+    byIds: select(selectEpisodes('WHERE id IN (SELECT value FROM json_each(?))')),
+    searchScan: select(selectEpisodes(`WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT @limit`)),
+    searchIndexed: select(INDEXED_READS.search),
+    authors: db.prepare<[], AuthorEntry>(INDEXED_READS.authors),
     idTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM episodes WHERE id = ?'),
     fileTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM episodes WHERE file_name = ?'),
     maxSeq: db.prepare<[], { seq: number }>('SELECT COALESCE(MAX(seq), 0) AS seq FROM episodes'),

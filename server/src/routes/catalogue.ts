@@ -17,7 +17,8 @@ export const catalogueRoutes: FastifyPluginAsync<{ catalogue: Catalogue }> = asy
 
   // The feed and the author list are kept serialised, compressed once, and sent as they are.
   const cache = new AnswerCache(catalogue);
-  const cached = { compress: false } as const;
+  // Nothing to decompress either: these requests carry no body.
+  const cached = { compress: false, decompress: false } as const;
 
   app.get('/api/get_duskmere/', cached, (request, reply) => {
     const answer = cache.answer('first', () => ({

@@ -1,0 +1,64 @@
+// Servers for the benchmarks, each in its own process so that the load generator does not share its
+// thread, started alike: plain `node` on a JavaScript file, ready once it prints its line.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+export const serverMain = resolve(import.meta.dirname, '..', 'dist', 'server', 'main.js');
+export const bareFastify = resolve(import.meta.dirname, 'bare-fastify.mjs');
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Runs `node script args…` with PORT set and waits for the line that says it is listening. */
+export async function spawnServer(
+  script: string,
+  env: Record<string, string>,
+  readyText: string,
+  args: string[] = [],
+): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [script, ...args], {
+    env: { ...process.env, ...env, PORT: String(port), ORVESSA_HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((ready, fail) => {
+    child.once('exit', (code) => fail(new Error(`${script} exited with ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes(readyText)) ready();
+    });
+  });
+  return { url: `http://127.0.0.1:${port}`, child };
+}
+
+/** The catalogue server as `npm start` runs it, on the given data folder. */
+export function spawnCatalogueServer(dataDir: string, appDir: string): Promise<ServerProcess> {
+  return spawnServer(
+    serverMain,
+    { ORVESSA_DATA_DIR: dataDir, ORVESSA_APP_DIR: appDir },
+    'Orvessa is running at',
+  );
+}
+
+const clockTicks = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+/** CPU time a process has used so far, user and system, all threads, in microseconds. */
+export function cpuMicros(pid: number): number {
+  // Fields after the command name, which sits in parentheses: utime and stime are the 12th and 13th.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  return ((Number(fields[11]) + Number(fields[12])) / clockTicks) * 1e6;
+}

@@ -1,0 +1,171 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { NewEpisode } from './episode.js';
+import { fold } from './fold.js';
+import { MIGRATIONS, SCHEMA } from './schema.js';
+import { Catalogue, INDEXED_READS } from './store.js';
+import { makeTempDir } from './test-server.js';
+
+let dataDir: string;
+let file: string;
+
+beforeEach(async () => {
+  dataDir = await makeTempDir();
+  file = join(dataDir, 'catalogue.sqlite');
+});
+afterEach(() => rm(dataDir, { recursive: true, force: true }));
+
+const episode = (id: string, name: string, author = 'A Writer', flagged = false): NewEpisode => ({
+  id,
+  name,
+  author,
+  duration: '1:00',
+  file_name: `${id}.mp3`,
+  daily_pick: flagged ? 1 : 0,
+});
+
+/** A catalogue file as servers wrote it before the indexes and the kept count existed. */
+function writeOldCatalogue(names: string[]): void {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.exec(SCHEMA);
+    const insert = db.prepare(
+      `INSERT INTO episodes (id, name, duration, author, file_name, name_folded, author_folded)
+       VALUES (?, ?, '1:00', 'Old Hand', ?, ?, ?)`,
+    );
+    for (const [index, name] of names.entries()) {
+      insert.run(`old-${index}`, name, `old-${index}.mp3`, fold(name), fold('Old Hand'));
+    }
+  } finally {
+    db.close();
+  }
+}
+
+function plans(): Record<string, string> {
+  const db = new Database(file, { readonly: true });
+  try {
+    return Object.fromEntries(
+      Object.entries(INDEXED_READS).map(([read, sql]) => [
+        read,
+        db
+          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+          .all(
+            ...(sql.includes('@')
+              ? [{ q: 'abc', phrase: '"abc"', limit: 10 }]
+              : sql.includes('?')
+                ? [1]
+                : []),
+          )
+          .map((step) => (step as { detail: string }).detail)
+          .join('; '),
+      ]),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+describe('the catalogue file', () => {
+  it.each([
+    ['count', /^SCAN catalogue_stats$/],
+    ['marked', /SCAN episodes USING INDEX episodes_marked/],
+    ['byAuthor', /SEARCH episodes USING INDEX episodes_by_author \(author=\?\)/],
+    ['search', /SCAN episodes_search VIRTUAL TABLE INDEX 0:M/],
+    ['authors', /SCAN episodes USING COVERING INDEX episodes_author_names/],
+  ])('reads %s through its index', (read, plan) => {
+    new Catalogue(file).close();
+    expect(plans()[read]).toMatch(plan);
+  });
+
+  it('brings a file of the earlier layout up to date, keeping its episodes findable and counted', () => {
+    writeOldCatalogue(['Harbour Lights', 'Quiet Tide']);
+    const catalogue = new Catalogue(file);
+    try {
+      expect(catalogue.episodeCount()).toBe(2);
+      expect(catalogue.search('bour lig', 10).map((found) => found.id)).toEqual(['old-0']);
+      catalogue.addEpisodes([episode('new', 'New Harbour', 'Old Hand', true)]);
+      expect(catalogue.episodeCount()).toBe(3);
+      expect(catalogue.search('harbour', 10).map((found) => found.id)).toEqual(['new', 'old-0']);
+      expect(catalogue.newestMarked(20).map((found) => found.id)).toEqual(['new']);
+    } finally {
+      catalogue.close();
+    }
+    // Opening again applies nothing twice.
+    const again = new Catalogue(file);
+    try {
+      expect(again.episodeCount()).toBe(3);
+      expect(again.search('harbour', 10).length).toBe(2);
+    } finally {
+      again.close();
+    }
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    db.close();
+  });
+
+  it('keeps the episode count exact when another connection adds or removes episodes', () => {
+    const catalogue = new Catalogue(file);
+    const other = new Catalogue(file);
+    try {
+      other.addEpisodes([episode('1', 'One'), episode('2', 'Two')]);
+      expect(catalogue.episodeCount()).toBe(2);
+      const db = new Database(file);
+      db.prepare("DELETE FROM episodes WHERE id = '1'").run();
+      db.close();
+      expect(catalogue.episodeCount()).toBe(1);
+      expect(catalogue.search('one', 10)).toEqual([]);
+    } finally {
+      catalogue.close();
+      other.close();
+    }
+  });
+});
+
+describe('search', () => {
+  const names = [
+    'Straße der Möwen',
+    'ﬁsh Market',
+    'Say "Hi" Twice',
+    'Moon 🌙 Tide',
+    'ΣΟΦΊΑ at Sea',
+    '100% Fog_Bank',
+    'Tab\tand Line',
+    'Ébène',
+  ];
+
+  it.each([
+    ['STRASSE'],
+    ['straße'],
+    ['fish m'],
+    ['"hi" tw'],
+    ['"'],
+    ['🌙 t'],
+    ['🌙x'],
+    ['n 🌙'],
+    ['σοφία'],
+    ['% fog_'],
+    ['b\tand'],
+    ['ÉBÈ'],
+    ['e'],
+    ['ea'],
+    ['no such words'],
+  ])('finds exactly the episodes whose folded name or author holds %j', (query) => {
+    const catalogue = new Catalogue(file);
+    try {
+      catalogue.addEpisodes(
+        names.map((name, index) => episode(String(index), name, index === 0 ? 'Sea Dog' : 'Ada')),
+      );
+      const expected = names
+        .map((name, index) => ({ id: String(index), name, author: index === 0 ? 'Sea Dog' : 'Ada' }))
+        .filter((entry) => fold(entry.name).includes(fold(query)) || fold(entry.author).includes(fold(query)))
+        .map((entry) => entry.id)
+        .reverse();
+      expect(catalogue.search(query, 100).map((found) => found.id)).toEqual(expected);
+    } finally {
+      catalogue.close();
+    }
+  });
+});
