@@ -134,6 +134,7 @@ describe('search', () => {
     '100% Fog_Bank',
     'Tab\tand Line',
     'Ébène',
+    'Nul\0Char',
   ];
 
   it.each([
@@ -149,6 +150,8 @@ describe('search', () => {
     ['% fog_'],
     ['b\tand'],
     ['ÉBÈ'],
+    ['l\0ch'],
+    ['\0'],
     ['e'],
     ['ea'],
     ['no such words'],

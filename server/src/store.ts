@@ -20,11 +20,11 @@ export const INDEXED_READS = {
   count: 'SELECT episodes AS n FROM catalogue_stats',
   marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT ?`),
   byAuthor: selectEpisodes('WHERE author = ? ORDER BY seq DESC'),
-  // The index narrows the rows to those holding every trigram of the query in sequence; the same test
-  // as the scan then decides, so both give the same episodes.
+  // A phrase of the query's trigrams, each following the last, matches exactly where the folded name
+  // or author holds the query: the same episodes as the scan.
   search: selectEpisodes(
     `WHERE seq IN (SELECT rowid FROM episodes_search WHERE episodes_search MATCH @phrase)
-     AND (${HOLDS_QUERY}) ORDER BY seq DESC LIMIT @limit`,
+     ORDER BY seq DESC LIMIT @limit`,
   ),
   authors:
     'SELECT author, COUNT(*) AS total FROM episodes GROUP BY author ORDER BY MIN(author_folded), author',
@@ -159,9 +159,10 @@ export class Catalogue {
   /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
   search(query: string, limit: number): Episode[] {
     const q = fold(query);
-    // Characters as SQLite counts them: code points, not UTF-16 units.
-    if ([...q].length < TRIGRAM) return this.sql.searchScan.all({ q, limit });
-    return this.sql.searchIndexed.all({ q, phrase: `"${q.replaceAll('"', '""')}"`, limit });
+    // Characters as SQLite counts them: code points, not UTF-16 units. The index's query text ends at
+    // a NUL character, so a query holding one scans too.
+    if ([...q].length < TRIGRAM || q.includes('\0')) return this.sql.searchScan.all({ q, limit });
+    return this.sql.searchIndexed.all({ phrase: `"${q.replaceAll('"', '""')}"`, limit });
   }
 
   /** Counts one play; false when no episode has this id. */
