@@ -57,7 +57,7 @@ function fetchRaw(url: string, endpoint: Endpoint) {
         reply.on('data', (chunk: Buffer) => chunks.push(chunk));
         reply.on('end', () => {
           const headers: Record<string, string> = {};
-          for (const name of ['content-type', 'content-encoding', 'vary', 'etag']) {
+          for (const name of ['content-type', 'content-encoding', 'vary', 'etag', 'cache-control']) {
             const value = reply.headers[name];
             if (typeof value === 'string') headers[name] = value;
           }
@@ -137,7 +137,7 @@ async function compare(title: string, dataDir: string, appDir: string, list: End
     const bare = await spawnServer(bareFastify, {}, 'bare Fastify is listening', [routesFile]);
     try {
       console.log(
-        `\n${title}: ${load.connections} connections, ${MEASURE_S} s each after ${WARM_UP_S} s warm-up`,
+        `\n${title}: ${load.connections} connections, medians of ${ROUNDS} runs of ${MEASURE_S} s after a warm-up`,
       );
       row([
         'answer',
