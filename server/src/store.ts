@@ -85,12 +85,15 @@ function useWal(db: Database.Database): void {
   }
 }
 
+const stepsApplied = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number;
+
 /** Creates the tables and applies the steps the file lacks, in one write transaction. */
 function migrate(db: Database.Database): void {
+  // An up-to-date file is opened without taking the write lock.
+  if (stepsApplied(db) === MIGRATIONS.length) return;
   db.transaction(() => {
     db.exec(SCHEMA);
-    const applied = db.pragma('user_version', { simple: true }) as number;
-    for (const step of MIGRATIONS.slice(applied)) db.exec(step);
+    for (const step of MIGRATIONS.slice(stepsApplied(db))) db.exec(step);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
 }
