@@ -4,10 +4,11 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { appDir, launchBrowser } from '../e2e/harness';
+import { appDir, launchBrowser, phoneContext } from '../e2e/harness';
 import { benchFeed } from './feed';
 import { reportFirstLoad } from './first-load';
 import { median, startMarks, watchFirstRow } from './first-row';
+import { printFirstLoad } from './onboarding-load';
 import { spawnCatalogueServer } from './processes';
 
 const startRuns = 11;
@@ -31,7 +32,8 @@ async function startTimes(url: string) {
   const firstRow: number[] = [];
   try {
     for (let run = 0; run < startRuns; run++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      // A returning listener's start: a first start adds the onboarding screen over the home screen.
+      const context = await phoneContext(browser);
       const page = await context.newPage();
       await watchFirstRow(page);
       await page.goto(url);
@@ -62,6 +64,7 @@ async function main() {
     console.log(`\nStart in headless Chromium, median of ${startRuns} cold loads (ms from navigation)`);
     row(['shell painted', start.shell.toFixed(1)]);
     row(['first row', start.firstRow.toFixed(1)]);
+    await printFirstLoad(server.url, row);
     await reportFirstLoad(server.url);
   } finally {
     server.child.kill();

@@ -1,6 +1,8 @@
 // Scrolling smoothness: frames drawn in 2 s of steady scrolling with the CPU slowed 4×, on a home
 // feed holding 20 rows and one holding 1,000 (copies of the first row), its loading indicator below.
+
 import type { Browser } from 'playwright-core';
+import { phoneContext } from '../e2e/harness';
 import { median } from './first-row';
 
 const scrollMs = 2000;
@@ -25,7 +27,7 @@ const scrollForFrames = `(duration) => new Promise((done) => {
 })`;
 
 async function framesWhileScrolling(browser: Browser, url: string, rowCount: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(url);

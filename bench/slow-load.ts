@@ -1,6 +1,8 @@
 // The first load on a simulated slow phone: Lighthouse's slow 4G link as DevTools applies it
 // (its round trip ×3.75, its throughput ×0.9) and the CPU slowed 4×, in cold browser contexts.
+
 import type { Browser, CDPSession } from 'playwright-core';
+import { phoneContext } from '../e2e/harness';
 import { median, startMarks, watchFirstRow } from './first-row';
 
 const runs = 5;
@@ -46,7 +48,7 @@ function recordTraffic(cdp: CDPSession, firstPagePath: string) {
 }
 
 async function oneLoad(browser: Browser, url: string): Promise<SlowLoad> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

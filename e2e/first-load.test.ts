@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { framework7Schemes } from '../build/material-colours';
-import { launchBrowser, type RunningServer, startServer } from './harness';
+import { launchBrowser, phoneContext, type RunningServer, startServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -19,7 +19,7 @@ afterAll(async () => {
 const home = '.page[data-name="home"]';
 
 async function openHome() {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -5,30 +5,41 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { buildApp } from '../server/src/app';
 
 export const appDir = resolve(import.meta.dirname, '..', 'dist', 'app');
+/** The test build (`npm run build:app-test`): the app with its test hook. */
+export const testAppDir = resolve(import.meta.dirname, '..', 'dist', 'app-test');
 
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The path and query of every request the server received, in arrival order. */
+  requests: string[];
   close(): Promise<void>;
 }
 
 /** Starts the catalogue server with its demo catalogue on a fresh temporary data folder. */
-export async function startServer(): Promise<RunningServer> {
-  if (!existsSync(join(appDir, 'index.html'))) {
-    throw new Error(`The built app is missing in ${appDir}: run \`npm run build\` first.`);
+export async function startServer(servedApp = testAppDir): Promise<RunningServer> {
+  if (!existsSync(join(servedApp, 'index.html'))) {
+    throw new Error(
+      `The built app is missing in ${servedApp}: run \`npm run build && npm run build:app-test\` first.`,
+    );
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-e2e-'));
-  const app = await buildApp({ dataDir, appDir });
+  const app = await buildApp({ dataDir, appDir: servedApp });
+  const requests: string[] = [];
+  app.addHook('onRequest', async (request) => {
+    requests.push(request.url);
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
   return {
     url: `http://127.0.0.1:${address.port}`,
     dataDir,
+    requests,
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -64,10 +75,27 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page, as the app is meant to be seen. */
+/**
+ * A phone-sized browser context, as the app is meant to be seen, of a listener who has been through
+ * the onboarding before (so that it does not come up over the screen under test) unless this is
+ * to be a first start.
+ */
+export async function phoneContext(
+  browser: Browser,
+  { firstStart = false, viewport = { width: 412, height: 915 } } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  if (!firstStart) {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('firsttime') === null) localStorage.setItem('firsttime', '1');
+    });
+  }
+  return context;
+}
+
+/** A phone-sized page at the address, of a returning listener. */
 export async function openPhonePage(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
+  const page = await (await phoneContext(browser)).newPage();
   await page.goto(url);
   return page;
 }

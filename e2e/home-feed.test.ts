@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhonePage, type RunningServer, startServer } from './harness';
+import { openPhonePage, phoneContext, type RunningServer, startServer } from './harness';
 import {
   expectText,
   type FeedEpisode,
@@ -178,10 +178,7 @@ describe('home feed of a catalogue without flagged episodes', () => {
   });
 
   it('runs to the end of the feed without a scroll in a window taller than all its rows', async () => {
-    const context = await suite.browser.newContext({
-      viewport: { width: 412, height: 9000 },
-      deviceScaleFactor: 1,
-    });
+    const context = await phoneContext(suite.browser, { viewport: { width: 412, height: 9000 } });
     const page = await context.newPage();
     await page.goto(plain.url);
     await expect.poll(() => page.locator(preloader).count(), { timeout: 30_000 }).toBe(0);

@@ -1,14 +1,21 @@
 // Composition root: the web build's platform adapters and the start sequence.
 import './shell/styles';
 import { webPlatform } from './platform/web';
+import { shareCopied } from './platform/web/services';
+import { testHook } from './platform/web/test-hook';
 import { readSettings } from './shell/settings';
-import { startUp } from './shell/start';
+import { startApp } from './shell/start';
 
-const app = startUp({
-  platform: webPlatform(),
-  settings: readSettings(window.location.origin),
-  doc: document,
-  theme: 'md',
+const settings = readSettings(window.location.origin);
+// Test builds only: the condition is fixed at build time, so production bundles leave the hook out.
+const hook = import.meta.env.MODE === 'test' ? testHook(console) : null;
+let tellShareCopied = (): void => {};
+const platform = webPlatform({
+  storeListingBaseUrl: settings.storeListingBaseUrl,
+  tellShareCopied: () => tellShareCopied(),
+  console: hook?.console ?? console,
 });
-// A browser has no device-ready wait: the screen framework stands at once.
-app.stand();
+hook?.install(window, platform);
+const app = startApp({ platform, settings, doc: document, query: window.location.search.slice(1) });
+const copied = app.makeToast(shareCopied);
+tellShareCopied = () => copied.open();

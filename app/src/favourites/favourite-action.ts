@@ -1,4 +1,5 @@
 import type { Toast, ToastSpec } from '../shell/toast';
+import { bindWindowAction } from '../shell/window-actions';
 import { FavouriteMark, type FavouritesStore, type ShownMark } from './favourites-store';
 
 export const FAVOURITE_ACTION_CLASS = 'favourite-action';
@@ -78,10 +79,5 @@ export function onFavouriteAction(
 
 /** Binds the handler once on the root, for every favourite action inside it, now or later. */
 export function bindFavouriteActions(root: HTMLElement, handler: (action: HTMLElement) => void): void {
-  root.addEventListener('click', (event) => {
-    const target = event.target;
-    if (!(target instanceof Element)) return;
-    const action = target.closest(`.${FAVOURITE_ACTION_CLASS}`);
-    if (action instanceof HTMLElement && root.contains(action)) handler(action);
-  });
+  bindWindowAction(root, `.${FAVOURITE_ACTION_CLASS}`, handler);
 }

@@ -1,6 +1,14 @@
 import type { ConsoleLog } from './console-log';
+import type { DeviceInformation } from './device-info';
+import type { DeviceReady } from './device-ready';
 import type { HttpClient } from './http';
+import type { InterstitialAds } from './interstitial-ads';
+import type { IosDevice } from './ios-device';
 import type { KeyValueStore } from './key-value-store';
+import type { PushMessaging } from './push-messaging';
+import type { RuntimePermissions } from './runtime-permissions';
+import type { ShareSheet } from './share-sheet';
+import type { StoreOpener } from './store-opener';
 import type { Timers } from './timers';
 
 /** The platform services handed to the app at its composition root. */
@@ -9,4 +17,12 @@ export interface PlatformServices {
   http: HttpClient;
   timers: Timers;
   log: ConsoleLog;
+  deviceReady: DeviceReady;
+  ios: IosDevice;
+  deviceInfo: DeviceInformation;
+  push: PushMessaging;
+  permissions: RuntimePermissions;
+  storeOpener: StoreOpener;
+  shareSheet: ShareSheet;
+  ads: InterstitialAds;
 }

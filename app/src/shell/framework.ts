@@ -1,20 +1,20 @@
 import Framework7 from 'framework7';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
+import Panel from 'framework7/components/panel';
 import Swipeout from 'framework7/components/swipeout';
 import Toast from 'framework7/components/toast';
 import type { Router } from 'framework7/types';
 import { APP_COLOURS } from './colours';
+import type { AppliedTheme } from './theme';
 
 // Only the components the app uses; the core brings views, router, navbar and route components.
 // Their styles are listed in vite.config.ts. The feed's loading indicator is drawn by the app.
-Framework7.use([Swipeout, InfiniteScroll, Toast]);
-
-export type ThemeName = 'auto' | 'ios' | 'md';
+Framework7.use([Panel, Swipeout, InfiniteScroll, Toast]);
 
 export interface FrameworkOptions {
   /** Selector of the root element, `#app`. */
   root: string;
-  theme: ThemeName;
+  theme: AppliedTheme;
   routes: Router.RouteParameters[];
 }
 

@@ -1,7 +1,110 @@
+import type { Component as ComponentFunction } from 'framework7';
 import type { Router } from 'framework7/types';
-import { type HomePageDeps, homePage } from '../screens/home-page';
+import { notFoundLayout } from './not-found';
 
-/** The route table, tried in order. */
-export function routeTable(deps: HomePageDeps): Router.RouteParameters[] {
-  return [{ path: '/', name: 'home', component: homePage(deps) }];
+/** How a route's screen gets its content. */
+export const RouteKind = {
+  /** Layout, data and handlers are part of the app. */
+  BuiltInScreen: 'BuiltInScreen',
+  /** A layout file pushed as it stands; whatever acts on it is bound window-wide. */
+  LayoutFile: 'LayoutFile',
+  /** A layout shown at once, then filled by the resolver, which is given the address's query. */
+  Resolver: 'Resolver',
+  /** A screen's layout together with its own actions. */
+  ScreenFile: 'ScreenFile',
+} as const;
+export type RouteKind = (typeof RouteKind)[keyof typeof RouteKind];
+
+/** The query keys of an opened address, decoded. */
+export type RouteQuery = Readonly<Record<string, string | undefined>>;
+
+/** A `Resolver` route's screen: its layout and what fills it once it is set up. */
+export interface ResolverScreen {
+  layout: string;
+  fill(page: HTMLElement, query: RouteQuery): void;
+}
+
+/** The list screens, each given to its route. */
+export interface ListScreens {
+  authorEpisodes: ResolverScreen;
+  authors: ResolverScreen;
+  favourites: ResolverScreen;
+  /** The search screen's layout file. */
+  search: string;
+}
+
+export interface RouteDeps {
+  home: ComponentFunction;
+  /** The onboarding screen, loaded when first opened (its pictures and pager load with it). */
+  onboarding: () => Promise<ComponentFunction>;
+  screens: ListScreens;
+}
+
+export interface AppRoute {
+  path: string;
+  name?: string;
+  kind: RouteKind;
+  /** The route as the screen framework takes it. */
+  route: Router.RouteParameters;
+}
+
+/** Framework7's page data as its page events pass it. */
+interface PageData {
+  el: HTMLElement;
+  route: { query: RouteQuery };
+}
+
+function resolverRoute(path: string, screen: ResolverScreen): AppRoute {
+  return {
+    path,
+    kind: RouteKind.Resolver,
+    route: {
+      path,
+      keepAlive: true,
+      async: ({ resolve }) => resolve({ content: screen.layout }),
+      on: {
+        // Framework7's typing leaves out the arguments that page events pass to their handlers.
+        pageInit: ((_event: unknown, page: PageData) => screen.fill(page.el, page.route.query)) as () => void,
+      },
+    },
+  };
+}
+
+function layoutRoute(path: string, layout: string): AppRoute {
+  return { path, kind: RouteKind.LayoutFile, route: { path, content: layout, keepAlive: true } };
+}
+
+/**
+ * The route table, tried in this order; the catch-all stands last. Every route is kept alive, so
+ * that a screen shows as it was left when gone back to (the navigation stack lets a page go once
+ * its screen has been gone back from).
+ */
+export function routeTable({ home, onboarding, screens }: RouteDeps): AppRoute[] {
+  return [
+    {
+      path: '/',
+      name: 'home',
+      kind: RouteKind.BuiltInScreen,
+      route: { path: '/', name: 'home', component: home, keepAlive: true },
+    },
+    resolverRoute('/list1/', screens.authorEpisodes),
+    {
+      path: '/login-screen-page/',
+      kind: RouteKind.ScreenFile,
+      route: {
+        path: '/login-screen-page/',
+        keepAlive: true,
+        async: ({ resolve, reject }) => {
+          onboarding().then(
+            (component) => resolve({ component }),
+            (error: unknown) => reject(error),
+          );
+        },
+      },
+    },
+    resolverRoute('/authors/', screens.authors),
+    resolverRoute('/favourite/', screens.favourites),
+    layoutRoute('/search/', screens.search),
+    layoutRoute('(.*)', notFoundLayout),
+  ];
 }

@@ -16,6 +16,9 @@ export interface SuppliedSettings {
   ORVESSA_STORE_URL?: string;
 }
 
+/** The store that lists Android apps on the web, where a build names no other. */
+const DEFAULT_STORE_URL = 'https://play.google.com';
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -30,6 +33,6 @@ export function readSettings(pageOrigin: string, supplied: SuppliedSettings = im
     appId: 'com.orvessa.tindral',
     appVersion: '0.0.2',
     adUnitId: supplied.ORVESSA_AD_UNIT_ID ?? '',
-    storeListingBaseUrl: supplied.ORVESSA_STORE_URL ?? '',
+    storeListingBaseUrl: withoutTrailingSlash(supplied.ORVESSA_STORE_URL || DEFAULT_STORE_URL),
   };
 }

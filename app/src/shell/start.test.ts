@@ -2,53 +2,66 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FAVOURITES_KEY } from '../favourites/favourites-store';
 import { fakePlatform } from '../platform/fake';
-import { flushReplies } from '../platform/fake/http';
+import { flushReplies, until } from '../platform/fake/http';
 import { PAGINATION_KEY } from '../screens/home-screen';
+import { FIRST_TIME_KEY } from './first-run';
 import { readSettings } from './settings';
-import { type StartedApp, startUp } from './start';
+import { type StartedApp, startApp } from './start';
 
 const BASE = 'http://catalogue.test';
 // Framework7 allows one app per window, so the whole start is run once for these tests.
-const platform = fakePlatform({ [PAGINATION_KEY]: '30', [FAVOURITES_KEY]: '["2"]' });
-let app: StartedApp;
+const platform = fakePlatform({ [PAGINATION_KEY]: '30', [FAVOURITES_KEY]: '["2"]', [FIRST_TIME_KEY]: '1' });
 
 const home = () => document.querySelector<HTMLElement>('.page[data-name="home"]');
 
-async function until<T>(read: () => T | null | undefined): Promise<T> {
-  for (let tries = 0; tries < 50; tries++) {
-    const value = read();
-    if (value) return value;
-    await flushReplies();
-  }
-  throw new Error('never came');
-}
+let app: StartedApp;
+// What the home screen's first request found: the stored offset and the device values.
+let atFirstPageRequest: { pagination: string | null; model: string } | null = null;
 
 beforeAll(() => {
   document.body.innerHTML = '<div id="app"><div class="view view-main"></div></div>';
-  app = startUp({
+  const get = platform.http.get.bind(platform.http);
+  platform.http.get = (url) => {
+    if (url.endsWith('/api/get_duskmere/'))
+      atFirstPageRequest = { pagination: platform.store.get(PAGINATION_KEY), model: app.device.values.model };
+    return get(url);
+  };
+  app = startApp({
     platform,
     settings: readSettings(BASE, {}),
     doc: document,
-    theme: 'md',
+    query: 'theme=md',
     animate: false,
   });
 });
 
 describe('start-up and the home screen in Framework7', () => {
-  it('resets pagination before the framework stands, then the home screen asks for the first page', async () => {
+  it('stands only on the device-ready signal, after the device handling, and drops earlier requests', async () => {
     expect(platform.store.get(PAGINATION_KEY)).toBe('0');
     expect(platform.http.requests).toHaveLength(0);
-    expect(home()).toBeNull();
+    expect(app.device.values.uuid).toBe('');
+    app.mainView.open('/authors/');
 
-    app.stand();
+    platform.deviceReady.fire();
+    await until(home);
+    expect(atFirstPageRequest).toEqual({ pagination: '0', model: 'Phone 1' });
+    expect(platform.http.urls).toEqual([
+      `${BASE}/api/add_device/Phone%201/Acme/uuid-1/0.0.2`,
+      `${BASE}/api/get_duskmere/`,
+    ]);
+    // The request made before the shell stood was dropped, not carried out later.
+    await flushReplies();
+    expect(document.querySelectorAll('.view-main .page')).toHaveLength(1);
+  });
+
+  it('shows the home screen with its title bar, then the first page', async () => {
     const page = await until(home);
     expect(page.querySelector('.navbar h1.title')?.textContent).toBe('Orvessa');
     const content = page.querySelector('.page-content.infinite-scroll-content');
     expect(content?.getAttribute('data-infinite-distance')).toBe('50');
     expect(page.querySelector('.infinite-scroll-preloader')).not.toBeNull();
-    expect(platform.http.urls).toEqual([`${BASE}/api/get_duskmere/`]);
 
-    platform.http.requests[0]?.reply(
+    platform.http.requests[1]?.reply(
       200,
       JSON.stringify({
         total: 11,

@@ -1,14 +1,27 @@
+import logoUrl from '../../img/logo.svg';
 import { BackendClient } from '../backend/backend-client';
+import { DeviceServices } from '../device/device-services';
+import { Promotion, ratePopup } from '../device/promotion';
+import { TapCounter } from '../device/tap-counter';
+import { downloadStarted } from '../downloads/download-started';
+import { requestPermission } from '../downloads/storage-permission';
 import { addFav, bindFavouriteActions, onFavouriteAction, removeFav } from '../favourites/favourite-action';
 import { FavouritesStore } from '../favourites/favourites-store';
 import type { PlatformServices } from '../platform/services';
 import { EpisodeRows } from '../screens/episode-row';
+import { homePage } from '../screens/home-page';
 import { PAGINATION_KEY } from '../screens/home-screen';
-import { createFramework, type ThemeName } from './framework';
+import { firstRunDecision } from './first-run';
+import { createFramework } from './framework';
+import { MainView } from './main-view';
+import { placeholderScreens } from './placeholder-screens';
 import { routeTable } from './routes';
 import type { Settings } from './settings';
+import { SidePanel } from './side-panel';
+import { applyTheme, themeFromQuery } from './theme';
 import { homeTitleBar } from './title-bar';
-import { makeToast } from './toast';
+import { makeToast, type Toast, type ToastSpec } from './toast';
+import { bindWindowAction } from './window-actions';
 
 const APP_ROOT = '#app';
 const MAIN_VIEW = '.view-main';
@@ -17,47 +30,123 @@ export interface StartOptions {
   platform: PlatformServices;
   settings: Settings;
   doc: Document;
-  theme: ThemeName;
+  /** The start address's query part, from which the theme is chosen. */
+  query: string;
   /** Page transitions; tests in a DOM without layout turn them off. */
   animate?: boolean;
+  /** Mirroring into the browser's history; tests in a DOM without a real history turn it off. */
+  browserHistory?: boolean;
 }
 
 export interface StartedApp {
-  /** Initialises the screen framework and opens the first screen, `/`, the home screen. */
-  stand(): void;
+  mainView: MainView;
+  device: DeviceServices;
+  taps: TapCounter;
+  /** Makes one more toast, for what a platform service must tell the listener. */
+  makeToast(spec: ToastSpec): Toast;
 }
 
-/** The start sequence up to the moment the platform is ready for the screen framework to stand. */
-export function startUp({ platform, settings, doc, theme, animate = true }: StartOptions): StartedApp {
+export interface AppToasts {
+  addFav: Toast;
+  removeFav: Toast;
+  downloadStarted: Toast;
+  ratePopup: Toast;
+}
+
+// The download action comes with the downloads subsystem; until then a tap on it does nothing.
+const downloadEpisode = (_fileName: string, _id: string): void => {};
+// The search screen supplies the search field's key-release handling; until then it does nothing.
+const onSearchKeyUp = (_field: HTMLInputElement): void => {};
+
+/**
+ * The start sequence. The screen framework is built here but stands only on the platform's
+ * device-ready signal, after the device services' handling, which is attached first.
+ */
+export function startApp({
+  platform,
+  settings,
+  doc,
+  query,
+  animate = true,
+  browserHistory = true,
+}: StartOptions): StartedApp {
   const root = doc.querySelector<HTMLElement>(APP_ROOT);
   if (!root) throw new Error(`the page lacks the app root ${APP_ROOT}`);
   const backend = new BackendClient(settings.backendBaseUrl, platform.http);
-  const favourites = new FavouritesStore(platform.store);
-  const rows = new EpisodeRows(doc, favourites);
+  const { store, log } = platform;
 
-  // Every start begins the home feed's further pages at offset 0, before any screen shows.
-  platform.store.set(PAGINATION_KEY, '0');
-  const f7 = createFramework({
-    root: APP_ROOT,
-    theme,
-    routes: routeTable({
+  // Every tap anywhere in the window is counted, from 0 at each start.
+  const taps = new TapCounter(platform.ads, settings.adUnitId, log);
+  doc.addEventListener('click', () => taps.clickCounter());
+
+  const device = new DeviceServices({ ...platform, backend, appVersion: settings.appVersion });
+  device.initialize();
+  let toasts: AppToasts | null = null;
+  const promotion = new Promotion({
+    ...platform,
+    appId: settings.appId,
+    storeListingBaseUrl: settings.storeListingBaseUrl,
+    // Made further on in the start; the tap comes later.
+    ratePopup: { open: () => toasts?.ratePopup.open() },
+  });
+  bindWindowAction(doc, '[data-action="rateApp"]', () => promotion.rateApp());
+  bindWindowAction(doc, '[data-action="moreApps"]', () => promotion.moreApps());
+  bindWindowAction(doc, '[data-action="shareApp"]', () => promotion.shareApp());
+  bindWindowAction(doc, '.download-action', (action) =>
+    downloadEpisode(action.dataset.fileName ?? '', action.dataset.id ?? ''),
+  );
+  bindWindowAction(doc, '#skiplogin', () => {
+    requestPermission(platform);
+    device.registerAgain();
+  });
+
+  const favourites = new FavouritesStore(store);
+  const mainView = new MainView();
+  const routes = routeTable({
+    home: homePage({
       backend,
-      store: platform.store,
+      store,
       timers: platform.timers,
-      rows,
+      rows: new EpisodeRows(doc, favourites),
       titleBar: homeTitleBar,
     }),
+    onboarding: () =>
+      import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),
+    screens: placeholderScreens(),
   });
-  const toasts = {
+
+  // Every start begins the home feed's further pages at offset 0, before any screen shows.
+  store.set(PAGINATION_KEY, '0');
+  const theme = applyTheme(themeFromQuery(query), platform.ios.isIosDevice());
+  const sidePanel = new SidePanel(doc, logoUrl);
+  root.prepend(sidePanel.element);
+  const f7 = createFramework({ root: APP_ROOT, theme, routes: routes.map((entry) => entry.route) });
+  platform.deviceReady.attach(() => {
+    f7.init();
+    sidePanel.attach(f7);
+    const view = f7.views.create(MAIN_VIEW, {
+      url: '/',
+      animate,
+      // Mirrored into the browser's history, so that the back control goes back one screen; every
+      // start begins at the home screen, whatever the address held from an earlier run.
+      browserHistory,
+      browserHistoryOnLoad: false,
+      browserHistoryStoreHistory: false,
+    });
+    mainView.stand(view.router);
+  });
+
+  firstRunDecision({ store, log, backend, mainView });
+  bindFavouriteActions(root, (action) => {
+    if (toasts) onFavouriteAction(action, favourites, toasts);
+  });
+  toasts = {
     addFav: makeToast(f7, root, platform.timers, addFav),
     removeFav: makeToast(f7, root, platform.timers, removeFav),
+    downloadStarted: makeToast(f7, root, platform.timers, downloadStarted),
+    ratePopup: makeToast(f7, root, platform.timers, ratePopup),
   };
-  bindFavouriteActions(root, (action) => onFavouriteAction(action, favourites, toasts));
+  bindWindowAction(doc, '.searchbar input', (field) => onSearchKeyUp(field as HTMLInputElement), 'keyup');
 
-  return {
-    stand() {
-      f7.init();
-      f7.views.create(MAIN_VIEW, { url: '/', animate });
-    },
-  };
+  return { mainView, device, taps, makeToast: (spec) => makeToast(f7, root, platform.timers, spec) };
 }

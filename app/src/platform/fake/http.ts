@@ -42,3 +42,13 @@ export class FakeHttpClient implements HttpClient {
 export function flushReplies(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** The first truthy value that `read` gives, letting replies and loaded modules settle in between. */
+export async function until<T>(read: () => T | null | undefined | false, tries = 50): Promise<T> {
+  for (let tried = 0; tried < tries; tried++) {
+    const value = read();
+    if (value) return value;
+    await flushReplies();
+  }
+  throw new Error('never came');
+}

@@ -1,7 +1,15 @@
 import type { PlatformServices } from '../services';
 import { FakeConsoleLog } from './console-log';
+import { FakeDeviceInformation, FakeDeviceReady, FakeIosDevice } from './device';
 import { FakeHttpClient } from './http';
 import { FakeKeyValueStore } from './key-value-store';
+import {
+  FakeInterstitialAds,
+  FakePushMessaging,
+  FakeRuntimePermissions,
+  FakeShareSheet,
+  FakeStoreOpener,
+} from './services';
 import { FakeTimers } from './timers';
 
 export interface FakePlatform extends PlatformServices {
@@ -9,6 +17,14 @@ export interface FakePlatform extends PlatformServices {
   http: FakeHttpClient;
   timers: FakeTimers;
   log: FakeConsoleLog;
+  deviceReady: FakeDeviceReady;
+  ios: FakeIosDevice;
+  deviceInfo: FakeDeviceInformation;
+  push: FakePushMessaging;
+  permissions: FakeRuntimePermissions;
+  storeOpener: FakeStoreOpener;
+  shareSheet: FakeShareSheet;
+  ads: FakeInterstitialAds;
 }
 
 /** In-memory doubles of every platform service, for unit tests. */
@@ -18,5 +34,13 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     http: new FakeHttpClient(),
     timers: new FakeTimers(),
     log: new FakeConsoleLog(),
+    deviceReady: new FakeDeviceReady(),
+    ios: new FakeIosDevice(),
+    deviceInfo: new FakeDeviceInformation(),
+    push: new FakePushMessaging(),
+    permissions: new FakeRuntimePermissions(),
+    storeOpener: new FakeStoreOpener(),
+    shareSheet: new FakeShareSheet(),
+    ads: new FakeInterstitialAds(),
   };
 }

@@ -1,0 +1,85 @@
+// The onboarding screen: four pictures in a vertical pager and "Skip >" on the last one.
+// Loaded only when the screen first opens, with its pictures and the pager library.
+import type { Component as ComponentFunction } from 'framework7';
+import Swiper from 'swiper';
+import { A11y, Keyboard, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import 'swiper/css/a11y';
+import slide1 from '../img/slide1.svg';
+import slide2 from '../img/slide2.svg';
+import slide3 from '../img/slide3.svg';
+import slide4 from '../img/slide4.svg';
+import type { KeyValueStore } from '../src/platform/key-value-store';
+import { FIRST_TIME_KEY } from '../src/shell/first-run';
+import './login-screen-page.css';
+
+export interface OnboardingDeps {
+  store: KeyValueStore;
+  mainView: { back(): void };
+}
+
+const SLIDES = [
+  { src: slide1, alt: 'Welcome to Orvessa: stories for the hours after dark' },
+  { src: slide2, alt: 'Listen to Duskmere: every episode, one endless list' },
+  { src: slide3, alt: 'Keep your favourites: tap the heart to find them again' },
+  { src: slide4, alt: 'Listen anywhere: download episodes to your phone' },
+];
+
+interface PageData {
+  el: HTMLElement;
+}
+
+export function onboardingPage({ store, mainView }: OnboardingDeps): ComponentFunction {
+  return (_props, { $h, $on }) => {
+    let pager: Swiper | null = null;
+
+    /** "Skip >" own action; the window-wide onSkip follows it for the same tap. */
+    const signIn = (event: Event) => {
+      // A second tap while the screen slides out would register the device once more.
+      (event.currentTarget as HTMLButtonElement).disabled = true;
+      store.set(FIRST_TIME_KEY, '1');
+      mainView.back();
+    };
+
+    const onPageInit = (_event: unknown, page: PageData) => {
+      const el = page.el.querySelector<HTMLElement>('.onboarding-pager');
+      if (!el) return;
+      pager = new Swiper(el, {
+        modules: [Pagination, Keyboard, A11y],
+        direction: 'vertical',
+        spaceBetween: 0,
+        pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+        keyboard: { enabled: true },
+        a11y: { enabled: true },
+      });
+    };
+    // Focus goes to the pager, so that the arrow keys page through it at once.
+    const onPageAfterIn = (_event: unknown, page: PageData) =>
+      page.el.querySelector<HTMLElement>('.onboarding-pager')?.focus();
+    // Framework7's typing leaves out the arguments that page events pass to their handlers.
+    $on('pageInit', onPageInit as () => void);
+    $on('pageAfterIn', onPageAfterIn as () => void);
+    $on('pageBeforeRemove', () => pager?.destroy());
+
+    return () => $h`
+      <div class="page no-navbar no-toolbar no-swipeback onboarding" data-name="login-screen-page">
+        <div class="page-content">
+          <div class="swiper onboarding-pager" tabindex="-1" aria-label="Introduction">
+            <div class="swiper-wrapper">
+              ${SLIDES.map(
+                (slide, index) => $h`
+                  <div class="swiper-slide onboarding-slide">
+                    <img src="${slide.src}" alt="${slide.alt}" />
+                    ${index === SLIDES.length - 1 ? $h`<button type="button" id="skiplogin" class="skip-login" @click=${signIn}>Skip ></button>` : ''}
+                  </div>
+                `,
+              )}
+            </div>
+            <div class="swiper-pagination"></div>
+          </div>
+        </div>
+      </div>
+    `;
+  };
+}

@@ -1,0 +1,4 @@
+import type { ToastSpec } from '../shell/toast';
+
+/** Confirms that the file opener took the download over. */
+export const downloadStarted: ToastSpec = { text: 'File Download Started', closeTimeout: 2000 };

@@ -1,0 +1,57 @@
+import type { InterstitialAds } from '../interstitial-ads';
+import type { PushData, PushMessaging } from '../push-messaging';
+import type { PermissionAnswer, RuntimePermissions } from '../runtime-permissions';
+import type { ShareContent, ShareSheet } from '../share-sheet';
+import type { StoreOpener } from '../store-opener';
+import { PendingCalls } from './pending';
+
+export class FakePushMessaging implements PushMessaging {
+  readonly topics = new PendingCalls<string, void>();
+  handler: ((data: PushData) => void) | null = null;
+
+  subscribeToTopic(topic: string): Promise<void> {
+    return this.topics.record(topic);
+  }
+
+  setHandler(handler: (data: PushData) => void): void {
+    this.handler = handler;
+  }
+
+  /** Delivers a notification as the push component would. */
+  deliver(data: PushData): void {
+    if (!this.handler) throw new Error('no push handler installed');
+    this.handler(data);
+  }
+}
+
+export class FakeRuntimePermissions implements RuntimePermissions {
+  readonly requests = new PendingCalls<readonly string[], PermissionAnswer>();
+
+  request(permissions: readonly string[]): Promise<PermissionAnswer> {
+    return this.requests.record(permissions);
+  }
+}
+
+export class FakeStoreOpener implements StoreOpener {
+  readonly opened = new PendingCalls<string, void>();
+
+  open(appId: string): Promise<void> {
+    return this.opened.record(appId);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared = new PendingCalls<ShareContent, void>();
+
+  share(content: ShareContent): Promise<void> {
+    return this.shared.record(content);
+  }
+}
+
+export class FakeInterstitialAds implements InterstitialAds {
+  readonly requested = new PendingCalls<string, void>();
+
+  prepareAndShow(adUnitId: string): Promise<void> {
+    return this.requested.record(adUnitId);
+  }
+}

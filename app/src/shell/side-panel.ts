@@ -1,0 +1,82 @@
+import type Framework7 from 'framework7';
+
+/** Selector of the side panel, as the menu button names it. */
+export const SIDE_PANEL = '#side-panel';
+
+interface Entry {
+  text: string;
+  /** The address it opens in the navigation stack. */
+  href?: string;
+  /** The window-wide action it runs, bound by the promotion at start. */
+  action?: 'rateApp' | 'shareApp' | 'moreApps';
+}
+
+const ENTRIES: readonly Entry[] = [
+  { text: 'Search By Authors', href: '/authors/' },
+  { text: 'Favourites', href: '/favourite/' },
+  { text: 'Rate This App', action: 'rateApp' },
+  { text: 'Share This App', action: 'shareApp' },
+  { text: 'More Free Apps', href: '/checkbox/', action: 'moreApps' },
+];
+
+function entryLink(doc: Document, entry: Entry): HTMLElement {
+  const link = doc.createElement('a');
+  // Every entry closes the panel (Framework7's panel-close); one with an address also opens it.
+  link.className = 'panel-close';
+  link.href = entry.href ?? '#';
+  if (!entry.href) link.setAttribute('role', 'button');
+  if (entry.action) link.dataset.action = entry.action;
+  link.textContent = entry.text;
+  return link;
+}
+
+/**
+ * The left menu panel, which slides over the screen: the logo across its width, then the entries.
+ * Opening it moves focus to its first entry; closing it gives focus back to what had it.
+ */
+export class SidePanel {
+  readonly element: HTMLElement;
+  private returnFocus: HTMLElement | null = null;
+
+  constructor(doc: Document, logoUrl: string) {
+    const panel = doc.createElement('div');
+    panel.id = SIDE_PANEL.slice(1);
+    panel.className = 'panel panel-left panel-cover panel-init side-panel';
+    panel.setAttribute('role', 'navigation');
+    panel.setAttribute('aria-label', 'Menu');
+    const logo = doc.createElement('img');
+    logo.className = 'side-panel-logo';
+    logo.src = logoUrl;
+    logo.alt = 'Orvessa';
+    const list = doc.createElement('div');
+    list.className = 'list links-list side-panel-entries';
+    const items = doc.createElement('ul');
+    for (const entry of ENTRIES) {
+      const item = doc.createElement('li');
+      item.append(entryLink(doc, entry));
+      items.append(item);
+    }
+    list.append(items);
+    panel.append(logo, list);
+    this.element = panel;
+  }
+
+  /** Wires focus and the Escape key once the framework has made the panel. */
+  attach(f7: Framework7): void {
+    const doc = this.element.ownerDocument;
+    f7.on('panelOpen', () => {
+      const active = doc.activeElement;
+      this.returnFocus = active instanceof HTMLElement && !this.element.contains(active) ? active : null;
+    });
+    f7.on('panelOpened', () => this.element.querySelector<HTMLElement>('a')?.focus());
+    f7.on('panelClosed', () => {
+      // Only when focus was left in the panel: an entry that opened a screen keeps its own.
+      const active = doc.activeElement;
+      if (!active || active === doc.body || this.element.contains(active)) this.returnFocus?.focus();
+      this.returnFocus = null;
+    });
+    this.element.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') f7.panel.close(SIDE_PANEL);
+    });
+  }
+}
