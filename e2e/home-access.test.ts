@@ -75,7 +75,8 @@ describe('home screen for keyboard and screen reader users', () => {
     const titles = await page.locator(`${rows} .episode-title`).allTextContents();
     const [first = '', second = ''] = titles;
     const sequence: string[] = [];
-    for (let press = 0; press < 8; press++) {
+    // The title bar's menu, authors, favourites and search come first.
+    for (let press = 0; press < 12; press++) {
       await page.keyboard.press('Tab');
       sequence.push(await focused(page));
     }
