@@ -1,6 +1,9 @@
+import type { AudioOutput } from './audio';
 import type { ConsoleLog } from './console-log';
 import type { DeviceInformation } from './device-info';
 import type { DeviceReady } from './device-ready';
+import type { Dialogs } from './dialogs';
+import type { FileOpener } from './file-opener';
 import type { HttpClient } from './http';
 import type { InterstitialAds } from './interstitial-ads';
 import type { IosDevice } from './ios-device';
@@ -9,6 +12,7 @@ import type { PushMessaging } from './push-messaging';
 import type { RuntimePermissions } from './runtime-permissions';
 import type { ShareSheet } from './share-sheet';
 import type { StoreOpener } from './store-opener';
+import type { MediaNotification } from './media-notification';
 import type { Timers } from './timers';
 
 /** The platform services handed to the app at its composition root. */
@@ -25,4 +29,8 @@ export interface PlatformServices {
   storeOpener: StoreOpener;
   shareSheet: ShareSheet;
   ads: InterstitialAds;
+  audio: AudioOutput;
+  mediaNotification: MediaNotification;
+  fileOpener: FileOpener;
+  dialogs: Dialogs;
 }

@@ -74,6 +74,7 @@ function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLEle
   play.setAttribute('aria-label', `Play ${episode.name}`);
   play.dataset.id = episode.id;
   play.dataset.fileName = episode.file_name;
+  play.dataset.name = episode.name;
   counterLine.append(counters, play);
   const body = element(doc, 'div', 'episode-body');
   body.append(titleLine, element(doc, 'div', 'episode-author', episode.author), counterLine);

@@ -1,8 +1,12 @@
 import type { PlatformServices } from '../services';
+import { FakeAudioOutput } from './audio';
 import { FakeConsoleLog } from './console-log';
 import { FakeDeviceInformation, FakeDeviceReady, FakeIosDevice } from './device';
+import { FakeDialogs } from './dialogs';
+import { FakeFileOpener } from './file-opener';
 import { FakeHttpClient } from './http';
 import { FakeKeyValueStore } from './key-value-store';
+import { FakeMediaNotification } from './media-notification';
 import {
   FakeInterstitialAds,
   FakePushMessaging,
@@ -25,6 +29,10 @@ export interface FakePlatform extends PlatformServices {
   storeOpener: FakeStoreOpener;
   shareSheet: FakeShareSheet;
   ads: FakeInterstitialAds;
+  audio: FakeAudioOutput;
+  mediaNotification: FakeMediaNotification;
+  fileOpener: FakeFileOpener;
+  dialogs: FakeDialogs;
 }
 
 /** In-memory doubles of every platform service, for unit tests. */
@@ -42,5 +50,9 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     storeOpener: new FakeStoreOpener(),
     shareSheet: new FakeShareSheet(),
     ads: new FakeInterstitialAds(),
+    audio: new FakeAudioOutput(),
+    mediaNotification: new FakeMediaNotification(),
+    fileOpener: new FakeFileOpener(),
+    dialogs: new FakeDialogs(),
   };
 }

@@ -1,9 +1,13 @@
 import { storeListingUrl } from '../../device/promotion';
 import type { PlatformServices } from '../services';
+import { WebAudioOutput } from './audio';
 import { WebConsoleLog } from './console-log';
 import { WebDeviceInformation, WebDeviceReady, WebIosDevice } from './device';
+import { WebDialogs } from './dialogs';
+import { WebFileOpener } from './file-opener';
 import { WebHttpClient } from './http';
 import { WebKeyValueStore } from './key-value-store';
+import { WebMediaNotification } from './media-notification';
 import {
   WebInterstitialAds,
   WebPushMessaging,
@@ -16,6 +20,7 @@ import { WebTimers } from './timers';
 export interface WebPlatform extends PlatformServices {
   push: WebPushMessaging;
   permissions: WebRuntimePermissions;
+  mediaNotification: WebMediaNotification;
 }
 
 export interface WebPlatformOptions {
@@ -42,10 +47,11 @@ export function webPlatform({
   const store = new WebKeyValueStore(window.localStorage);
   const log = new WebConsoleLog(console);
   const deviceInfo = new WebDeviceInformation(navigator, store, randomId);
+  // Bound so that fetch keeps the window as its receiver.
+  const fetchFn = window.fetch.bind(window);
   return {
     store,
-    // Bound so that fetch keeps the window as its receiver.
-    http: new WebHttpClient(window.fetch.bind(window)),
+    http: new WebHttpClient(fetchFn),
     timers: new WebTimers(),
     log,
     deviceReady: new WebDeviceReady(document, deviceInfo.ready),
@@ -56,5 +62,12 @@ export function webPlatform({
     storeOpener: new WebStoreOpener(window, (appId) => storeListingUrl(storeListingBaseUrl, appId)),
     shareSheet: new WebShareSheet(navigator, tellShareCopied),
     ads: new WebInterstitialAds(log),
+    audio: new WebAudioOutput(() => new Audio()),
+    mediaNotification: new WebMediaNotification(
+      'mediaSession' in navigator ? navigator.mediaSession : undefined,
+      (init) => new MediaMetadata(init),
+    ),
+    fileOpener: new WebFileOpener(fetchFn, document),
+    dialogs: new WebDialogs(window),
   };
 }

@@ -1,0 +1,74 @@
+import type { BackendClient } from '../backend/backend-client';
+import type { Dialogs } from '../platform/dialogs';
+import type { FileOpener } from '../platform/file-opener';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Toast, ToastSpec } from '../shell/toast';
+
+/** "1" once the device granted a storage permission; absent or "" means the dialog comes first. */
+export const HAVE_PERMISSION_KEY = 'havePermission';
+export const DOWNLOAD_ACTION_CLASS = 'download-action';
+
+export const PERMISSION_NOTICE = 'You need to allow storage permission to download files from this app.';
+export const PERMISSION_REFUSED = "Can't download file. You need to allow storage permission.";
+export const downloadStarted: ToastSpec = { text: 'File Download Started', closeTimeout: 2000 };
+
+export interface DownloadDeps {
+  store: KeyValueStore;
+  dialogs: Dialogs;
+  fileOpener: FileOpener;
+  backend: Pick<BackendClient, 'updateDownload' | 'episodeFileUrl'>;
+  /** Asks the device for the storage permissions and returns at once. */
+  requestPermission: () => void;
+  downloadStarted: Toast;
+}
+
+/**
+ * A row's download action: on a first download the listener is told why the storage permission
+ * is needed; then the permission is asked for, the download reported and the file handed to the
+ * device, none waiting for the one before.
+ */
+export class Downloads {
+  constructor(private readonly deps: DownloadDeps) {}
+
+  downloadEpisode(file_name: string, id: string): void {
+    const stored = this.deps.store.get(HAVE_PERMISSION_KEY);
+    if (stored !== null && stored !== '') {
+      this.proceed(file_name, id);
+      return;
+    }
+    this.deps.dialogs.confirm(PERMISSION_NOTICE).then((accepted) => {
+      if (accepted) this.proceed(file_name, id);
+      else this.deps.dialogs.alert(PERMISSION_REFUSED);
+    });
+  }
+
+  downloadSuccess(): void {
+    this.deps.downloadStarted.open();
+  }
+
+  downloadError(error: { message: string }): void {
+    this.deps.dialogs.alert(`message: ${error.message}`);
+  }
+
+  private proceed(file_name: string, id: string): void {
+    this.deps.requestPermission();
+    this.deps.backend.updateDownload(id);
+    this.deps.fileOpener.download(this.deps.backend.episodeFileUrl(file_name), file_name).then(
+      () => this.downloadSuccess(),
+      (error: unknown) => this.downloadError({ message: messageOf(error) }),
+    );
+  }
+}
+
+/** The message of what a file opener rejected with, whatever its kind. */
+function messageOf(error: unknown): string {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string'
+  ) {
+    return error.message;
+  }
+  return String(error);
+}

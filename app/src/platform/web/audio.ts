@@ -1,0 +1,65 @@
+import type { AudioOutput, AudioTrack } from '../audio';
+
+/**
+ * Audio through one HTMLAudioElement, made at the first creation and reused: a phone's browser
+ * lets an element that once played on a tap play again without one. Each creation gives the
+ * element a new source; a track released or replaced no longer moves it.
+ */
+export class WebAudioOutput implements AudioOutput {
+  private element: HTMLAudioElement | null = null;
+  private current: WebAudioTrack | null = null;
+
+  constructor(private readonly makeElement: () => HTMLAudioElement) {}
+
+  create(url: string): AudioTrack {
+    this.element ??= this.makeElement();
+    this.element.preload = 'auto';
+    this.element.src = url;
+    const track: WebAudioTrack = new WebAudioTrack(this.element, () => this.current === track);
+    this.current = track;
+    return track;
+  }
+}
+
+class WebAudioTrack implements AudioTrack {
+  private released = false;
+
+  constructor(
+    private readonly element: HTMLAudioElement,
+    private readonly isNewest: () => boolean,
+  ) {}
+
+  /** Whether this track still owns the element. */
+  private isCurrent(): boolean {
+    return !this.released && this.isNewest();
+  }
+
+  play(): void {
+    // A file that cannot be fetched or played is not the listener's concern here.
+    if (this.isCurrent()) this.element.play().catch(() => {});
+  }
+
+  pause(): void {
+    if (this.isCurrent()) this.element.pause();
+  }
+
+  release(): void {
+    if (!this.isCurrent()) return;
+    this.released = true;
+    this.element.pause();
+    this.element.removeAttribute('src');
+    // Loading with no source drops the buffered file and ends the download.
+    this.element.load();
+  }
+
+  getPosition(): number {
+    return this.isCurrent() ? this.element.currentTime : 0;
+  }
+
+  setPosition(seconds: number): void {
+    if (!this.isCurrent()) return;
+    const { duration } = this.element;
+    const end = Number.isFinite(duration) ? duration : Number.POSITIVE_INFINITY;
+    this.element.currentTime = Math.min(Math.max(seconds, 0), end);
+  }
+}

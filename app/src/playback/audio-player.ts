@@ -1,0 +1,142 @@
+import type { BackendClient } from '../backend/backend-client';
+import type { AudioOutput, AudioTrack } from '../platform/audio';
+import type { ConsoleLog } from '../platform/console-log';
+import type { MediaNotification, MediaNotificationContent } from '../platform/media-notification';
+import { MediaAction, readMediaAction } from './media-action';
+import type { PlayControls } from './play-controls';
+import { trackName } from './track-name';
+
+/** How far the notification's next and previous buttons move the position, in seconds. */
+export const SKIP_SECONDS = 10;
+export const SERIES = 'Duskmere';
+export const NOTIFICATION_SUCCESS = 'mediaplayer success';
+
+export interface AudioPlayerDeps {
+  audio: AudioOutput;
+  notification: MediaNotification;
+  backend: Pick<BackendClient, 'episodeFileUrl' | 'coverImageUrl' | 'updatePlayViews'>;
+  log: ConsoleLog;
+  controls: PlayControls;
+}
+
+/**
+ * The app's one player. A tap on any play control starts, resumes or pauses by the playing flag
+ * `a` alone, so a tap while playing always pauses; the media notification is made anew at every
+ * tap, and its actions move the audio without touching `a`, `old_file` or a symbol.
+ */
+export class AudioPlayer {
+  myaudio: AudioTrack | null = null;
+  a: 0 | 1 = 0;
+  old_file = '';
+  private tapsInstalled = false;
+
+  /** What each notification action does to the current audio and the notification. */
+  private readonly actions: Record<MediaAction, (audio: AudioTrack | null) => void> = {
+    [MediaAction.Next]: (audio) => audio?.setPosition(audio.getPosition() + SKIP_SECONDS),
+    [MediaAction.Previous]: (audio) => audio?.setPosition(audio.getPosition() - SKIP_SECONDS),
+    [MediaAction.Pause]: (audio) => {
+      audio?.pause();
+      this.showNotificationPaused();
+    },
+    [MediaAction.Play]: (audio) => {
+      audio?.play();
+      this.showNotificationPlaying();
+    },
+    [MediaAction.Destroy]: (audio) => {
+      audio?.pause();
+      this.reportOutcome(this.deps.notification.destroy());
+    },
+    [MediaAction.MediaButton]: (audio) => {
+      audio?.play();
+      this.deps.notification.updateIsPlaying(true);
+    },
+    [MediaAction.HeadsetUnplugged]: (audio) => {
+      audio?.pause();
+      this.deps.notification.updateIsPlaying(false);
+    },
+    [MediaAction.HeadsetPlugged]: () => {},
+  };
+
+  constructor(private readonly deps: AudioPlayerDeps) {}
+
+  /** Sends the taps on every play control to the player; only the first call installs anything. */
+  installTapHandling(): void {
+    if (this.tapsInstalled) return;
+    this.tapsInstalled = true;
+    this.deps.controls.onTap((id, file_name, control) => this.togglePlay(id, file_name, control));
+  }
+
+  togglePlay(id: string, file_name: string, tapped: HTMLElement): void {
+    const { controls, notification } = this.deps;
+    controls.showAllPlay();
+    // A pausing tap names the episode it pauses, not the tapped one, which it does not load.
+    const play_name = trackName(this.a === 0 ? file_name : this.old_file);
+    this.reportOutcome(notification.create(this.notificationContent(play_name)));
+    notification.subscribe((action) => this.events(action));
+    notification.listen();
+    if (this.a === 0) {
+      this.startOrResume(file_name);
+      this.showNotificationPlaying();
+      this.deps.backend.updatePlayViews(id);
+      this.a = 1;
+      controls.show(tapped, true);
+    } else {
+      this.myaudio?.pause();
+      this.showNotificationPaused();
+      this.a = 0;
+      controls.show(tapped, false);
+    }
+  }
+
+  /** The notification's action handler; a text that names no known action does nothing. */
+  events(action: string): void {
+    const read = readMediaAction(action);
+    if (read !== null) this.actions[read](this.myaudio);
+  }
+
+  private startOrResume(file_name: string): void {
+    if (this.myaudio && this.old_file === file_name) {
+      this.myaudio.play();
+      return;
+    }
+    this.myaudio?.release();
+    this.old_file = file_name;
+    this.myaudio = this.deps.audio.create(this.deps.backend.episodeFileUrl(file_name));
+    this.myaudio.play();
+  }
+
+  private showNotificationPlaying(): void {
+    this.deps.notification.updateIsPlaying(true);
+    this.deps.notification.updateDismissable(false);
+  }
+
+  private showNotificationPaused(): void {
+    this.deps.notification.updateIsPlaying(false);
+    this.deps.notification.updateDismissable(true);
+  }
+
+  /** A creation or removal logs its success; a failure is ignored. */
+  private reportOutcome(done: Promise<void>): void {
+    done.then(
+      () => this.deps.log.log(NOTIFICATION_SUCCESS),
+      () => {},
+    );
+  }
+
+  private notificationContent(track: string): MediaNotificationContent {
+    return {
+      track,
+      artist: SERIES,
+      album: SERIES,
+      cover: this.deps.backend.coverImageUrl(),
+      isPlaying: true,
+      dismissable: false,
+      hasPrev: true,
+      hasNext: true,
+      hasClose: false,
+      duration: 0,
+      elapsed: 0,
+      ticker: '',
+    };
+  }
+}
