@@ -61,7 +61,8 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set ORVESSA_CHROMIUM.');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Chromium; `extraArgs` add switches such as the autoplay policy. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     // Keeps Chromium from reaching out to the network, which this machine does not have.
@@ -71,9 +72,13 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }
+
+/** Lets audio start without a user gesture, as the app's WebView does. */
+export const AUTOPLAY_ALLOWED = '--autoplay-policy=no-user-gesture-required';
 
 /**
  * A phone-sized browser context, as the app is meant to be seen, of a listener who has been through

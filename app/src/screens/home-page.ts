@@ -10,6 +10,8 @@ export type LayoutPart = ($h: TemplateTag) => unknown;
 export interface HomePageDeps extends HomeScreenDeps {
   /** The home title bar, which the shell owns. */
   titleBar: LayoutPart;
+  /** The one player, whose tap handling the first set-up installs. */
+  player: { installTapHandling(): void };
 }
 
 function required(page: HTMLElement, selector: string): HTMLElement {
@@ -22,7 +24,8 @@ function required(page: HTMLElement, selector: string): HTMLElement {
  * The route component of `/`: the title bar above an endless list. Each page set-up makes its own
  * HomeScreen over this page's list and indicator, loads the first page and feeds it the page's
  * endless-scroll events (Framework7 raises them within 50 px of the end). The scroll area is the
- * screen's main landmark and takes keyboard focus, so arrow and page keys scroll it.
+ * screen's main landmark and takes keyboard focus, so arrow and page keys scroll it. The first
+ * set-up also installs the player's tap handling, which serves every play control from then on.
  */
 export function homePage(deps: HomePageDeps): ComponentFunction {
   return (_props, { $h, $on }) => {
@@ -34,6 +37,7 @@ export function homePage(deps: HomePageDeps): ComponentFunction {
         indicator: required(page.el, '.infinite-scroll-preloader'),
       });
       screen.loadFirstPage();
+      deps.player.installTapHandling();
       content.addEventListener('infinite', () => screen.loadMore());
     };
     // Framework7's typing leaves out the arguments that page events pass to their handlers.

@@ -3,11 +3,14 @@ import { BackendClient } from '../backend/backend-client';
 import { DeviceServices } from '../device/device-services';
 import { Promotion, ratePopup } from '../device/promotion';
 import { TapCounter } from '../device/tap-counter';
+import { Downloads } from '../downloads/download-episode';
 import { downloadStarted } from '../downloads/download-started';
 import { requestPermission } from '../downloads/storage-permission';
 import { addFav, bindFavouriteActions, onFavouriteAction, removeFav } from '../favourites/favourite-action';
 import { FavouritesStore } from '../favourites/favourites-store';
 import type { PlatformServices } from '../platform/services';
+import { AudioPlayer } from '../playback/audio-player';
+import { PlayControls } from '../playback/play-controls';
 import { EpisodeRows } from '../screens/episode-row';
 import { homePage } from '../screens/home-page';
 import { PAGINATION_KEY } from '../screens/home-screen';
@@ -53,8 +56,6 @@ export interface AppToasts {
   ratePopup: Toast;
 }
 
-// The download action comes with the downloads subsystem; until then a tap on it does nothing.
-const downloadEpisode = (_fileName: string, _id: string): void => {};
 // The search screen supplies the search field's key-release handling; until then it does nothing.
 const onSearchKeyUp = (_field: HTMLInputElement): void => {};
 
@@ -92,8 +93,15 @@ export function startApp({
   bindWindowAction(doc, '[data-action="rateApp"]', () => promotion.rateApp());
   bindWindowAction(doc, '[data-action="moreApps"]', () => promotion.moreApps());
   bindWindowAction(doc, '[data-action="shareApp"]', () => promotion.shareApp());
+  const downloads = new Downloads({
+    ...platform,
+    backend,
+    requestPermission: () => requestPermission(platform),
+    // Made further on in the start; the tap comes later.
+    downloadStarted: { open: () => toasts?.downloadStarted.open() },
+  });
   bindWindowAction(doc, '.download-action', (action) =>
-    downloadEpisode(action.dataset.fileName ?? '', action.dataset.id ?? ''),
+    downloads.downloadEpisode(action.dataset.fileName ?? '', action.dataset.id ?? ''),
   );
   bindWindowAction(doc, '#skiplogin', () => {
     requestPermission(platform);
@@ -102,6 +110,13 @@ export function startApp({
 
   const favourites = new FavouritesStore(store);
   const mainView = new MainView();
+  const player = new AudioPlayer({
+    audio: platform.audio,
+    notification: platform.mediaNotification,
+    backend,
+    log,
+    controls: new PlayControls(root),
+  });
   const routes = routeTable({
     home: homePage({
       backend,
@@ -109,6 +124,7 @@ export function startApp({
       timers: platform.timers,
       rows: new EpisodeRows(doc, favourites),
       titleBar: homeTitleBar,
+      player,
     }),
     onboarding: () =>
       import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),

@@ -1,0 +1,150 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTOPLAY_ALLOWED, launchBrowser, openPhonePage, type RunningServer, startServer } from './harness';
+import { rows } from './row-actions';
+
+interface FeedEpisode {
+  id: string;
+  name: string;
+  file_name: string;
+  views: string;
+}
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser([AUTOPLAY_ALLOWED]);
+  await mkdir('test-results', { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function firstPage(): Promise<FeedEpisode[]> {
+  const reply = await fetch(`${server.url}/api/get_duskmere/`);
+  return ((await reply.json()) as { audio: FeedEpisode[] }).audio;
+}
+
+/** The play count the server holds for the episode. */
+async function views(id: string): Promise<number> {
+  return Number((await firstPage()).find((episode) => episode.id === id)?.views);
+}
+
+/** The app's audio as the page plays it: every media element that was asked to play is noted. */
+function noteAudio(page: Page) {
+  return page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    Object.assign(window, { playedMedia: played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+interface AudioState {
+  count: number;
+  src: string;
+  paused: boolean;
+  ended: boolean;
+  position: number;
+  /** Where the first stretch played of the current file began. */
+  playedFrom: number | null;
+}
+
+function audioState(page: Page): Promise<AudioState> {
+  return page.evaluate(() => {
+    const played = (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia;
+    const audio = played.at(-1);
+    return {
+      count: played.length,
+      src: audio ? decodeURIComponent(audio.src) : '',
+      paused: audio?.paused ?? true,
+      ended: audio?.ended ?? false,
+      position: audio?.currentTime ?? 0,
+      playedFrom: audio && audio.played.length > 0 ? audio.played.start(0) : null,
+    };
+  });
+}
+
+/** The rows whose play control shows the pause symbol; every other shows the play symbol. */
+async function playing(page: Page): Promise<number[]> {
+  const symbols = await page.locator(`${rows} .play-control`).allTextContents();
+  expect(
+    symbols.every((symbol) => symbol === 'play_circle_outline' || symbol === 'pause_circle_outline'),
+  ).toBe(true);
+  return symbols.flatMap((symbol, index) => (symbol === 'pause_circle_outline' ? [index] : []));
+}
+
+describe('playback in Chromium', () => {
+  it('plays, pauses without a report, and starts another episode from its beginning', async () => {
+    const episodes = await firstPage();
+    // "Old-House - A Writer.mp3", whose track name is "Old House", then the newest episode.
+    const firstIndex = episodes.findIndex((episode) => episode.id === '54');
+    const secondIndex = 0;
+    const first = episodes[firstIndex];
+    const second = episodes[secondIndex];
+    if (!first || !second) throw new Error('the demo feed lacks its episodes');
+    const viewsBefore = [await views(first.id), await views(second.id)];
+    const page = await openPhonePage(browser, 'about:blank');
+    await noteAudio(page);
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/update_play_views/')) reports.push(request.postData() ?? '');
+    });
+    await page.goto(server.url);
+    const controls = page.locator(`${rows} .play-control`);
+    await controls.first().waitFor();
+
+    await controls.nth(firstIndex).click();
+    await expect
+      .poll(async () => (await audioState(page)).position, { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
+    const started = await audioState(page);
+    expect([started.paused, started.src.endsWith(`/assets/uploads/${first.file_name}`)]).toEqual([
+      false,
+      true,
+    ]);
+    expect(await playing(page)).toEqual([firstIndex]);
+    expect(await controls.nth(firstIndex).getAttribute('aria-label')).toBe(`Pause ${first.name}`);
+    const metadata = await page.evaluate(() => {
+      const { title, artist, album } = navigator.mediaSession.metadata ?? {};
+      return { title, artist, album, state: navigator.mediaSession.playbackState };
+    });
+    expect(metadata).toEqual({ title: 'Old House', artist: 'Duskmere', album: 'Duskmere', state: 'playing' });
+
+    // The clip is short: pause it before it ends by itself.
+    await controls.nth(firstIndex).click();
+    await expect.poll(async () => (await audioState(page)).paused, { timeout: 5_000 }).toBe(true);
+    const paused = await audioState(page);
+    expect([paused.ended, paused.position > 0.2]).toEqual([false, true]);
+    expect(await playing(page)).toEqual([]);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    await expect.poll(() => views(first.id), { timeout: 10_000 }).toBe((viewsBefore[0] ?? 0) + 1);
+
+    await controls.nth(secondIndex).click();
+    const secondFile = `/assets/uploads/${second.file_name}`;
+    await expect
+      .poll(async () => (await audioState(page)).src.endsWith(secondFile), { timeout: 5_000 })
+      .toBe(true);
+    await expect
+      .poll(async () => (await audioState(page)).position, { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
+    const next = await audioState(page);
+    // The one element, given the second file, played it from 0.
+    expect([next.count, next.paused, next.playedFrom]).toEqual([1, false, 0]);
+    expect(await playing(page)).toEqual([secondIndex]);
+    await page.screenshot({ path: 'test-results/playing.png' });
+    await expect.poll(() => views(second.id), { timeout: 10_000 }).toBe((viewsBefore[1] ?? 0) + 1);
+    // The pausing tap sent nothing: one report per start, in order.
+    expect(reports).toEqual([`id=${first.id}`, `id=${second.id}`]);
+    expect(await views(first.id)).toBe((viewsBefore[0] ?? 0) + 1);
+    await page.context().close();
+  });
+});
