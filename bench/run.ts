@@ -9,6 +9,7 @@ import { benchFeed } from './feed';
 import { reportFirstLoad } from './first-load';
 import { median, startMarks, watchFirstRow } from './first-row';
 import { printFirstLoad } from './onboarding-load';
+import { benchPlayback } from './playback';
 import { spawnCatalogueServer } from './processes';
 
 const startRuns = 11;
@@ -66,6 +67,7 @@ async function main() {
     row(['first row', start.firstRow.toFixed(1)]);
     await printFirstLoad(server.url, row);
     await reportFirstLoad(server.url);
+    await benchPlayback(server.url, join(dataDir, 'uploads'));
   } finally {
     server.child.kill();
     await rm(dataDir, { recursive: true, force: true });
