@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { WebAudioOutput } from './audio';
+
+/** The parts of a media element the output uses, recording what is done to it. */
+function element(duration = 300) {
+  const calls: string[] = [];
+  const made = {
+    calls,
+    src: '',
+    preload: '',
+    currentTime: 0,
+    duration,
+    failPlay: false,
+    play() {
+      calls.push(`play ${made.src}`);
+      return made.failPlay ? Promise.reject(new Error('NotSupportedError')) : Promise.resolve();
+    },
+    pause: () => calls.push('pause'),
+    load: () => calls.push('load'),
+    removeAttribute(name: string) {
+      if (name === 'src') made.src = '';
+    },
+  };
+  return made;
+}
+
+function output(duration?: number) {
+  const made = element(duration);
+  let count = 0;
+  const audio = new WebAudioOutput(() => {
+    count += 1;
+    return made as unknown as HTMLAudioElement;
+  });
+  return { audio, made, elements: () => count };
+}
+
+describe('WebAudioOutput', () => {
+  it('streams every file through one element, which a replaced or released audio no longer moves', () => {
+    const { audio, made, elements } = output();
+    const first = audio.create('/a.mp3');
+    first.play();
+    const second = audio.create('/b.mp3');
+    first.pause();
+    first.setPosition(50);
+    second.play();
+    expect([elements(), made.src, made.currentTime, made.calls]).toEqual([
+      1,
+      '/b.mp3',
+      0,
+      ['play /a.mp3', 'play /b.mp3'],
+    ]);
+    second.release();
+    second.play();
+    expect([made.src, made.calls.slice(2)]).toEqual(['', ['pause', 'load']]);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['before the start counts as the start', 300, -7, 0],
+    ['past the end counts as the end', 300, 305, 300],
+    ['inside the file', 300, 42, 42],
+    ['an unknown length bounds only the start', Number.NaN, 305, 305],
+  ])('a position %s', (_name, duration, seconds, expected) => {
+    const { audio, made } = output(duration);
+    audio.create('/a.mp3').setPosition(seconds);
+    expect(made.currentTime).toBe(expected);
+  });
+
+  it('keeps a file that cannot be played to itself', async () => {
+    const { audio, made } = output();
+    made.failPlay = true;
+    audio.create('/missing.mp3').play();
+    // An unhandled rejection would fail the test run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(made.calls).toEqual(['play /missing.mp3']);
+  });
+});

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { WebFileOpener } from './file-opener';
+
+/** A document whose links record how they were clicked. */
+function page() {
+  const clicked: { href: string; download: string }[] = [];
+  const doc = {
+    createElement: () => {
+      const link = {
+        href: '',
+        download: '',
+        click: () => clicked.push({ href: link.href, download: link.download }),
+      };
+      return link;
+    },
+  };
+  return { clicked, doc: doc as unknown as Document };
+}
+
+const URL_OF = 'http://catalogue.test/assets/uploads/Old-House%20-%20A%20Writer.mp3';
+const NAME = 'Old-House - A Writer.mp3';
+
+describe('WebFileOpener', () => {
+  it('fetches the file whole, then saves it under its file name', async () => {
+    const { clicked, doc } = page();
+    const asked: string[] = [];
+    const fetchFn = (async (url: string) => {
+      asked.push(url);
+      return new Response('ID3 audio');
+    }) as typeof fetch;
+    await new WebFileOpener(fetchFn, doc).download(URL_OF, NAME);
+    expect(asked).toEqual([URL_OF]);
+    expect(clicked).toEqual([{ href: expect.stringMatching(/^blob:/), download: NAME }]);
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    [
+      'an error status',
+      async () => new Response('gone', { status: 404, statusText: 'Not Found' }),
+      `${NAME} could not be fetched: the server answered 404 Not Found`,
+    ],
+    [
+      'no answer',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      `${NAME} could not be fetched: Failed to fetch`,
+    ],
+  ])(
+    'fails with a message that says what failed on %s, and saves nothing',
+    async (_name, answer, message) => {
+      const { clicked, doc } = page();
+      await expect(new WebFileOpener(answer as typeof fetch, doc).download(URL_OF, NAME)).rejects.toThrow(
+        message,
+      );
+      expect(clicked).toEqual([]);
+    },
+  );
+});
