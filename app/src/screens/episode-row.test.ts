@@ -77,7 +77,7 @@ describe('buildEpisodeRow', () => {
     const play = row.querySelector<HTMLElement>('button.play-control');
     expect(play?.textContent).toBe('play_circle_outline');
     expect(play?.classList.contains('material-icons')).toBe(true);
-    expect({ ...play?.dataset }).toEqual({ id: 'x 1/2', fileName: 'a b&c.mp3' });
+    expect({ ...play?.dataset }).toEqual({ id: 'x 1/2', fileName: 'a b&c.mp3', name: 'Fog' });
     const favourite = row.querySelector<HTMLElement>('.swipeout-actions-left a.favourite-action');
     expect({ ...favourite?.dataset }).toEqual({ id: 'x 1/2', name: 'Fog' });
     expect(text(row, '.favourite-action i.material-icons')).toBe('favorite');
