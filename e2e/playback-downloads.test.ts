@@ -1,14 +1,16 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTOPLAY_ALLOWED, launchBrowser, openPhonePage, type RunningServer, startServer } from './harness';
-import { rows } from './row-actions';
+import { expectToast, isFullyShown, rows, swipe } from './row-actions';
 
 interface FeedEpisode {
   id: string;
   name: string;
   file_name: string;
   views: string;
+  downloads: string;
 }
 
 let server: RunningServer;
@@ -30,10 +32,13 @@ async function firstPage(): Promise<FeedEpisode[]> {
   return ((await reply.json()) as { audio: FeedEpisode[] }).audio;
 }
 
-/** The play count the server holds for the episode. */
-async function views(id: string): Promise<number> {
-  return Number((await firstPage()).find((episode) => episode.id === id)?.views);
+/** A counter the server holds for the episode. */
+async function counted(id: string, counter: 'views' | 'downloads'): Promise<number> {
+  return Number((await firstPage()).find((episode) => episode.id === id)?.[counter]);
 }
+
+const views = (id: string) => counted(id, 'views');
+const downloads = (id: string) => counted(id, 'downloads');
 
 /** The app's audio as the page plays it: every media element that was asked to play is noted. */
 function noteAudio(page: Page) {
@@ -81,6 +86,25 @@ async function playing(page: Page): Promise<number[]> {
   ).toBe(true);
   return symbols.flatMap((symbol, index) => (symbol === 'pause_circle_outline' ? [index] : []));
 }
+
+/** Accepts every dialog and keeps its kind and text. */
+function answerDialogs(page: Page): string[] {
+  const shown: string[] = [];
+  page.on('dialog', (dialog) => {
+    shown.push(`${dialog.type()}: ${dialog.message()}`);
+    dialog.accept();
+  });
+  return shown;
+}
+
+async function tapDownload(page: Page, index: number) {
+  const action = page.locator(rows).nth(index).locator('.download-action');
+  await swipe(page, index, 'left');
+  await expect.poll(() => action.evaluate(isFullyShown), { timeout: 5_000 }).toBe(true);
+  await action.click();
+}
+
+const NOTICE = 'confirm: You need to allow storage permission to download files from this app.';
 
 describe('playback in Chromium', () => {
   it('plays, pauses without a report, and starts another episode from its beginning', async () => {
@@ -145,6 +169,49 @@ describe('playback in Chromium', () => {
     // The pausing tap sent nothing: one report per start, in order.
     expect(reports).toEqual([`id=${first.id}`, `id=${second.id}`]);
     expect(await views(first.id)).toBe((viewsBefore[0] ?? 0) + 1);
+    await page.context().close();
+  });
+});
+
+describe('downloads in Chromium', () => {
+  it('asks first, then the browser receives the file, the server counts it and the toast shows', async () => {
+    const [episode] = await firstPage();
+    if (!episode) throw new Error('the demo feed is empty');
+    const before = await downloads(episode.id);
+    const page = await openPhonePage(browser, server.url);
+    const dialogs = answerDialogs(page);
+    await page.locator(rows).first().waitFor();
+
+    const received = page.waitForEvent('download');
+    await tapDownload(page, 0);
+    const download = await received;
+    expect(dialogs).toEqual([NOTICE]);
+    expect(download.suggestedFilename()).toBe(episode.file_name);
+    const saved = await download.path();
+    const served = join(server.dataDir, 'uploads', episode.file_name);
+    expect((await readFile(saved)).equals(await readFile(served))).toBe(true);
+    await expectToast(page, 'File Download Started');
+    await expect.poll(() => downloads(episode.id), { timeout: 10_000 }).toBe(before + 1);
+    await page.screenshot({ path: 'test-results/download.png' });
+    await page.context().close();
+  });
+
+  it('shows "message: " and the reason for a file the server no longer has', async () => {
+    const [, episode] = await firstPage();
+    if (!episode) throw new Error('the demo feed is too short');
+    const file = join(server.dataDir, 'uploads', episode.file_name);
+    expect((await stat(file)).isFile()).toBe(true);
+    await rm(file);
+    const page = await openPhonePage(browser, server.url);
+    const dialogs = answerDialogs(page);
+    await page.locator(rows).first().waitFor();
+
+    await tapDownload(page, 1);
+    await expect.poll(() => dialogs.length, { timeout: 10_000 }).toBe(2);
+    expect(dialogs).toEqual([
+      NOTICE,
+      `alert: message: ${episode.file_name} could not be fetched: the server answered 404 Not Found`,
+    ]);
     await page.context().close();
   });
 });
