@@ -71,7 +71,9 @@ export class AudioPlayer {
     controls.showAllPlay();
     // A pausing tap names the episode it pauses, not the tapped one, which it does not load.
     const play_name = trackName(this.a === 0 ? file_name : this.old_file);
-    this.reportOutcome(notification.create(this.notificationContent(play_name)));
+    this.reportOutcome(
+      notification.create(notificationContent(play_name, this.deps.backend.coverImageUrl())),
+    );
     notification.subscribe((action) => this.events(action));
     notification.listen();
     if (this.a === 0) {
@@ -122,21 +124,22 @@ export class AudioPlayer {
       () => {},
     );
   }
+}
 
-  private notificationContent(track: string): MediaNotificationContent {
-    return {
-      track,
-      artist: SERIES,
-      album: SERIES,
-      cover: this.deps.backend.coverImageUrl(),
-      isPlaying: true,
-      dismissable: false,
-      hasPrev: true,
-      hasNext: true,
-      hasClose: false,
-      duration: 0,
-      elapsed: 0,
-      ticker: '',
-    };
-  }
+/** The notification's whole content at its creation: it starts out playing and not dismissable. */
+export function notificationContent(track: string, cover: string): MediaNotificationContent {
+  return {
+    track,
+    artist: SERIES,
+    album: SERIES,
+    cover,
+    isPlaying: true,
+    dismissable: false,
+    hasPrev: true,
+    hasNext: true,
+    hasClose: false,
+    duration: 0,
+    elapsed: 0,
+    ticker: '',
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaNotificationContent } from '../media-notification';
+import { notificationContent } from '../../playback/audio-player';
 import { WebMediaNotification } from './media-notification';
 
 /** A Media Session whose action handlers a test can press. */
@@ -18,20 +18,7 @@ function session() {
   };
 }
 
-const CONTENT: MediaNotificationContent = {
-  track: 'Old House',
-  artist: 'Duskmere',
-  album: 'Duskmere',
-  cover: 'http://catalogue.test/assets/music-logo.png',
-  isPlaying: true,
-  dismissable: false,
-  hasPrev: true,
-  hasNext: true,
-  hasClose: false,
-  duration: 0,
-  elapsed: 0,
-  ticker: '',
-};
+const CONTENT = notificationContent('Old House', 'http://catalogue.test/assets/music-logo.png');
 
 function notification() {
   const media = session();
