@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhonePage, phoneContext, type RunningServer, startServer } from './harness';
 import {
   expectText,
+  expectToast,
   type FeedEpisode,
   furtherTitles,
   getJson,
@@ -20,13 +21,6 @@ import {
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
-
-/** Waits until one of the open toasts shows the text. */
-function expectToast(page: Page, text: string) {
-  return expect
-    .poll(() => page.locator('.toast .toast-text').allTextContents(), { timeout: 10_000 })
-    .toContain(text);
-}
 
 describe('home feed in Chromium', () => {
   it('shows the first page with banners, then every further page once as the listener scrolls', async () => {

@@ -77,3 +77,10 @@ export function isFullyShown(element: Element): boolean {
   const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   return top !== null && element.contains(top);
 }
+
+/** Waits until one of the open toasts shows the text. */
+export function expectToast(page: Page, text: string) {
+  return expect
+    .poll(() => page.locator('.toast .toast-text').allTextContents(), { timeout: 10_000 })
+    .toContain(text);
+}

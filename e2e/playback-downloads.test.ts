@@ -1,9 +1,10 @@
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTOPLAY_ALLOWED, launchBrowser, openPhonePage, type RunningServer, startServer } from './harness';
-import { expectToast, isFullyShown, rows, swipe } from './row-actions';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
+import { expectToast, isFullyShown, rows, swipe } from './home';
+import { serverAndBrowser } from './suite';
 
 interface FeedEpisode {
   id: string;
@@ -13,22 +14,10 @@ interface FeedEpisode {
   downloads: string;
 }
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser([AUTOPLAY_ALLOWED]);
-  await mkdir('test-results', { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
 
 async function firstPage(): Promise<FeedEpisode[]> {
-  const reply = await fetch(`${server.url}/api/get_duskmere/`);
+  const reply = await fetch(`${suite.server.url}/api/get_duskmere/`);
   return ((await reply.json()) as { audio: FeedEpisode[] }).audio;
 }
 
@@ -116,13 +105,13 @@ describe('playback in Chromium', () => {
     const second = episodes[secondIndex];
     if (!first || !second) throw new Error('the demo feed lacks its episodes');
     const viewsBefore = [await views(first.id), await views(second.id)];
-    const page = await openPhonePage(browser, 'about:blank');
+    const page = await openPhonePage(suite.browser, 'about:blank');
     await noteAudio(page);
     const reports: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/update_play_views/')) reports.push(request.postData() ?? '');
     });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     const controls = page.locator(`${rows} .play-control`);
     await controls.first().waitFor();
 
@@ -178,7 +167,7 @@ describe('downloads in Chromium', () => {
     const [episode] = await firstPage();
     if (!episode) throw new Error('the demo feed is empty');
     const before = await downloads(episode.id);
-    const page = await openPhonePage(browser, server.url);
+    const page = await openPhonePage(suite.browser, suite.server.url);
     const dialogs = answerDialogs(page);
     await page.locator(rows).first().waitFor();
 
@@ -188,7 +177,7 @@ describe('downloads in Chromium', () => {
     expect(dialogs).toEqual([NOTICE]);
     expect(download.suggestedFilename()).toBe(episode.file_name);
     const saved = await download.path();
-    const served = join(server.dataDir, 'uploads', episode.file_name);
+    const served = join(suite.server.dataDir, 'uploads', episode.file_name);
     expect((await readFile(saved)).equals(await readFile(served))).toBe(true);
     await expectToast(page, 'File Download Started');
     await expect.poll(() => downloads(episode.id), { timeout: 10_000 }).toBe(before + 1);
@@ -199,10 +188,10 @@ describe('downloads in Chromium', () => {
   it('shows "message: " and the reason for a file the server no longer has', async () => {
     const [, episode] = await firstPage();
     if (!episode) throw new Error('the demo feed is too short');
-    const file = join(server.dataDir, 'uploads', episode.file_name);
+    const file = join(suite.server.dataDir, 'uploads', episode.file_name);
     expect((await stat(file)).isFile()).toBe(true);
     await rm(file);
-    const page = await openPhonePage(browser, server.url);
+    const page = await openPhonePage(suite.browser, suite.server.url);
     const dialogs = answerDialogs(page);
     await page.locator(rows).first().waitFor();
 

@@ -9,12 +9,15 @@ export interface Suite {
   readonly browser: Browser;
 }
 
-/** Starts the server and the browser before the file's tests and stops both after them. */
-export function serverAndBrowser(): Suite {
+/**
+ * Starts the server and the browser before the file's tests and stops both after them;
+ * `browserArgs` are further Chromium switches.
+ */
+export function serverAndBrowser(browserArgs: string[] = []): Suite {
   const started: { server?: RunningServer; browser?: Browser } = {};
   beforeAll(async () => {
     started.server = await startServer();
-    started.browser = await launchBrowser();
+    started.browser = await launchBrowser(browserArgs);
     await mkdir('test-results', { recursive: true });
   });
   afterAll(async () => {
