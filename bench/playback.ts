@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { AUTOPLAY_ALLOWED, launchBrowser } from '../e2e/harness';
 import { synthesiseClip } from '../server/src/synth';
+import { median } from './first-row';
 
 const tapRuns = 11;
 /** A 30-minute episode at the demo's 32 kbit/s: ten seconds of frames, repeated. */
@@ -15,11 +16,6 @@ const load = { connections: 16, sampleInt: 20, timeout: 30 };
 /** About the same bytes sent for the ranges as for the whole files. */
 const rangeRequests = 4000;
 const wholeRequests = 150;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /**
  * Notes each played element and, from every tap on, the frame at which its position first moves.
