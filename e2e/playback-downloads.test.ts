@@ -76,6 +76,23 @@ async function playing(page: Page): Promise<number[]> {
   return symbols.flatMap((symbol, index) => (symbol === 'pause_circle_outline' ? [index] : []));
 }
 
+/** A media notification action, delivered through the test build's hook. */
+function mediaAction(page: Page, message: string) {
+  return page.evaluate(
+    (sent) =>
+      (window as unknown as { __orvessaTest: { mediaAction(m: string): void } }).__orvessaTest.mediaAction(
+        sent,
+      ),
+    message,
+  );
+}
+
+const session = (page: Page) =>
+  page.evaluate(() => ({
+    title: navigator.mediaSession.metadata?.title ?? null,
+    state: navigator.mediaSession.playbackState,
+  }));
+
 /** Accepts every dialog and keeps its kind and text. */
 function answerDialogs(page: Page): string[] {
   const shown: string[] = [];
@@ -158,6 +175,44 @@ describe('playback in Chromium', () => {
     // The pausing tap sent nothing: one report per start, in order.
     expect(reports).toEqual([`id=${first.id}`, `id=${second.id}`]);
     expect(await views(first.id)).toBe((viewsBefore[0] ?? 0) + 1);
+    await page.context().close();
+  });
+
+  it('moves the audio, not the flag or the symbols, on the notification actions', async () => {
+    const [episode] = await firstPage();
+    if (!episode) throw new Error('the demo feed is empty');
+    const page = await openPhonePage(suite.browser, 'about:blank');
+    await noteAudio(page);
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/update_play_views/')) reports.push(request.postData() ?? '');
+    });
+    await page.goto(suite.server.url);
+    const control = page.locator(`${rows} .play-control`).first();
+    await control.click();
+    await expect
+      .poll(async () => (await audioState(page)).position, { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
+
+    await mediaAction(page, 'music-controls-pause');
+    expect([(await audioState(page)).paused, await playing(page), (await session(page)).state]).toEqual([
+      true,
+      [0],
+      'paused',
+    ]);
+    await mediaAction(page, 'music-controls-play');
+    expect([(await audioState(page)).paused, await playing(page)]).toEqual([false, [0]]);
+    // Within the last 10 seconds of the short clip, next ends it.
+    await mediaAction(page, 'music-controls-next');
+    await expect.poll(async () => (await audioState(page)).ended, { timeout: 5_000 }).toBe(true);
+    await mediaAction(page, 'music-controls-destroy');
+    expect(await session(page)).toEqual({ title: null, state: 'none' });
+
+    // The flag is still set: this tap only clears it, and makes the notification anew.
+    await control.click();
+    expect([await playing(page), (await audioState(page)).count]).toEqual([[], 1]);
+    expect(await session(page)).toEqual({ title: 'The Lantern at Duskmere Quay', state: 'paused' });
+    expect(reports).toEqual([`id=${episode.id}`]);
     await page.context().close();
   });
 });

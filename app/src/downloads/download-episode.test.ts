@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BackendClient } from '../backend/backend-client';
 import { fakePlatform } from '../platform/fake';
 import { flushReplies } from '../platform/fake/http';
-import { Downloads, HAVE_PERMISSION_KEY, PERMISSION_NOTICE, PERMISSION_REFUSED } from './download-episode';
+import { Downloads, PERMISSION_NOTICE, PERMISSION_REFUSED } from './download-episode';
+import { HAVE_PERMISSION_KEY, requestPermission } from './storage-permission';
 
 const BASE = 'http://catalogue.test';
 const FILE = 'Old-House - A Writer.mp3';
@@ -10,6 +11,7 @@ const FILE_URL = `${BASE}/assets/uploads/Old-House%20-%20A%20Writer.mp3`;
 
 function setUp(stored: Record<string, string> = {}) {
   const platform = fakePlatform(stored);
+  /** How many requests had gone to the server when each permission request was sent. */
   const permissionRequests: number[] = [];
   let toasts = 0;
   const downloads = new Downloads({
@@ -17,7 +19,10 @@ function setUp(stored: Record<string, string> = {}) {
     dialogs: platform.dialogs,
     fileOpener: platform.fileOpener,
     backend: new BackendClient(BASE, platform.http),
-    requestPermission: () => permissionRequests.push(platform.http.requests.length),
+    requestPermission: () => {
+      permissionRequests.push(platform.http.requests.length);
+      requestPermission(platform);
+    },
     downloadStarted: { open: () => toasts++ },
   });
   return {
@@ -68,6 +73,37 @@ describe('downloadEpisode', () => {
       expect(d.dialogs.at(-2)).toBe(`confirm: ${PERMISSION_NOTICE}`);
     },
   );
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['both denied', { READ_EXTERNAL_STORAGE: 'denied', WRITE_EXTERNAL_STORAGE: 'denied' }, null],
+    [
+      'both denied always',
+      { READ_EXTERNAL_STORAGE: 'denied_always', WRITE_EXTERNAL_STORAGE: 'denied_always' },
+      null,
+    ],
+    [
+      'read granted, write denied',
+      { READ_EXTERNAL_STORAGE: 'granted', WRITE_EXTERNAL_STORAGE: 'denied' },
+      '1',
+    ],
+  ])('the device answering %s: the file was handed over all the same', async (_name, answer, stored) => {
+    const d = setUp();
+    d.downloads.downloadEpisode(FILE, '7');
+    await flushReplies();
+    expect(d.handedOver()).toHaveLength(1);
+    d.platform.permissions.requests.last?.resolve(answer);
+    await flushReplies();
+    expect(d.platform.store.get(HAVE_PERMISSION_KEY)).toBe(stored);
+    // Without a grant the next download asks first again; after one it goes ahead at once.
+    d.downloads.downloadEpisode(FILE, '7');
+    await flushReplies();
+    expect(d.dialogs).toEqual(
+      stored
+        ? [`confirm: ${PERMISSION_NOTICE}`]
+        : [`confirm: ${PERMISSION_NOTICE}`, `confirm: ${PERMISSION_NOTICE}`],
+    );
+    expect([d.reports(), d.handedOver()].map((each) => each.length)).toEqual([2, 2]);
+  });
 
   it('opens the toast when the opener succeeds', async () => {
     const d = setUp({ [HAVE_PERMISSION_KEY]: '1' });

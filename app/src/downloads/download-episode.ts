@@ -2,15 +2,11 @@ import type { BackendClient } from '../backend/backend-client';
 import type { Dialogs } from '../platform/dialogs';
 import type { FileOpener } from '../platform/file-opener';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { Toast, ToastSpec } from '../shell/toast';
-
-/** "1" once the device granted a storage permission; absent or "" means the dialog comes first. */
-export const HAVE_PERMISSION_KEY = 'havePermission';
-export const DOWNLOAD_ACTION_CLASS = 'download-action';
+import type { Toast } from '../shell/toast';
+import { HAVE_PERMISSION_KEY } from './storage-permission';
 
 export const PERMISSION_NOTICE = 'You need to allow storage permission to download files from this app.';
 export const PERMISSION_REFUSED = "Can't download file. You need to allow storage permission.";
-export const downloadStarted: ToastSpec = { text: 'File Download Started', closeTimeout: 2000 };
 
 export interface DownloadDeps {
   store: KeyValueStore;
@@ -31,6 +27,7 @@ export class Downloads {
   constructor(private readonly deps: DownloadDeps) {}
 
   downloadEpisode(file_name: string, id: string): void {
+    // Absent or empty text: the listener is asked first.
     const stored = this.deps.store.get(HAVE_PERMISSION_KEY);
     if (stored !== null && stored !== '') {
       this.proceed(file_name, id);

@@ -8,11 +8,11 @@ import type { HttpClient } from './http';
 import type { InterstitialAds } from './interstitial-ads';
 import type { IosDevice } from './ios-device';
 import type { KeyValueStore } from './key-value-store';
+import type { MediaNotification } from './media-notification';
 import type { PushMessaging } from './push-messaging';
 import type { RuntimePermissions } from './runtime-permissions';
 import type { ShareSheet } from './share-sheet';
 import type { StoreOpener } from './store-opener';
-import type { MediaNotification } from './media-notification';
 import type { Timers } from './timers';
 
 /** The platform services handed to the app at its composition root. */

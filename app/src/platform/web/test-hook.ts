@@ -1,3 +1,4 @@
+import { mediaActionText } from '../media-notification';
 import type { PushData } from '../push-messaging';
 import type { PermissionAnswer } from '../runtime-permissions';
 import type { WebPlatform } from '.';
@@ -17,6 +18,8 @@ export interface TestHook {
   answerPermissions(answer: PermissionAnswer | { error: string }): void;
   /** Every console line so far, errors included. */
   logLines(): string[];
+  /** A media notification action or headset event, under the message name the notification reports. */
+  mediaAction(message: string): void;
 }
 
 type ConsoleTarget = Pick<Console, 'log' | 'error'>;
@@ -43,6 +46,7 @@ export function testHook(target: ConsoleTarget): {
         push: (data) => platform.push.deliver(data),
         answerPermissions: (answer) => platform.permissions.answerWith(answer),
         logLines: () => [...lines],
+        mediaAction: (message) => platform.mediaNotification.deliver(mediaActionText(message)),
       };
       Object.assign(win, { [TEST_HOOK_GLOBAL]: hook });
     },
