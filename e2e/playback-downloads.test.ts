@@ -29,19 +29,6 @@ async function counted(id: string, counter: 'views' | 'downloads'): Promise<numb
 const views = (id: string) => counted(id, 'views');
 const downloads = (id: string) => counted(id, 'downloads');
 
-/** The app's audio as the page plays it: every media element that was asked to play is noted. */
-function noteAudio(page: Page) {
-  return page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    Object.assign(window, { playedMedia: played });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-}
-
 interface AudioState {
   count: number;
   src: string;
@@ -65,6 +52,32 @@ function audioState(page: Page): Promise<AudioState> {
       playedFrom: audio && audio.played.length > 0 ? audio.played.start(0) : null,
     };
   });
+}
+
+/** The app's audio as the page plays it: every media element that was asked to play is noted. */
+function noteAudio(page: Page) {
+  return page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    Object.assign(window, { playedMedia: played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The home screen, with its audio noted and the bodies of the play reports it sends kept. */
+async function openListening(): Promise<{ page: Page; reports: string[] }> {
+  const page = await openPhonePage(suite.browser, 'about:blank');
+  await noteAudio(page);
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/update_play_views/')) reports.push(request.postData() ?? '');
+  });
+  await page.goto(suite.server.url);
+  await page.locator(`${rows} .play-control`).first().waitFor();
+  return { page, reports };
 }
 
 /** The rows whose play control shows the pause symbol; every other shows the play symbol. */
@@ -122,15 +135,8 @@ describe('playback in Chromium', () => {
     const second = episodes[secondIndex];
     if (!first || !second) throw new Error('the demo feed lacks its episodes');
     const viewsBefore = [await views(first.id), await views(second.id)];
-    const page = await openPhonePage(suite.browser, 'about:blank');
-    await noteAudio(page);
-    const reports: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/update_play_views/')) reports.push(request.postData() ?? '');
-    });
-    await page.goto(suite.server.url);
+    const { page, reports } = await openListening();
     const controls = page.locator(`${rows} .play-control`);
-    await controls.first().waitFor();
 
     await controls.nth(firstIndex).click();
     await expect
@@ -181,13 +187,7 @@ describe('playback in Chromium', () => {
   it('moves the audio, not the flag or the symbols, on the notification actions', async () => {
     const [episode] = await firstPage();
     if (!episode) throw new Error('the demo feed is empty');
-    const page = await openPhonePage(suite.browser, 'about:blank');
-    await noteAudio(page);
-    const reports: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/update_play_views/')) reports.push(request.postData() ?? '');
-    });
-    await page.goto(suite.server.url);
+    const { page, reports } = await openListening();
     const control = page.locator(`${rows} .play-control`).first();
     await control.click();
     await expect
