@@ -4,7 +4,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { AUTOPLAY_ALLOWED, launchBrowser } from '../e2e/harness';
+import { AUTOPLAY_ALLOWED, launchBrowser, phoneContext } from '../e2e/harness';
 import { synthesiseClip } from '../server/src/synth';
 import { median } from './first-row';
 
@@ -46,7 +46,7 @@ async function tapTimes(url: string) {
   const toSound: number[] = [];
   const wholeFetch: number[] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.addInitScript(NOTE_PLAYBACK);
     await page.goto(url);
