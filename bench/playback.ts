@@ -53,9 +53,7 @@ async function tapTimes(url: string) {
     const controls = page.locator('.page[data-name="home"] .play-control');
     await controls.first().waitFor();
     for (let run = 0; run < tapRuns; run++) {
-      // A new row each time, so that no file comes from the browser's cache; the pause tap between
-      // starts is what the player needs before it starts another episode.
-      if (run > 0) await controls.nth(run - 1).click();
+      // A new row each time, so that no file comes from the browser's cache.
       await controls.nth(run).click();
       await page.waitForFunction(
         () => (window as unknown as { benchPlay: { moved: number } }).benchPlay.moved > 0,
@@ -67,6 +65,8 @@ async function tapTimes(url: string) {
         return { tapped: benchPlay.tapped, moved: benchPlay.moved, src: benchPlay.media.src };
       });
       toSound.push(moved - tapped);
+      // Paused, as the player needs before it starts another episode, so that the fetch runs alone.
+      await controls.nth(run).click();
       wholeFetch.push(
         await page.evaluate(async (file) => {
           const begun = performance.now();
