@@ -77,7 +77,7 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
-/** Lets audio start without a user gesture, as the app's WebView does. */
+/** Lets audio start without a user gesture: what plays in a test never hangs on the autoplay policy. */
 export const AUTOPLAY_ALLOWED = '--autoplay-policy=no-user-gesture-required';
 
 /**
