@@ -70,7 +70,7 @@ const ICON_FONTS = {
 /** Framework7's styles: the core without the sections no screen uses, and the registered components. */
 export const FRAMEWORK7_STYLES = {
   unusedCoreSections: ['Toolbar', 'Subnavbar'],
-  components: ['panel', 'swipeout', 'infinite-scroll', 'toast'],
+  components: ['panel', 'swipeout', 'infinite-scroll', 'toast', 'searchbar', 'input'],
 };
 
 // The app lives in app/; the built web app goes to dist/app/, which the catalogue server serves at /.

@@ -1,6 +1,8 @@
 import Framework7 from 'framework7';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
+import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
+import Searchbar from 'framework7/components/searchbar';
 import Swipeout from 'framework7/components/swipeout';
 import Toast from 'framework7/components/toast';
 import type { Router } from 'framework7/types';
@@ -8,8 +10,8 @@ import { APP_COLOURS } from './colours';
 import type { AppliedTheme } from './theme';
 
 // Only the components the app uses; the core brings views, router, navbar and route components.
-// Their styles are listed in vite.config.ts. The feed's loading indicator is drawn by the app.
-Framework7.use([Panel, Swipeout, InfiniteScroll, Toast]);
+// Their styles are listed in vite.config.ts. The lists' loading indicators are drawn by the app.
+Framework7.use([Panel, Swipeout, InfiniteScroll, Toast, Searchbar, Input]);
 
 export interface FrameworkOptions {
   /** Selector of the root element, `#app`. */

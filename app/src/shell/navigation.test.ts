@@ -42,7 +42,7 @@ beforeAll(async () => {
 describe('the route table in Framework7', () => {
   it.each([
     ['/authors/', 'authors'],
-    ['/favourite/', 'favourites'],
+    ['/favourite/', 'lists'],
     ['/search/', 'search'],
     ['/list1/?id=Ann%20Lee', 'lists'],
     ['/checkbox/', 'not-found'],
@@ -57,7 +57,7 @@ describe('the route table in Framework7', () => {
 
   it('keeps each address once in the history: opening one already there goes back to it', async () => {
     await opened('/authors/', 'authors');
-    await opened('/favourite/', 'favourites');
+    await opened('/favourite/', 'lists');
     await opened('/authors/', 'authors');
     expect(pages().map((page) => page.dataset.name)).toEqual(['home', 'authors']);
     await back('home');

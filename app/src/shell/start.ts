@@ -14,10 +14,11 @@ import { PlayControls } from '../playback/play-controls';
 import { EpisodeRows } from '../screens/episode-row';
 import { homePage } from '../screens/home-page';
 import { PAGINATION_KEY } from '../screens/home-screen';
+import { listPages } from '../screens/list-pages';
+import { searchKeyHandler } from '../screens/search-screen';
 import { firstRunDecision } from './first-run';
 import { createFramework } from './framework';
 import { MainView } from './main-view';
-import { placeholderScreens } from './placeholder-screens';
 import { routeTable } from './routes';
 import type { Settings } from './settings';
 import { SidePanel } from './side-panel';
@@ -55,9 +56,6 @@ export interface AppToasts {
   downloadStarted: Toast;
   ratePopup: Toast;
 }
-
-// The search screen supplies the search field's key-release handling; until then it does nothing.
-const onSearchKeyUp = (_field: HTMLInputElement): void => {};
 
 /**
  * The start sequence. The screen framework is built here but stands only on the platform's
@@ -109,6 +107,7 @@ export function startApp({
   });
 
   const favourites = new FavouritesStore(store);
+  const rows = new EpisodeRows(doc, favourites);
   const mainView = new MainView();
   const player = new AudioPlayer({
     audio: platform.audio,
@@ -118,17 +117,10 @@ export function startApp({
     controls: new PlayControls(root),
   });
   const routes = routeTable({
-    home: homePage({
-      backend,
-      store,
-      timers: platform.timers,
-      rows: new EpisodeRows(doc, favourites),
-      titleBar: homeTitleBar,
-      player,
-    }),
+    home: homePage({ backend, store, timers: platform.timers, rows, titleBar: homeTitleBar, player }),
     onboarding: () =>
       import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),
-    screens: placeholderScreens(),
+    screens: listPages({ doc, backend, timers: platform.timers, rows, favourites }),
   });
 
   // Every start begins the home feed's further pages at offset 0, before any screen shows.
@@ -162,6 +154,7 @@ export function startApp({
     downloadStarted: makeToast(f7, root, platform.timers, downloadStarted),
     ratePopup: makeToast(f7, root, platform.timers, ratePopup),
   };
+  const onSearchKeyUp = searchKeyHandler({ doc, backend, rows });
   bindWindowAction(doc, '.searchbar input', (field) => onSearchKeyUp(field as HTMLInputElement), 'keyup');
 
   return { mainView, device, taps, makeToast: (spec) => makeToast(f7, root, platform.timers, spec) };

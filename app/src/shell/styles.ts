@@ -5,3 +5,4 @@ import 'virtual:icon-font/material-icons.css';
 import './theme.css';
 import '../screens/episode-row.css';
 import '../screens/feed-indicator.css';
+import '../screens/list-screens.css';

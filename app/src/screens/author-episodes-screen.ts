@@ -1,0 +1,25 @@
+import {
+  type EpisodeListDeps,
+  LIST_REQUEST_DELAY_MS,
+  type ListScreenElements,
+  showEpisodes,
+} from './list-screen';
+
+export type AuthorEpisodesScreenDeps = EpisodeListDeps<'fetchListByAuthor'>;
+
+/** One author's episodes, asked for 1500 ms after the screen opens; the title becomes the name. */
+export class AuthorEpisodesScreen {
+  constructor(
+    private readonly deps: AuthorEpisodesScreenDeps,
+    private readonly elements: ListScreenElements,
+  ) {}
+
+  /** Runs when the navigation to the screen begins, with the name from the address, decoded. */
+  open(author: string): void {
+    this.deps.timers.after(LIST_REQUEST_DELAY_MS, () =>
+      this.deps.backend.fetchListByAuthor(author, (answer) => {
+        showEpisodes(this.elements, this.deps.rows, answer.audio, author);
+      }),
+    );
+  }
+}

@@ -1,0 +1,45 @@
+import type { AuthorEntry } from '../backend/records';
+
+/** The address of an author's episodes: the name percent-encoded as the query key `id`. */
+export function authorEpisodesAddress(author: string): string {
+  return `/list1/?id=${encodeURIComponent(author)}`;
+}
+
+function span(doc: Document, className: string, text: string): HTMLSpanElement {
+  const made = doc.createElement('span');
+  made.className = className;
+  made.textContent = text;
+  return made;
+}
+
+/** What a screen reader says for an author's link; the theme's drawn chevron would join it otherwise. */
+function spokenName(entry: AuthorEntry): string {
+  return `${entry.author}, ${entry.total} ${entry.total === '1' ? 'episode' : 'episodes'}`;
+}
+
+/**
+ * One author as a link to their episodes: the `account_circle` symbol, the name and a badge with
+ * the episode count.
+ */
+export function buildAuthorRow(doc: Document, entry: AuthorEntry): HTMLLIElement {
+  const link = doc.createElement('a');
+  link.className = 'item-link item-content author-row';
+  link.setAttribute('href', authorEpisodesAddress(entry.author));
+  link.setAttribute('aria-label', spokenName(entry));
+
+  const media = doc.createElement('div');
+  media.className = 'item-media';
+  media.append(span(doc, 'material-icons', 'account_circle'));
+
+  const inner = doc.createElement('div');
+  inner.className = 'item-inner';
+  const after = doc.createElement('div');
+  after.className = 'item-after';
+  after.append(span(doc, 'badge author-count', entry.total));
+  inner.append(span(doc, 'item-title author-name', entry.author), after);
+
+  link.append(media, inner);
+  const row = doc.createElement('li');
+  row.append(link);
+  return row;
+}

@@ -1,0 +1,38 @@
+import type { FavouritesStore } from '../favourites/favourites-store';
+import {
+  type EpisodeListDeps,
+  LIST_REQUEST_DELAY_MS,
+  type ListScreenElements,
+  showEpisodes,
+} from './list-screen';
+
+export const FAVOURITES_TITLE = 'My Favourites';
+
+export interface FavouritesScreenDeps extends EpisodeListDeps<'fetchFavourites'> {
+  favourites: Pick<FavouritesStore, 'ids'>;
+}
+
+/**
+ * The favourites as stored when the screen opens, asked for 1500 ms later. With no ids nothing is
+ * sent. The list stays as loaded while the screen is open, whatever is toggled meanwhile.
+ */
+export class FavouritesScreen {
+  constructor(
+    private readonly deps: FavouritesScreenDeps,
+    private readonly elements: ListScreenElements,
+  ) {}
+
+  /** Runs when the navigation to the screen begins: the ids are read now, not when the timer fires. */
+  open(): void {
+    const ids = this.deps.favourites.ids();
+    this.deps.timers.after(LIST_REQUEST_DELAY_MS, () => {
+      if (ids.join(',') === '') {
+        showEpisodes(this.elements, this.deps.rows, [], FAVOURITES_TITLE);
+        return;
+      }
+      this.deps.backend.fetchFavourites(ids, (answer) => {
+        showEpisodes(this.elements, this.deps.rows, answer.audio, FAVOURITES_TITLE);
+      });
+    });
+  }
+}

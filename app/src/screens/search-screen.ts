@@ -1,0 +1,91 @@
+import type { BackendClient } from '../backend/backend-client';
+import type { Episode } from '../backend/records';
+import { plainRows, type RowMaker, required } from './list-screen';
+
+/** The shortest query sent, in UTF-16 code units. */
+export const MIN_QUERY_LENGTH = 5;
+export const NOTHING_FOUND = 'Nothing found';
+/** The search screen's field, whose key releases the shell hands to `searchKeyHandler`. */
+export const SEARCH_FIELD_SELECTOR = '.search-field input[type="search"]';
+/** Framework7's mark of a backdrop laid over the content. */
+const BACKDROP_SHOWN = 'searchbar-backdrop-in';
+
+export interface SearchScreenDeps {
+  doc: Document;
+  backend: Pick<BackendClient, 'searchEpisodes'>;
+  rows: RowMaker;
+}
+
+/** The elements of one search screen, which that screen alone changes. */
+export interface SearchScreenElements {
+  indicator: HTMLElement;
+  backdrop: HTMLElement;
+  /** The results block, and the list inside it that the answers fill. */
+  block: HTMLElement;
+  results: HTMLElement;
+  /** A polite live region telling a screen reader what the last answer brought. */
+  status: HTMLElement;
+}
+
+export function searchScreenElements(page: ParentNode): SearchScreenElements {
+  return {
+    indicator: required(page, '.screen-indicator'),
+    backdrop: required(page, '.searchbar-backdrop'),
+    block: required(page, '.screen-list'),
+    results: required(page, '.screen-list ul'),
+    status: required(page, '.search-status'),
+  };
+}
+
+function foundText(count: number): string {
+  return count === 1 ? '1 episode found' : `${count} episodes found`;
+}
+
+/**
+ * The catalogue search. Its state is its elements alone: each key release sends the whole text as
+ * typed once it is long enough, and every answer replaces the results in the order answers arrive.
+ */
+export class SearchScreen {
+  constructor(
+    private readonly deps: SearchScreenDeps,
+    private readonly elements: SearchScreenElements,
+  ) {}
+
+  onKeyUp(query: string): void {
+    if (query !== '') this.elements.indicator.hidden = false;
+    if (query.length >= MIN_QUERY_LENGTH) {
+      this.deps.backend.searchEpisodes(query, (answer) => this.showAnswer(answer.audio));
+    }
+  }
+
+  private showAnswer(episodes: readonly Episode[]): void {
+    const { indicator, backdrop, block, results, status } = this.elements;
+    if (episodes.length > 0) {
+      const rows = plainRows(this.deps.rows, episodes);
+      backdrop.classList.remove(BACKDROP_SHOWN);
+      block.hidden = false;
+      indicator.hidden = true;
+      results.replaceChildren(...rows);
+      status.textContent = foundText(episodes.length);
+      return;
+    }
+    const line = this.deps.doc.createElement('li');
+    line.className = 'nothing-found';
+    line.textContent = NOTHING_FOUND;
+    results.replaceChildren(line);
+    indicator.hidden = true;
+    status.textContent = NOTHING_FOUND;
+  }
+}
+
+/**
+ * The search field's key-release handler, bound window-wide: it acts on the search screen that
+ * holds the released field, and only on that one; other fields' releases are not its own.
+ */
+export function searchKeyHandler(deps: SearchScreenDeps): (field: HTMLInputElement) => void {
+  return (field) => {
+    if (!field.matches(SEARCH_FIELD_SELECTOR)) return;
+    const page = field.closest('.page');
+    if (page) new SearchScreen(deps, searchScreenElements(page)).onKeyUp(field.value);
+  };
+}
