@@ -154,7 +154,7 @@ describe('the frame in Chromium', () => {
 
     for (const [entry, screen] of [
       ['Search By Authors', 'authors'],
-      ['Favourites', 'favourites'],
+      ['Favourites', 'lists'],
     ]) {
       await openPanel();
       await panel.getByRole('link', { name: entry }).click();
@@ -211,14 +211,14 @@ describe('the frame in Chromium', () => {
     });
     const rowsBefore = await page.locator(`${home} li.episode-row`).count();
 
-    for (const [name, screen] of [
-      ['Authors', 'authors'],
-      ['Favourites', 'favourites'],
-      ['Search', 'search'],
+    for (const [name, screen, address] of [
+      ['Authors', 'authors', '/authors/'],
+      ['Favourites', 'lists', '/favourite/'],
+      ['Search', 'search', '/search/'],
     ]) {
       await page.locator(home).getByRole('link', { name, exact: true }).click();
       await expect.poll(() => currentName(page)).toBe(screen);
-      expect(page.url()).toContain(`#!/${screen === 'favourites' ? 'favourite' : screen}/`);
+      expect(page.url()).toContain(`#!${address}`);
       // The browser's back button, as the device's back control, goes back one screen.
       await page.goBack();
       await expect.poll(() => currentName(page)).toBe('home');
