@@ -8,6 +8,7 @@ import { appDir, launchBrowser, phoneContext } from '../e2e/harness';
 import { benchFeed } from './feed';
 import { reportFirstLoad } from './first-load';
 import { median, startMarks, watchFirstRow } from './first-row';
+import { listScreenTimes } from './lists';
 import { printFirstLoad } from './onboarding-load';
 import { benchPlayback } from './playback';
 import { spawnCatalogueServer } from './processes';
@@ -68,6 +69,7 @@ async function main() {
     await printFirstLoad(server.url, row);
     await reportFirstLoad(server.url);
     await benchPlayback(server.url, join(dataDir, 'uploads'));
+    await listScreenTimes(server.url);
   } finally {
     server.child.kill();
     await rm(dataDir, { recursive: true, force: true });
