@@ -28,8 +28,8 @@ function poll<T>(read: () => Promise<T>) {
   return expect.poll(read, { timeout: 10_000 });
 }
 
-async function openHome(): Promise<Page> {
-  const page = await openPhonePage(suite.browser, suite.server.url);
+async function openHome(query = ''): Promise<Page> {
+  const page = await openPhonePage(suite.browser, `${suite.server.url}/${query}`);
   await page.locator(homeRows).first().waitFor();
   return page;
 }
@@ -163,6 +163,46 @@ describe('the list screens in Chromium', () => {
     await field.pressSequentially('qqq');
     await poll(() => search.locator('.screen-list').textContent()).toBe('Nothing found');
     expect(await search.getByRole('status').textContent()).toBe('Nothing found');
+    await page.context().close();
+  });
+
+  it.each(['md', 'ios'])('draws every list screen in the %s theme (screenshots)', async (theme) => {
+    const page = await openHome(`?theme=${theme}`);
+    const shot = (name: string) => page.screenshot({ path: `test-results/${name}-${theme}.png` });
+    await page.locator(`${homeRows} .favourite-action`).first().dispatchEvent('click');
+
+    await openFromHome(page, '/authors/');
+    const authors = await current(page, 'authors');
+    await shot('authors-loading');
+    await authors.locator('.author-row').first().waitFor({ timeout: 10_000 });
+    await shot('authors');
+    await authors.locator('.author-row').nth(5).click();
+    const episodes = await current(page, 'lists');
+    await episodes.locator('li.episode-row').first().waitFor({ timeout: 10_000 });
+    await shot('author-episodes');
+    await goBack(page);
+    await current(page, 'authors');
+    await goBack(page);
+
+    await openFromHome(page, '/favourite/');
+    const favourites = await current(page, 'lists');
+    await favourites.locator('li.episode-row').first().waitFor({ timeout: 10_000 });
+    await shot('favourites');
+    await goBack(page);
+
+    await openFromHome(page, '/search/');
+    const search = await current(page, 'search');
+    const field = search.getByRole('searchbox', { name: 'Search by name or author' });
+    await field.click();
+    await shot('search-empty');
+    await field.pressSequentially('Tide');
+    await shot('search-typing');
+    await field.pressSequentially('s');
+    await search.locator('li.episode-row').first().waitFor({ timeout: 10_000 });
+    await shot('search');
+    await field.pressSequentially('qqq');
+    await search.locator('.nothing-found').waitFor({ timeout: 10_000 });
+    await shot('search-nothing');
     await page.context().close();
   });
 });
