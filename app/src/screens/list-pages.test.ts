@@ -2,29 +2,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FAVOURITES_KEY } from '../favourites/favourites-store';
 import { fakePlatform } from '../platform/fake';
-import { flushReplies } from '../platform/fake/http';
-import { readSettings } from '../shell/settings';
-import { type StartedApp, startApp } from '../shell/start';
+import { flushReplies, until } from '../platform/fake/http';
+import type { StartedApp } from '../shell/start';
+import { TEST_BACKEND as BASE, currentScreen, openedIn, startTestApp } from '../shell/test-app';
 import { LIST_REQUEST_DELAY_MS } from './list-screen';
 
-const BASE = 'http://catalogue.test';
 // Framework7 allows one app per window: one start serves these tests, in order.
 const platform = fakePlatform({ firsttime: '1', [FAVOURITES_KEY]: '["2"]' });
 let app: StartedApp;
 
 const currentPage = () => document.querySelector<HTMLElement>('.view-main .page-current');
 
-async function until(test: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 200; tries++) {
-    if (test()) return;
-    await flushReplies();
-  }
-  throw new Error('never came');
-}
-
 async function opened(url: string, name: string): Promise<HTMLElement> {
-  app.mainView.open(url);
-  await until(() => currentPage()?.dataset.name === name);
+  await openedIn(app, url, name);
   return currentPage() as HTMLElement;
 }
 
@@ -36,17 +26,7 @@ async function reply(url: string, body: unknown) {
 }
 
 beforeAll(async () => {
-  document.body.innerHTML = '<div id="app"><div class="view view-main"></div></div>';
-  app = startApp({
-    platform,
-    settings: readSettings(BASE, {}),
-    doc: document,
-    query: '',
-    animate: false,
-    browserHistory: false,
-  });
-  platform.deviceReady.fire();
-  await until(() => currentPage()?.dataset.name === 'home');
+  app = await startTestApp(platform);
 });
 
 describe('the list screens in Framework7', () => {
@@ -78,7 +58,7 @@ describe('the list screens in Framework7', () => {
     expect(shown()).toEqual(['Tom & Jerry / Co #1?']);
 
     authors.querySelector<HTMLElement>('.author-row')?.click();
-    await until(() => currentPage()?.dataset.name === 'lists');
+    await until(() => currentScreen() === 'lists');
     const episodes = currentPage() as HTMLElement;
     platform.timers.advance(LIST_REQUEST_DELAY_MS);
     const byAuthor = `${BASE}/api/get_list_by_author/Tom%20%26%20Jerry%20%2F%20Co%20%231%3F`;
@@ -90,7 +70,7 @@ describe('the list screens in Framework7', () => {
     await until(() => currentPage() === authors);
     expect(shown()).toEqual(['Tom & Jerry / Co #1?']);
     app.mainView.back();
-    await until(() => currentPage()?.dataset.name === 'home');
+    await until(() => currentScreen() === 'home');
   });
 
   it('send the search screen’s key releases to that screen, and no other field’s', async () => {
@@ -108,7 +88,7 @@ describe('the list screens in Framework7', () => {
     await flushReplies();
     expect(search.querySelector('.episode-title')?.textContent).toBe('Lantern Oil');
     app.mainView.back();
-    await until(() => currentPage()?.dataset.name === 'home');
+    await until(() => currentScreen() === 'home');
 
     const authors = await opened('/authors/', 'authors');
     const other = authors.querySelector<HTMLInputElement>('.searchbar input');

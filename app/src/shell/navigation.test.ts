@@ -4,21 +4,15 @@ import { HAVE_PERMISSION_KEY } from '../downloads/storage-permission';
 import { fakePlatform } from '../platform/fake';
 import { flushReplies, until } from '../platform/fake/http';
 import { FIRST_TIME_KEY } from './first-run';
-import { readSettings } from './settings';
-import { type StartedApp, startApp } from './start';
+import type { StartedApp } from './start';
+import { TEST_BACKEND as BASE, currentScreen as current, openedIn, startTestApp } from './test-app';
 
-const BASE = 'http://catalogue.test';
 // Framework7 allows one app per window: one first start serves these tests, in order.
 const platform = fakePlatform();
 let app: StartedApp;
 
 const pages = () => [...document.querySelectorAll<HTMLElement>('.view-main .page')];
-const current = () => document.querySelector<HTMLElement>('.view-main .page-current')?.dataset.name;
-
-async function opened(url: string, name: string): Promise<void> {
-  app.mainView.open(url);
-  await until(() => current() === name);
-}
+const opened = (url: string, name: string) => openedIn(app, url, name);
 
 async function back(name: string): Promise<void> {
   app.mainView.back();
@@ -26,17 +20,7 @@ async function back(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  document.body.innerHTML = '<div id="app"><div class="view view-main"></div></div>';
-  app = startApp({
-    platform,
-    settings: readSettings(BASE, {}),
-    doc: document,
-    query: '',
-    animate: false,
-    browserHistory: false,
-  });
-  platform.deviceReady.fire();
-  await until(() => current() === 'home');
+  app = await startTestApp(platform);
 });
 
 describe('the route table in Framework7', () => {
