@@ -1,7 +1,7 @@
 // The list screens' own cost: from opening each screen to its rows painted, less the fixed 1500 ms
 // wait before its request, beside the same request fetched alone from the page in the same run.
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser, phoneContext } from '../e2e/harness';
 import { median } from './first-row';
 
 const runs = 9;
@@ -81,7 +81,7 @@ export async function listScreenTimes(url: string): Promise<void> {
     search: { screen: [] as number[], alone: [] as number[] },
   };
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await phoneContext(browser);
     await context.addInitScript((ids) => {
       localStorage.setItem('orvessa_favourite', JSON.stringify(ids));
     }, FAVOURITE_IDS);
