@@ -20,8 +20,7 @@ export interface SearchScreenDeps {
 export interface SearchScreenElements {
   indicator: HTMLElement;
   backdrop: HTMLElement;
-  /** The results block, and the list inside it that the answers fill. */
-  block: HTMLElement;
+  /** The results list, which no step hides: the answers fill it. */
   results: HTMLElement;
   /** A polite live region telling a screen reader what the last answer brought. */
   status: HTMLElement;
@@ -31,7 +30,6 @@ export function searchScreenElements(page: ParentNode): SearchScreenElements {
   return {
     indicator: required(page, '.screen-indicator'),
     backdrop: required(page, '.searchbar-backdrop'),
-    block: required(page, '.screen-list'),
     results: required(page, '.screen-list ul'),
     status: required(page, '.search-status'),
   };
@@ -59,11 +57,10 @@ export class SearchScreen {
   }
 
   private showAnswer(episodes: readonly Episode[]): void {
-    const { indicator, backdrop, block, results, status } = this.elements;
+    const { indicator, backdrop, results, status } = this.elements;
     if (episodes.length > 0) {
       const rows = plainRows(this.deps.rows, episodes);
       backdrop.classList.remove(BACKDROP_SHOWN);
-      block.hidden = false;
       indicator.hidden = true;
       results.replaceChildren(...rows);
       status.textContent = foundText(episodes.length);
