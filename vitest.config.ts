@@ -29,6 +29,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'android',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+          // The first run fetches Node 22 for Capacitor's command line from the npm registry.
+          testTimeout: 300_000,
+        },
+      },
+      {
+        test: {
           name: 'browser',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
