@@ -1,25 +1,97 @@
-import type { Notification } from '@capacitor-firebase/messaging';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type {
+  NotificationActionPerformedEvent,
+  NotificationReceivedEvent,
+  PermissionStatus,
+  SubscribeToTopicOptions,
+} from '@capacitor-firebase/messaging';
 import { describe, expect, it } from 'vitest';
-import { pushDataOf } from './push-messaging';
+import { FakeConsoleLog } from '../fake/console-log';
+import { type Messaging, NativePushMessaging, pushDataOf } from './push-messaging';
+
+/** The plugin as published: listeners by event name, a permission answer, topic subscriptions. */
+class FakeMessaging {
+  readonly listeners = new Map<string, (event: never) => void>();
+  readonly topics: string[] = [];
+  permission: Promise<PermissionStatus> = Promise.resolve({ receive: 'granted' });
+
+  addListener(eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
+    this.listeners.set(eventName, listener);
+    return Promise.resolve({ remove: async () => {} });
+  }
+
+  requestPermissions(): Promise<PermissionStatus> {
+    return this.permission;
+  }
+
+  async subscribeToTopic({ topic }: SubscribeToTopicOptions): Promise<void> {
+    this.topics.push(topic);
+  }
+
+  received(event: NotificationReceivedEvent): void {
+    this.listeners.get('notificationReceived')?.(event as never);
+  }
+
+  tapped(event: NotificationActionPerformedEvent): void {
+    this.listeners.get('notificationActionPerformed')?.(event as never);
+  }
+}
+
+function pushOver(fake: FakeMessaging, log = new FakeConsoleLog()) {
+  return new NativePushMessaging(fake as unknown as Messaging, log);
+}
 
 describe('pushDataOf', () => {
-  it.each<[string, Notification, boolean, Record<string, unknown>]>([
+  it.each([
     [
-      'a tap',
-      { id: 'm1', title: 'New', data: { fcmid: '17', kind: 'episode' } },
-      true,
-      { fcmid: '17', kind: 'episode', wasTapped: true },
+      'the data fields',
+      { id: 'm1', data: { fcmid: '17', kind: 'episode' } },
+      { fcmid: '17', kind: 'episode' },
     ],
-    ['an arrival in front', { data: { fcmid: '17' } }, false, { fcmid: '17', wasTapped: false }],
-    [
-      'a payload claiming a tap',
-      { data: { fcmid: '3', wasTapped: true } },
-      false,
-      { fcmid: '3', wasTapped: false },
-    ],
-    ['no data', { id: 'm2', body: 'Hello' }, true, { wasTapped: true }],
-    ['data that is no record', { data: 'fcmid=4' }, true, { wasTapped: true }],
-  ])('%s', (_, notification, wasTapped, record) => {
-    expect(pushDataOf(notification, wasTapped)).toEqual(record);
+    ['a payload claiming a tap', { data: { fcmid: '3', wasTapped: false } }, { fcmid: '3' }],
+    ['no data', { id: 'm2', body: 'Hello' }, {}],
+    ['data that is no record', { data: 'fcmid=4' }, {}],
+  ])('%s, with the tapped flag', (_, notification, fields) => {
+    expect(pushDataOf(notification, true)).toEqual({ ...fields, wasTapped: true });
+  });
+});
+
+describe('NativePushMessaging', () => {
+  it('hands a tap and an arrival in front to the handler, with wasTapped', () => {
+    const fake = new FakeMessaging();
+    const delivered: unknown[] = [];
+    pushOver(fake).setHandler((data) => delivered.push(data));
+    fake.tapped({ actionId: 'tap', notification: { data: { fcmid: '17' } } });
+    fake.received({ notification: { data: { fcmid: '18' } } });
+    expect(delivered).toEqual([
+      { fcmid: '17', wasTapped: true },
+      { fcmid: '18', wasTapped: false },
+    ]);
+  });
+
+  it('keeps the tap that started the app until the handler is installed, then hands it once', () => {
+    const fake = new FakeMessaging();
+    const push = pushOver(fake);
+    fake.tapped({ actionId: 'tap', notification: { data: { fcmid: '5' } } });
+    const first: unknown[] = [];
+    push.setHandler((data) => first.push(data));
+    const second: unknown[] = [];
+    push.setHandler((data) => second.push(data));
+    expect(first).toEqual([{ fcmid: '5', wasTapped: true }]);
+    expect(second).toEqual([]);
+  });
+
+  it('subscribes to the topic without waiting for the notification permission, and logs its answer', async () => {
+    const fake = new FakeMessaging();
+    let answer: (status: PermissionStatus) => void = () => {};
+    fake.permission = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const log = new FakeConsoleLog();
+    await pushOver(fake, log).subscribeToTopic('orvessa_android');
+    expect(fake.topics).toEqual(['orvessa_android']);
+    answer({ receive: 'denied' });
+    await fake.permission;
+    expect(log.lines).toEqual(['Push notifications: denied']);
   });
 });

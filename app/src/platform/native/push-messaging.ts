@@ -1,4 +1,5 @@
-import type { Notification } from '@capacitor-firebase/messaging';
+import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import type { ConsoleLog } from '../console-log';
 
 /**
  * The data record handed to the app for a notification: the fields of its data payload (sent by
@@ -8,4 +9,55 @@ export function pushDataOf(notification: Notification, wasTapped: boolean): Reco
   const { data } = notification;
   const fields = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
   return { ...fields, wasTapped };
+}
+
+/** The parts of the Firebase Messaging plugin that push uses. */
+export type Messaging = Pick<
+  FirebaseMessagingPlugin,
+  'addListener' | 'requestPermissions' | 'subscribeToTopic'
+>;
+
+/**
+ * Firebase Cloud Messaging. A tap on a notification is `notificationActionPerformed`, an arrival
+ * while the app is in front `notificationReceived`. The plugin keeps a tap that started the app
+ * until a listener takes it, and the listeners are attached at once, so what arrives before the
+ * app installs its handler waits for it.
+ */
+export class NativePushMessaging {
+  private handler: ((data: Record<string, unknown>) => void) | null = null;
+  private readonly waiting: Record<string, unknown>[] = [];
+
+  constructor(
+    private readonly messaging: Messaging,
+    private readonly log: ConsoleLog,
+  ) {
+    void messaging.addListener('notificationReceived', ({ notification }) =>
+      this.deliver(pushDataOf(notification, false)),
+    );
+    void messaging.addListener('notificationActionPerformed', ({ notification }) =>
+      this.deliver(pushDataOf(notification, true)),
+    );
+  }
+
+  /**
+   * Subscribes to the topic. Android 13 and later also need the listener's leave to show
+   * notifications: it is asked for alongside, and the subscription does not wait for the answer.
+   */
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.messaging.requestPermissions().then(
+      ({ receive }) => this.log.log(`Push notifications: ${receive}`),
+      (error: unknown) => this.log.log(`Push notifications: permission not asked: ${String(error)}`),
+    );
+    await this.messaging.subscribeToTopic({ topic });
+  }
+
+  setHandler(handler: (data: Record<string, unknown>) => void): void {
+    this.handler = handler;
+    for (const data of this.waiting.splice(0)) handler(data);
+  }
+
+  private deliver(data: Record<string, unknown>): void {
+    if (this.handler) this.handler(data);
+    else this.waiting.push(data);
+  }
 }

@@ -1,4 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 
 /**
  * The status a Capacitor permission state stands for. Capacitor says `prompt` before the first
@@ -15,5 +16,21 @@ export function permissionStatusOf(state: PermissionState): string {
       return 'denied';
     case 'denied':
       return 'denied_always';
+  }
+}
+
+/**
+ * The storage permission through the Filesystem plugin, which asks for both storage permissions
+ * at once and answers one state for the pair: every permission asked for gets that status. From
+ * Android 11 on the plugin answers `granted` without asking, as the app's own files need no
+ * permission there (and Android 13 has none to give).
+ */
+export class NativeRuntimePermissions {
+  constructor(private readonly filesystem: Pick<FilesystemPlugin, 'requestPermissions'>) {}
+
+  async request(permissions: readonly string[]): Promise<Record<string, string>> {
+    const { publicStorage } = await this.filesystem.requestPermissions();
+    const status = permissionStatusOf(publicStorage);
+    return Object.fromEntries(permissions.map((name) => [name, status]));
   }
 }
