@@ -1,5 +1,6 @@
+import type { CapacitorMusicControlsInfo } from 'capacitor-music-controls-plugin';
 import { describe, expect, it } from 'vitest';
-import { mediaMessageOf } from './media-notification';
+import { type MusicControls, mediaMessageOf, NativeMediaNotification } from './media-notification';
 
 /** A report as Android's bridge delivers it: a document event with the plugin's fields copied on. */
 function documentEvent(fields: Record<string, unknown>): Event {
@@ -33,5 +34,92 @@ describe('mediaMessageOf', () => {
     ['nothing', undefined],
   ])('%s is ignored', (_, report) => {
     expect(mediaMessageOf(report)).toBeNull();
+  });
+});
+
+/** The plugin as published, recording its calls; `report` plays what iOS hands its listeners. */
+class FakeControls {
+  readonly calls: unknown[] = [];
+  private listener: ((info: unknown) => void) | null = null;
+
+  async create(options: Required<CapacitorMusicControlsInfo>) {
+    this.calls.push(['create', options]);
+  }
+  async destroy() {
+    this.calls.push(['destroy']);
+  }
+  updateIsPlaying(args: { isPlaying: boolean }) {
+    this.calls.push(['updateIsPlaying', args]);
+  }
+  updateElapsed() {}
+  async updateDismissable(args: { dismissable: boolean }) {
+    this.calls.push(['updateDismissable', args]);
+    throw new Error('no notification');
+  }
+  async addListener(_event: string, listener: (info: unknown) => void) {
+    this.listener = listener;
+    return { remove: async () => {} };
+  }
+  report(info: unknown) {
+    this.listener?.(info);
+  }
+}
+
+function notification() {
+  const controls = new FakeControls();
+  const doc = new EventTarget();
+  const media = new NativeMediaNotification(controls satisfies MusicControls, doc);
+  return { controls, doc, media };
+}
+
+const CONTENT = {
+  track: 'Old House',
+  artist: 'Duskmere',
+  album: 'Duskmere',
+  cover: 'https://catalogue.example.org/assets/music-logo.png',
+  isPlaying: true,
+  dismissable: false,
+  hasPrev: true,
+  hasNext: true,
+  hasClose: false,
+  duration: 0,
+  elapsed: 0,
+  ticker: '',
+};
+
+describe('NativeMediaNotification', () => {
+  it('creates the notification with every option set, the unused texts empty', async () => {
+    const { controls, media } = notification();
+    await media.create(CONTENT);
+    const [[, options]] = controls.calls as [[string, Record<string, unknown>]];
+    expect(options).toMatchObject(CONTENT);
+    expect(Object.values(options)).not.toContain(undefined);
+    expect(options).toMatchObject({
+      playIcon: '',
+      notificationIcon: '',
+      hasSkipForward: false,
+      hasScrubbing: false,
+    });
+  });
+
+  it("hands Android's document events and iOS's reports to the handler attached last, once each", () => {
+    const { controls, doc, media } = notification();
+    const first: string[] = [];
+    const last: string[] = [];
+    media.subscribe((action) => first.push(action));
+    media.listen();
+    media.subscribe((action) => last.push(action));
+    media.listen();
+    doc.dispatchEvent(documentEvent({ message: 'music-controls-next' }));
+    doc.dispatchEvent(documentEvent({ message: 'music-controls-stop' }));
+    controls.report({ message: 'music-controls-pause' });
+    expect(first).toEqual([]);
+    expect(last).toEqual(['{"message":"music-controls-next"}', '{"message":"music-controls-pause"}']);
+  });
+
+  it('sends the dismissable flag as the options object the device reads, a failure ignored', () => {
+    const { controls, media } = notification();
+    media.updateDismissable(true);
+    expect(controls.calls).toEqual([['updateDismissable', { dismissable: true }]]);
   });
 });

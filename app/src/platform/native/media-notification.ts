@@ -1,3 +1,8 @@
+import type {
+  CapacitorMusicControlsInfo,
+  CapacitorMusicControlsPlugin,
+} from 'capacitor-music-controls-plugin';
+
 /**
  * The music controls plugin's messages that the app acts on, by the message the app's handler
  * understands. A headset's play/pause button comes as a toggle, which the app knows as the media
@@ -24,4 +29,102 @@ export function mediaMessageOf(report: unknown): string | null {
   const message =
     typeof report === 'object' && report !== null ? (report as { message?: unknown }).message : null;
   return typeof message === 'string' && Object.hasOwn(ACTIONS, message) ? (ACTIONS[message] ?? null) : null;
+}
+
+/** What the notification shows, given whole at each creation. */
+interface NotificationContent {
+  track: string;
+  artist: string;
+  album: string;
+  cover: string;
+  isPlaying: boolean;
+  dismissable: boolean;
+  hasPrev: boolean;
+  hasNext: boolean;
+  hasClose: boolean;
+  duration: number;
+  elapsed: number;
+  ticker: string;
+}
+
+/**
+ * The plugin as its native sides read it. Every option of `create` is read on Android, where a
+ * missing one fails the call, so the type asks for all of them; `updateDismissable` takes an
+ * options object there, not the bare flag that the published typing names.
+ */
+export type MusicControls = Omit<CapacitorMusicControlsPlugin, 'create' | 'updateDismissable'> & {
+  create(options: Required<CapacitorMusicControlsInfo>): Promise<unknown>;
+  updateDismissable(options: { dismissable: boolean }): unknown;
+};
+
+/** The plugin's options for the content: its own default icons, no skip or scrub controls. */
+export function controlsOptionsOf(content: NotificationContent): Required<CapacitorMusicControlsInfo> {
+  return {
+    ...content,
+    hasSkipForward: false,
+    hasSkipBackward: false,
+    skipForwardInterval: 0,
+    skipBackwardInterval: 0,
+    hasScrubbing: false,
+    playIcon: '',
+    pauseIcon: '',
+    prevIcon: '',
+    nextIcon: '',
+    closeIcon: '',
+    notificationIcon: '',
+  };
+}
+
+/** The document that Android's bridge raises the plugin's reports on. */
+type ReportTarget = Pick<Document, 'addEventListener'>;
+
+/**
+ * The media notification drawn by the music controls plugin (the Android WebView has no Media
+ * Session API). Its reports reach the handler attached last, as the JSON text `{"message": …}`.
+ */
+export class NativeMediaNotification {
+  private handler: ((action: string) => void) | null = null;
+  private listening = false;
+
+  constructor(
+    private readonly controls: MusicControls,
+    private readonly reports: ReportTarget,
+  ) {}
+
+  async create(content: NotificationContent): Promise<void> {
+    await this.controls.create(controlsOptionsOf(content));
+  }
+
+  async destroy(): Promise<void> {
+    await this.controls.destroy();
+  }
+
+  updateIsPlaying(isPlaying: boolean): void {
+    ignoreFailure(this.controls.updateIsPlaying({ isPlaying }));
+  }
+
+  updateDismissable(dismissable: boolean): void {
+    ignoreFailure(this.controls.updateDismissable({ dismissable }));
+  }
+
+  subscribe(handler: (action: string) => void): void {
+    this.handler = handler;
+  }
+
+  listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    const deliver = (report: unknown) => {
+      const message = mediaMessageOf(report);
+      if (message !== null) this.handler?.(JSON.stringify({ message }));
+    };
+    // Android raises a document event, iOS notifies the plugin's listeners; each uses one of the two.
+    this.reports.addEventListener('controlsNotification', deliver);
+    void this.controls.addListener('controlsNotification', deliver);
+  }
+}
+
+/** The update calls answer a promise on the device although typed as giving nothing. */
+function ignoreFailure(outcome: unknown): void {
+  if (outcome instanceof Promise) outcome.catch(() => {});
 }

@@ -1,0 +1,63 @@
+import type { DownloadFileOptions } from '@capacitor/file-transfer';
+import type { GetUriOptions } from '@capacitor/filesystem';
+import { describe, expect, it } from 'vitest';
+import { NativeFileOpener, storedFileName } from './file-opener';
+
+const DATA = 'file:///data/user/0/com.orvessa.tindral/files';
+const URL = 'https://catalogue.example.org/assets/uploads/Old-House.mp3';
+
+/** The three plugins as published, recording what they were asked; a step fails when named in `failing`. */
+function opener(failing: Partial<Record<'transfer' | 'viewer', Error>> = {}) {
+  const calls: string[] = [];
+  const filesystem = {
+    getUri: async ({ directory, path }: GetUriOptions) => ({
+      uri: `${directory === 'DATA' ? DATA : '?'}/${path}`,
+    }),
+  };
+  const transfer = {
+    downloadFile: async ({ url, path }: DownloadFileOptions) => {
+      calls.push(`fetch ${url} to ${path}`);
+      if (failing.transfer) throw failing.transfer;
+      return { path };
+    },
+  };
+  const viewer = {
+    openDocumentFromLocalPath: async ({ path }: { path: string }) => {
+      calls.push(`open ${path}`);
+      if (failing.viewer) throw failing.viewer;
+    },
+  };
+  return { calls, files: new NativeFileOpener(filesystem, transfer, viewer) };
+}
+
+describe('NativeFileOpener', () => {
+  it("fetches the file into the app's storage, then opens it", async () => {
+    const { calls, files } = opener();
+    await files.download(URL, 'Old-House.mp3');
+    expect(calls).toEqual([`fetch ${URL} to ${DATA}/Old-House.mp3`, `open ${DATA}/Old-House.mp3`]);
+  });
+
+  it.each([
+    ['the fetch', { transfer: new Error('HTTP 404') }, 'HTTP 404', 1],
+    [
+      'the opening',
+      { viewer: new Error('No app found to open this file') },
+      'No app found to open this file',
+      2,
+    ],
+  ])('rejects with the message of %s when it fails', async (_, failing, message, steps) => {
+    const { calls, files } = opener(failing);
+    await expect(files.download(URL, 'Old-House.mp3')).rejects.toThrow(message);
+    expect(calls).toHaveLength(steps);
+  });
+
+  it.each([
+    ['Old-House - A Writer.mp3', 'Old-House - A Writer.mp3'],
+    ['../../shared_prefs/CapacitorStorage.xml', 'CapacitorStorage.xml'],
+    ['season\\one.mp3', 'one.mp3'],
+    ['..', 'episode'],
+    ['uploads/', 'episode'],
+  ])('stores %j as %j', (given, stored) => {
+    expect(storedFileName(given)).toBe(stored);
+  });
+});

@@ -1,0 +1,42 @@
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import type { FileViewerPlugin } from '@capacitor/file-viewer';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+
+/**
+ * The name a fetched file is stored under: the last segment of the given name, so that a name
+ * from the catalogue can never reach outside the app's folder.
+ */
+export function storedFileName(fileName: string): string {
+  const last = fileName.split(/[/\\]/).pop() ?? '';
+  return last === '' || last === '.' || last === '..' ? 'episode' : last;
+}
+
+/** The message of a plugin's failure (Capacitor rejects with an Error carrying the native message). */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Fetches a file into the app's own storage and opens it in the app that the listener picks for
+ * it. Neither step needs a storage permission.
+ */
+export class NativeFileOpener {
+  constructor(
+    private readonly filesystem: Pick<FilesystemPlugin, 'getUri'>,
+    private readonly transfer: Pick<FileTransferPlugin, 'downloadFile'>,
+    private readonly viewer: Pick<FileViewerPlugin, 'openDocumentFromLocalPath'>,
+  ) {}
+
+  async download(url: string, fileName: string): Promise<void> {
+    try {
+      const { uri } = await this.filesystem.getUri({
+        directory: Directory.Data,
+        path: storedFileName(fileName),
+      });
+      await this.transfer.downloadFile({ url, path: uri });
+      await this.viewer.openDocumentFromLocalPath({ path: uri });
+    } catch (error) {
+      throw new Error(messageOf(error));
+    }
+  }
+}
