@@ -1,6 +1,9 @@
 /** The app's constants, gathered in one place. */
 export interface Settings {
-  /** The catalogue server's base address, without a trailing slash. */
+  /**
+   * The catalogue server's base address, without a trailing slash. In the Android app it must be an
+   * https address: the app allows no cleartext traffic, and `npm run android` refuses any other.
+   */
   backendBaseUrl: string;
   appId: string;
   /** The version reported to the backend. */
