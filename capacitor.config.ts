@@ -1,7 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // The native shell (the CLI reads this file at the package root): the built web app in a WebView,
-// served from https://localhost on Android.
+// served from https://localhost on Android. No `server.allowNavigation` and no `server.cleartext`:
+// the WebView stays on the app's own pages (Capacitor opens any other address in the browser) and
+// reaches the catalogue over https only.
 const config: CapacitorConfig = {
   appId: 'com.orvessa.tindral',
   appName: 'Orvessa',
