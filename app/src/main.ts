@@ -1,5 +1,6 @@
-// Composition root: the web build's platform adapters and the start sequence.
+// Composition root: chooses the platform adapters, then runs the start sequence.
 import './shell/styles';
+import type { PlatformServices } from './platform/services';
 import { webPlatform } from './platform/web';
 import { shareCopied } from './platform/web/services';
 import { testHook } from './platform/web/test-hook';
@@ -7,15 +8,36 @@ import { readSettings } from './shell/settings';
 import { startApp } from './shell/start';
 
 const settings = readSettings(window.location.origin);
-// Test builds only: the condition is fixed at build time, so production bundles leave the hook out.
-const hook = import.meta.env.MODE === 'test' ? testHook(console) : null;
 let tellShareCopied = (): void => {};
-const platform = webPlatform({
-  storeListingBaseUrl: settings.storeListingBaseUrl,
-  tellShareCopied: () => tellShareCopied(),
-  console: hook?.console ?? console,
-});
-hook?.install(window, platform);
+
+function browserPlatform(): PlatformServices {
+  // Test builds only: the condition is fixed at build time, so production bundles leave the hook out.
+  const hook = import.meta.env.MODE === 'test' ? testHook(console) : null;
+  const platform = webPlatform({
+    storeListingBaseUrl: settings.storeListingBaseUrl,
+    tellShareCopied: () => tellShareCopied(),
+    console: hook?.console ?? console,
+  });
+  hook?.install(window, platform);
+  return platform;
+}
+
+/**
+ * Whether Capacitor's native shell runs the page. Its bridge defines `window.Capacitor` before any
+ * script of the page runs and reports the platform there; a browser has no such global. Read
+ * directly, so that a browser need not load Capacitor's core only to learn that it is no phone.
+ */
+function insideNativeShell(): boolean {
+  return (
+    (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+  );
+}
+
+// The one place where the platform is chosen: inside Capacitor's native shell the plugins'
+// adapters, loaded only there; in a browser what the browser offers.
+const platform = insideNativeShell()
+  ? (await import('./platform/native')).nativePlatform(settings)
+  : browserPlatform();
 const app = startApp({ platform, settings, doc: document, query: window.location.search.slice(1) });
 const copied = app.makeToast(shareCopied);
 tellShareCopied = () => copied.open();

@@ -1,4 +1,5 @@
 import type { AudioOutput } from './audio';
+import type { BackControl } from './back-control';
 import type { ConsoleLog } from './console-log';
 import type { DeviceInformation } from './device-info';
 import type { DeviceReady } from './device-ready';
@@ -33,4 +34,5 @@ export interface PlatformServices {
   mediaNotification: MediaNotification;
   fileOpener: FileOpener;
   dialogs: Dialogs;
+  backControl: BackControl;
 }

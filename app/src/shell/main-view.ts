@@ -52,4 +52,11 @@ export class MainView {
   back(): void {
     this.router?.back();
   }
+
+  /** Goes back one screen where there is one beneath; answers whether it did. */
+  backFromDevice(): boolean {
+    if (!this.router || this.router.history.length < 2) return false;
+    this.router.back();
+    return true;
+  }
 }

@@ -122,4 +122,14 @@ describe('start-up and the home screen in Framework7', () => {
     platform.timers.advance(1);
     expect(document.querySelector('.toast.modal-in')).toBeNull();
   });
+
+  it("goes back one screen at the device's back control, and leaves the first screen to the platform", async () => {
+    await until(home);
+    expect(platform.backControl.press()).toBe(false);
+    app.mainView.open('/authors/');
+    await until(() => document.querySelector('.view-main .page-current:not([data-name="home"])'));
+    expect(platform.backControl.press()).toBe(true);
+    await until(() => document.querySelector('.view-main .page-current[data-name="home"]'));
+    expect(platform.backControl.press()).toBe(false);
+  });
 });

@@ -142,6 +142,7 @@ export function startApp({
       browserHistoryStoreHistory: false,
     });
     mainView.stand(view.router);
+    platform.backControl.attach(() => mainView.backFromDevice());
   });
 
   firstRunDecision({ store, log, backend, mainView });

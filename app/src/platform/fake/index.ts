@@ -8,6 +8,7 @@ import { FakeHttpClient } from './http';
 import { FakeKeyValueStore } from './key-value-store';
 import { FakeMediaNotification } from './media-notification';
 import {
+  FakeBackControl,
   FakeInterstitialAds,
   FakePushMessaging,
   FakeRuntimePermissions,
@@ -33,6 +34,7 @@ export interface FakePlatform extends PlatformServices {
   mediaNotification: FakeMediaNotification;
   fileOpener: FakeFileOpener;
   dialogs: FakeDialogs;
+  backControl: FakeBackControl;
 }
 
 /** In-memory doubles of every platform service, for unit tests. */
@@ -54,5 +56,6 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     mediaNotification: new FakeMediaNotification(),
     fileOpener: new FakeFileOpener(),
     dialogs: new FakeDialogs(),
+    backControl: new FakeBackControl(),
   };
 }

@@ -1,3 +1,4 @@
+import type { BackControl } from '../back-control';
 import type { InterstitialAds } from '../interstitial-ads';
 import type { PushData, PushMessaging } from '../push-messaging';
 import type { PermissionAnswer, RuntimePermissions } from '../runtime-permissions';
@@ -53,5 +54,19 @@ export class FakeInterstitialAds implements InterstitialAds {
 
   prepareAndShow(adUnitId: string): Promise<void> {
     return this.requested.record(adUnitId);
+  }
+}
+
+export class FakeBackControl implements BackControl {
+  handler: (() => boolean) | null = null;
+
+  attach(handler: () => boolean): void {
+    this.handler = handler;
+  }
+
+  /** A use of the back control; true when the app went back, false when the platform would leave it. */
+  press(): boolean {
+    if (!this.handler) throw new Error('no back control handler attached');
+    return this.handler();
   }
 }

@@ -1,10 +1,11 @@
 import type { AdMobPlugin } from '@capacitor-community/admob';
+import type { InterstitialAds } from '../interstitial-ads';
 
 /** The parts of the AdMob plugin that interstitials use. */
 export type AdMobInterstitials = Pick<AdMobPlugin, 'initialize' | 'prepareInterstitial' | 'showInterstitial'>;
 
 /** AdMob's interstitials: each request loads one and shows it as soon as it has loaded. */
-export class NativeInterstitialAds {
+export class NativeInterstitialAds implements InterstitialAds {
   private initialized: Promise<void> | null = null;
 
   constructor(private readonly admob: AdMobInterstitials) {}

@@ -61,6 +61,6 @@ describe('NativeKeyValueStore', () => {
     store.set('havePermission', '1');
     expect(store.get('havePermission')).toBe('1');
     await new Promise((done) => setImmediate(done));
-    expect(log.lines).toEqual(['store: havePermission not saved: Error: disk full']);
+    expect(log.errors).toEqual(['store: havePermission not saved: Error: disk full']);
   });
 });

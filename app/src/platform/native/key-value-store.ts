@@ -38,7 +38,7 @@ export class NativeKeyValueStore implements KeyValueStore {
     this.values.set(key, value);
     this.written.add(key);
     this.preferences.set({ key, value }).catch((error: unknown) => {
-      this.log.log(`store: ${key} not saved: ${String(error)}`);
+      this.log.error(`store: ${key} not saved: ${String(error)}`);
     });
   }
 }

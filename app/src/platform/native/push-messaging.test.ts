@@ -10,7 +10,7 @@ import { FakeConsoleLog } from '../fake/console-log';
 import { type Messaging, NativePushMessaging, pushDataOf } from './push-messaging';
 
 /** The plugin as published: listeners by event name, a permission answer, topic subscriptions. */
-class FakeMessaging {
+class FakeMessaging implements Messaging {
   readonly listeners = new Map<string, (event: never) => void>();
   readonly topics: string[] = [];
   permission: Promise<PermissionStatus> = Promise.resolve({ receive: 'granted' });
@@ -38,7 +38,7 @@ class FakeMessaging {
 }
 
 function pushOver(fake: FakeMessaging, log = new FakeConsoleLog()) {
-  return new NativePushMessaging(fake as unknown as Messaging, log);
+  return new NativePushMessaging(fake, log);
 }
 
 describe('pushDataOf', () => {

@@ -1,21 +1,34 @@
-import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type {
+  FirebaseMessagingPlugin,
+  Notification,
+  NotificationActionPerformedListener,
+  NotificationReceivedListener,
+} from '@capacitor-firebase/messaging';
 import type { ConsoleLog } from '../console-log';
+import type { PushData, PushMessaging } from '../push-messaging';
 
 /**
  * The data record handed to the app for a notification: the fields of its data payload (sent by
  * the backend as text), with `wasTapped` telling a tap from an arrival while the app is in front.
  */
-export function pushDataOf(notification: Notification, wasTapped: boolean): Record<string, unknown> {
+export function pushDataOf(notification: Notification, wasTapped: boolean): PushData {
   const { data } = notification;
   const fields = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
   return { ...fields, wasTapped };
 }
 
-/** The parts of the Firebase Messaging plugin that push uses. */
-export type Messaging = Pick<
-  FirebaseMessagingPlugin,
-  'addListener' | 'requestPermissions' | 'subscribeToTopic'
->;
+/** The parts of the Firebase Messaging plugin that push uses, its two notification events alone. */
+export interface Messaging extends Pick<FirebaseMessagingPlugin, 'requestPermissions' | 'subscribeToTopic'> {
+  addListener(
+    eventName: 'notificationReceived',
+    listener: NotificationReceivedListener,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'notificationActionPerformed',
+    listener: NotificationActionPerformedListener,
+  ): Promise<PluginListenerHandle>;
+}
 
 /**
  * Firebase Cloud Messaging. A tap on a notification is `notificationActionPerformed`, an arrival
@@ -23,9 +36,9 @@ export type Messaging = Pick<
  * until a listener takes it, and the listeners are attached at once, so what arrives before the
  * app installs its handler waits for it.
  */
-export class NativePushMessaging {
-  private handler: ((data: Record<string, unknown>) => void) | null = null;
-  private readonly waiting: Record<string, unknown>[] = [];
+export class NativePushMessaging implements PushMessaging {
+  private handler: ((data: PushData) => void) | null = null;
+  private readonly waiting: PushData[] = [];
 
   constructor(
     private readonly messaging: Messaging,
@@ -46,17 +59,17 @@ export class NativePushMessaging {
   async subscribeToTopic(topic: string): Promise<void> {
     this.messaging.requestPermissions().then(
       ({ receive }) => this.log.log(`Push notifications: ${receive}`),
-      (error: unknown) => this.log.log(`Push notifications: permission not asked: ${String(error)}`),
+      (error: unknown) => this.log.error(`Push notifications: permission not asked: ${String(error)}`),
     );
     await this.messaging.subscribeToTopic({ topic });
   }
 
-  setHandler(handler: (data: Record<string, unknown>) => void): void {
+  setHandler(handler: (data: PushData) => void): void {
     this.handler = handler;
     for (const data of this.waiting.splice(0)) handler(data);
   }
 
-  private deliver(data: Record<string, unknown>): void {
+  private deliver(data: PushData): void {
     if (this.handler) this.handler(data);
     else this.waiting.push(data);
   }

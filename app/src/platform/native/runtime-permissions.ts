@@ -1,5 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { type PermissionAnswer, PermissionStatus, type RuntimePermissions } from '../runtime-permissions';
 
 /**
  * The status a Capacitor permission state stands for. Capacitor says `prompt` before the first
@@ -9,13 +10,13 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 export function permissionStatusOf(state: PermissionState): string {
   switch (state) {
     case 'granted':
-      return 'granted';
+      return PermissionStatus.Granted;
     case 'prompt':
-      return 'not_requested';
+      return PermissionStatus.NotRequested;
     case 'prompt-with-rationale':
-      return 'denied';
+      return PermissionStatus.Denied;
     case 'denied':
-      return 'denied_always';
+      return PermissionStatus.DeniedAlways;
   }
 }
 
@@ -25,10 +26,10 @@ export function permissionStatusOf(state: PermissionState): string {
  * Android 11 on the plugin answers `granted` without asking, as the app's own files need no
  * permission there (and Android 13 has none to give).
  */
-export class NativeRuntimePermissions {
+export class NativeRuntimePermissions implements RuntimePermissions {
   constructor(private readonly filesystem: Pick<FilesystemPlugin, 'requestPermissions'>) {}
 
-  async request(permissions: readonly string[]): Promise<Record<string, string>> {
+  async request(permissions: readonly string[]): Promise<PermissionAnswer> {
     const { publicStorage } = await this.filesystem.requestPermissions();
     const status = permissionStatusOf(publicStorage);
     return Object.fromEntries(permissions.map((name) => [name, status]));

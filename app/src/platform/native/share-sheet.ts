@@ -1,18 +1,11 @@
 import type { ShareOptions, SharePlugin } from '@capacitor/share';
-
-/** What the share sheet is given; each part may be missing. */
-interface ShareParts {
-  message?: string;
-  subject?: string;
-  file?: string;
-  url?: string;
-}
+import type { ShareContent, ShareSheet } from '../share-sheet';
 
 /**
  * The plugin's options for the parts given, and only those: a `title` becomes the subject of a
  * mail, so there is none unless a subject was given.
  */
-export function shareOptionsOf({ message, subject, file, url }: ShareParts): ShareOptions {
+export function shareOptionsOf({ message, subject, file, url }: ShareContent): ShareOptions {
   return {
     ...(message === undefined ? {} : { text: message }),
     ...(url === undefined ? {} : { url }),
@@ -22,10 +15,10 @@ export function shareOptionsOf({ message, subject, file, url }: ShareParts): Sha
 }
 
 /** The device's share sheet; it rejects when the listener dismisses it. */
-export class NativeShareSheet {
+export class NativeShareSheet implements ShareSheet {
   constructor(private readonly plugin: Pick<SharePlugin, 'share'>) {}
 
-  async share(content: ShareParts): Promise<void> {
+  async share(content: ShareContent): Promise<void> {
     await this.plugin.share(shareOptionsOf(content));
   }
 }

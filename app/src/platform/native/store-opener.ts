@@ -1,4 +1,5 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { StoreOpener } from '../store-opener';
 
 /** The store app's own address for an app's page (Google Play answers it). */
 export function marketUrl(appId: string): string {
@@ -9,7 +10,7 @@ export function marketUrl(appId: string): string {
  * Opens an app's page in the store app, or its store listing in the browser when no store app
  * takes the address (a device without one, or iOS).
  */
-export class NativeStoreOpener {
+export class NativeStoreOpener implements StoreOpener {
   constructor(
     private readonly launcher: Pick<AppLauncherPlugin, 'openUrl'>,
     private readonly listingUrl: (appId: string) => string,

@@ -1,6 +1,7 @@
 import { storeListingUrl } from '../../device/promotion';
 import type { PlatformServices } from '../services';
 import { WebAudioOutput } from './audio';
+import { WebBackControl } from './back-control';
 import { WebConsoleLog } from './console-log';
 import { WebDeviceInformation, WebDeviceReady, WebIosDevice } from './device';
 import { WebDialogs } from './dialogs';
@@ -69,5 +70,6 @@ export function webPlatform({
     ),
     fileOpener: new WebFileOpener(fetchFn, document),
     dialogs: new WebDialogs(window),
+    backControl: new WebBackControl(),
   };
 }

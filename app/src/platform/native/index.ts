@@ -1,0 +1,59 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { AdMob } from '@capacitor-community/admob';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { storeListingUrl } from '../../device/promotion';
+import type { PlatformServices } from '../services';
+import { WebConsoleLog } from '../web/console-log';
+import { WebHttpClient } from '../web/http';
+import { WebTimers } from '../web/timers';
+import { NativeBackControl } from './back-control';
+import { NativeDeviceInformation, NativeDeviceReady, NativeIosDevice } from './device';
+import { NativeInterstitialAds } from './interstitial-ads';
+import { NativeKeyValueStore } from './key-value-store';
+import { NativePushMessaging } from './push-messaging';
+import { NativeRuntimePermissions } from './runtime-permissions';
+import { NativeShareSheet } from './share-sheet';
+import { NativeStoreOpener } from './store-opener';
+
+// Registered by name rather than through the package's entry, whose web implementation imports
+// the `firebase` SDK, which the app neither installs nor ships: the app uses push on the device only.
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+
+export interface NativePlatformOptions {
+  storeListingBaseUrl: string;
+}
+
+/**
+ * The platform inside Capacitor's native shell: its plugins where the WebView lacks the service,
+ * and the WebView's own fetch, timers and console where it has them.
+ */
+export function nativePlatform({ storeListingBaseUrl }: NativePlatformOptions): PlatformServices {
+  const log = new WebConsoleLog(console);
+  const store = new NativeKeyValueStore(Preferences, log);
+  const deviceInfo = new NativeDeviceInformation(Device);
+  return {
+    store,
+    // Bound so that fetch keeps the window as its receiver.
+    http: new WebHttpClient(window.fetch.bind(window)),
+    timers: new WebTimers(),
+    log,
+    deviceReady: new NativeDeviceReady(
+      { 'stored values': store.hydrate(), 'device identity': deviceInfo.read() },
+      log,
+    ),
+    ios: new NativeIosDevice(() => Capacitor.getPlatform()),
+    deviceInfo,
+    push: new NativePushMessaging(FirebaseMessaging, log),
+    permissions: new NativeRuntimePermissions(Filesystem),
+    storeOpener: new NativeStoreOpener(AppLauncher, (appId) => storeListingUrl(storeListingBaseUrl, appId)),
+    shareSheet: new NativeShareSheet(Share),
+    ads: new NativeInterstitialAds(AdMob),
+    backControl: new NativeBackControl(App),
+  };
+}
