@@ -1,6 +1,7 @@
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FileViewerPlugin } from '@capacitor/file-viewer';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileOpener } from '../file-opener';
 
 /**
  * The name a fetched file is stored under: the last segment of the given name, so that a name
@@ -20,7 +21,7 @@ function messageOf(error: unknown): string {
  * Fetches a file into the app's own storage and opens it in the app that the listener picks for
  * it. Neither step needs a storage permission.
  */
-export class NativeFileOpener {
+export class NativeFileOpener implements FileOpener {
   constructor(
     private readonly filesystem: Pick<FilesystemPlugin, 'getUri'>,
     private readonly transfer: Pick<FileTransferPlugin, 'downloadFile'>,

@@ -2,20 +2,27 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { FileViewer } from '@capacitor/file-viewer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { AdMob } from '@capacitor-community/admob';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { CapacitorMusicControls } from 'capacitor-music-controls-plugin';
 import { storeListingUrl } from '../../device/promotion';
 import type { PlatformServices } from '../services';
+import { WebAudioOutput } from '../web/audio';
 import { WebConsoleLog } from '../web/console-log';
+import { WebDialogs } from '../web/dialogs';
 import { WebHttpClient } from '../web/http';
 import { WebTimers } from '../web/timers';
 import { NativeBackControl } from './back-control';
 import { NativeDeviceInformation, NativeDeviceReady, NativeIosDevice } from './device';
+import { NativeFileOpener } from './file-opener';
 import { NativeInterstitialAds } from './interstitial-ads';
 import { NativeKeyValueStore } from './key-value-store';
+import { type MusicControls, NativeMediaNotification } from './media-notification';
 import { NativePushMessaging } from './push-messaging';
 import { NativeRuntimePermissions } from './runtime-permissions';
 import { NativeShareSheet } from './share-sheet';
@@ -54,6 +61,16 @@ export function nativePlatform({ storeListingBaseUrl }: NativePlatformOptions): 
     storeOpener: new NativeStoreOpener(AppLauncher, (appId) => storeListingUrl(storeListingBaseUrl, appId)),
     shareSheet: new NativeShareSheet(Share),
     ads: new NativeInterstitialAds(AdMob),
+    // The WebView streams audio like a browser, and shows its own confirm and alert dialogs.
+    audio: new WebAudioOutput(() => new Audio()),
+    // Seen as its native sides read it (see MusicControls): the published typing of
+    // `updateDismissable` names the bare flag where both read an options object.
+    mediaNotification: new NativeMediaNotification(
+      CapacitorMusicControls as unknown as MusicControls,
+      document,
+    ),
+    fileOpener: new NativeFileOpener(Filesystem, FileTransfer, FileViewer),
+    dialogs: new WebDialogs(window),
     backControl: new NativeBackControl(App),
   };
 }

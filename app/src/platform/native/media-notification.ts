@@ -2,6 +2,12 @@ import type {
   CapacitorMusicControlsInfo,
   CapacitorMusicControlsPlugin,
 } from 'capacitor-music-controls-plugin';
+import {
+  MediaMessage,
+  type MediaNotification,
+  type MediaNotificationContent,
+  mediaActionText,
+} from '../media-notification';
 
 /**
  * The music controls plugin's messages that the app acts on, by the message the app's handler
@@ -10,15 +16,15 @@ import type {
  * and its stop, seek, skip and volume messages have no action in the app.
  */
 const ACTIONS: Readonly<Record<string, string>> = {
-  'music-controls-next': 'music-controls-next',
-  'music-controls-previous': 'music-controls-previous',
-  'music-controls-pause': 'music-controls-pause',
-  'music-controls-play': 'music-controls-play',
-  'music-controls-destroy': 'music-controls-destroy',
-  'music-controls-toggle-play-pause': 'music-controls-media-button',
-  'music-controls-media-button': 'music-controls-media-button',
-  'music-controls-headset-unplugged': 'music-controls-headset-unplugged',
-  'music-controls-headset-plugged': 'music-controls-headset-plugged',
+  'music-controls-next': MediaMessage.Next,
+  'music-controls-previous': MediaMessage.Previous,
+  'music-controls-pause': MediaMessage.Pause,
+  'music-controls-play': MediaMessage.Play,
+  'music-controls-destroy': MediaMessage.Destroy,
+  'music-controls-toggle-play-pause': MediaMessage.MediaButton,
+  'music-controls-media-button': MediaMessage.MediaButton,
+  'music-controls-headset-unplugged': MediaMessage.HeadsetUnplugged,
+  'music-controls-headset-plugged': MediaMessage.HeadsetPlugged,
 };
 
 /**
@@ -29,22 +35,6 @@ export function mediaMessageOf(report: unknown): string | null {
   const message =
     typeof report === 'object' && report !== null ? (report as { message?: unknown }).message : null;
   return typeof message === 'string' && Object.hasOwn(ACTIONS, message) ? (ACTIONS[message] ?? null) : null;
-}
-
-/** What the notification shows, given whole at each creation. */
-interface NotificationContent {
-  track: string;
-  artist: string;
-  album: string;
-  cover: string;
-  isPlaying: boolean;
-  dismissable: boolean;
-  hasPrev: boolean;
-  hasNext: boolean;
-  hasClose: boolean;
-  duration: number;
-  elapsed: number;
-  ticker: string;
 }
 
 /**
@@ -58,7 +48,7 @@ export type MusicControls = Omit<CapacitorMusicControlsPlugin, 'create' | 'updat
 };
 
 /** The plugin's options for the content: its own default icons, no skip or scrub controls. */
-export function controlsOptionsOf(content: NotificationContent): Required<CapacitorMusicControlsInfo> {
+export function controlsOptionsOf(content: MediaNotificationContent): Required<CapacitorMusicControlsInfo> {
   return {
     ...content,
     hasSkipForward: false,
@@ -82,7 +72,7 @@ type ReportTarget = Pick<Document, 'addEventListener'>;
  * The media notification drawn by the music controls plugin (the Android WebView has no Media
  * Session API). Its reports reach the handler attached last, as the JSON text `{"message": …}`.
  */
-export class NativeMediaNotification {
+export class NativeMediaNotification implements MediaNotification {
   private handler: ((action: string) => void) | null = null;
   private listening = false;
 
@@ -91,7 +81,7 @@ export class NativeMediaNotification {
     private readonly reports: ReportTarget,
   ) {}
 
-  async create(content: NotificationContent): Promise<void> {
+  async create(content: MediaNotificationContent): Promise<void> {
     await this.controls.create(controlsOptionsOf(content));
   }
 
@@ -116,7 +106,7 @@ export class NativeMediaNotification {
     this.listening = true;
     const deliver = (report: unknown) => {
       const message = mediaMessageOf(report);
-      if (message !== null) this.handler?.(JSON.stringify({ message }));
+      if (message !== null) this.handler?.(mediaActionText(message));
     };
     // Android raises a document event, iOS notifies the plugin's listeners; each uses one of the two.
     this.reports.addEventListener('controlsNotification', deliver);
