@@ -1,5 +1,6 @@
 import type { CapacitorMusicControlsInfo } from 'capacitor-music-controls-plugin';
 import { describe, expect, it } from 'vitest';
+import { notificationContent } from '../../playback/audio-player';
 import { type MusicControls, mediaMessageOf, NativeMediaNotification } from './media-notification';
 
 /** A report as Android's bridge delivers it: a document event with the plugin's fields copied on. */
@@ -72,20 +73,8 @@ function notification() {
   return { controls, doc, media };
 }
 
-const CONTENT = {
-  track: 'Old House',
-  artist: 'Duskmere',
-  album: 'Duskmere',
-  cover: 'https://catalogue.example.org/assets/music-logo.png',
-  isPlaying: true,
-  dismissable: false,
-  hasPrev: true,
-  hasNext: true,
-  hasClose: false,
-  duration: 0,
-  elapsed: 0,
-  ticker: '',
-};
+// What the player shows for an episode.
+const CONTENT = notificationContent('Old House', 'https://catalogue.example.org/assets/music-logo.png');
 
 describe('NativeMediaNotification', () => {
   it('creates the notification with every option set, the unused texts empty', async () => {
