@@ -108,7 +108,11 @@ export async function startTestServer({ extend, ...options }: TestServerOptions 
       }
     },
     async close() {
-      await app.close();
+      // Tests may leave a reply's body unread, which keeps its connection busy; a test server need not
+      // wait for such readers, so every connection is cut once the server stops accepting new ones.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await rm(dataDir, { recursive: true, force: true });
     },
   };
