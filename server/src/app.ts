@@ -3,7 +3,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { createDemoCatalogue } from './demo.js';
 import { registerFormParser } from './form-body.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -12,6 +17,7 @@ import { reportRoutes } from './routes/reports.js';
 import { BODY_LIMIT } from './routes/schemas.js';
 import { webAppRoutes } from './routes/web-app.js';
 import { registerSecurityHeaders } from './security-headers.js';
+import { hasLongSegment, MAX_SEGMENT, sendTooLong } from './segments.js';
 import { Catalogue } from './store.js';
 
 export interface AppOptions {
@@ -40,8 +46,6 @@ const REPORT_LIMIT = { max: 600, windowMs: 60_000 };
 // A phone on a slow link sends a 64 KiB body well within a minute; a silent connection is dropped after
 // two, and an audio stream that the player has paused is simply asked for again with a Range.
 const TIMEOUTS = { requestMs: 60_000, idleMs: 120_000 };
-/** The longest path segment taken (an author's name or a device value, percent-encoded). */
-const MAX_SEGMENT = 2000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
@@ -70,30 +74,25 @@ async function createServer(
   const app = Fastify({
     // Without the full log, unexpected failures are still written to stderr.
     logger: options.logger ? true : { level: 'error', stream: process.stderr },
+    // Those lines name the request themselves; without request lines to tie them to, a request id is
+    // of no use, and a logger of its own for every request would cost more than the cached answer.
+    ...(options.logger ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     trustProxy: options.trustProxy ?? false,
-    // Segments are measured by the hook below, which also sees those the web app's catch-all takes.
-    routerOptions: { maxParamLength: Number.MAX_SAFE_INTEGER },
-    // Paths the router refuses (percent-encoding that does not decode) never reach a route; they get
-    // the same JSON error answer as every other bad request.
-    frameworkErrors: (_error, _request, reply) => {
+    // The router refuses an over-long parameter itself, at no cost to the routes; a path that no route
+    // takes is measured by the not-found handler, one that the web app's catch-all takes by its hook.
+    routerOptions: { maxParamLength: MAX_SEGMENT },
+    // Paths the router refuses (an over-long segment, percent-encoding that does not decode) never reach
+    // a route; they get the same JSON error answer as every other bad request.
+    frameworkErrors: (error, _request, reply) => {
       // The option's generic reply type accepts no body; this plain reply is what Fastify passes.
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return sendTooLong(reply as FastifyReply);
       (reply as FastifyReply).code(400).send({ error: 'the address is not validly percent-encoded' });
     },
   });
   app.addHook('onClose', async () => catalogue.close());
-  app.addHook('onRequest', (request, reply, done) => {
-    // Most addresses are shorter than one segment may be: only longer ones are taken apart.
-    const path = request.url.length > MAX_SEGMENT ? (request.url.split('?', 1)[0] ?? '') : '';
-    if (path.split('/').some((part) => part.length > MAX_SEGMENT)) {
-      reply.code(414).send({ error: 'a path segment is too long' });
-      return;
-    }
-    done();
-  });
-
   app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
     const status = error.statusCode ?? 500;
     // Client errors may carry headers that belong to the answer, such as Content-Range on a 416.
@@ -112,7 +111,9 @@ async function createServer(
     request.log.error(error);
     return reply.code(500).send({ error: 'Internal Server Error' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not Found' }));
+  app.setNotFoundHandler((request, reply) =>
+    hasLongSegment(request.url) ? sendTooLong(reply) : reply.code(404).send({ error: 'Not Found' }),
+  );
 
   await app.register(cors, { origin: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS });
   registerFormParser(app);

@@ -96,3 +96,39 @@ describe('bad input gets a JSON 4xx and the server stays up', () => {
     expect((await server.raw('GET', '/api/test/')).status).toBe(200);
   });
 });
+
+describe('an over-long path segment gets 414 whichever route would take it', () => {
+  let apiOnly: TestServer;
+  beforeAll(async () => {
+    apiOnly = await startTestServer({ apiOnly: true, demo: false });
+  });
+  afterAll(() => apiOnly.close());
+
+  const long = 'a'.repeat(2001);
+  const servers = { 'with the web app': () => server, 'without it': () => apiOnly };
+  const paths: [string, string][] = [
+    ['an author', `/api/get_list_by_author/${long}`],
+    ['an offset', `/api/get_duskmere_paginate/${long}`],
+    ['a device value', `/api/add_device/${long}/Acme/device-1/0.0.2`],
+    ['a media file', `/assets/uploads/${long}.mp3`],
+    ['a web app file', `/static/${long}.js`],
+    ['a page of the web app', `/${long}`],
+    ['a path back to a page of the web app', `/${long}/../index.html`],
+    ['a segment under a known address', `/api/get_duskmere/${long}`],
+  ];
+  it.each(Object.keys(servers).flatMap((mounted) => paths.map(([what, path]) => [what, mounted, path])))(
+    '%s, %s',
+    async (_what, mounted, path) => {
+      const reply = await servers[mounted as keyof typeof servers]().raw('GET', path);
+      expect(reply.status).toBe(414);
+      expect(JSON.parse(reply.body.toString())).toEqual({ error: 'a path segment is too long' });
+    },
+  );
+
+  it.each([
+    ['a segment at the limit', `/api/get_list_by_author/${'a'.repeat(2000)}`, 400],
+    ['a long query', `/api/get_duskmere/?q=${long}`, 200],
+  ])('takes %s as any other address', async (_what, path, status) => {
+    for (const each of [server, apiOnly]) expect((await each.raw('GET', path)).status).toBe(status);
+  });
+});

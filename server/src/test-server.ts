@@ -57,15 +57,21 @@ export async function makeWebApp(): Promise<string> {
 export interface TestServerOptions extends Partial<AppOptions> {
   /** Adds to the app before it listens (for routes that only a test needs). */
   extend?: (app: FastifyInstance) => void;
+  /** Serves the API and media only, as the server does when no built web app is found. */
+  apiOnly?: boolean;
 }
 
 /** Starts the server as `npm start` does, with a web app mounted beside the API. */
-export async function startTestServer({ extend, ...options }: TestServerOptions = {}): Promise<TestServer> {
+export async function startTestServer({
+  extend,
+  apiOnly = false,
+  ...options
+}: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await makeTempDir());
-  const appDir = options.appDir ?? (await makeWebApp());
+  const appDir = apiOnly ? undefined : (options.appDir ?? (await makeWebApp()));
   const app = await buildApp({ ...options, dataDir, appDir });
   // The web app made here goes with the server; one given by the test stays the test's.
-  if (options.appDir === undefined)
+  if (appDir !== undefined && options.appDir === undefined)
     app.addHook('onClose', () => rm(appDir, { recursive: true, force: true }));
   extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });

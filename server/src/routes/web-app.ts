@@ -2,6 +2,7 @@
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { refuseLongSegments } from '../segments.js';
 
 /** Build files carry a hash of their content in their names: a changed file gets a new address. */
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
@@ -12,6 +13,8 @@ export const PAGE_CACHE = 'no-cache';
 const BUILD_FOLDER = `static${sep}`;
 
 export const webAppRoutes: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
+  // The catch-all takes every path the API's routes refuse, an over-long segment included.
+  app.addHook('onRequest', refuseLongSegments);
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
