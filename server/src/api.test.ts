@@ -218,6 +218,39 @@ describe('cross-origin reads and separate instances', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 
+  // The kept feed answers write these headers themselves; every other route gets them from the plugin.
+  it.each([
+    [
+      ['https://localhost', 'capacitor://localhost'],
+      ['https://localhost', 'https://elsewhere.example'],
+    ],
+    [['*'], ['https://elsewhere.example']],
+  ])('the feed answers allowed origins %j as the other routes do', async (allowedOrigins, origins) => {
+    const other = await startTestServer({ allowedOrigins, demo: false });
+    const corsHeaders = async (path: string, origin?: string) => {
+      const reply = await other.get(path, { headers: origin === undefined ? {} : { origin } });
+      const vary = (reply.headers.get('vary') ?? '').split(/,\s*/);
+      return { allowed: reply.headers.get('access-control-allow-origin'), varies: vary.includes('Origin') };
+    };
+    try {
+      for (const origin of [undefined, ...origins]) {
+        const expected = await corsHeaders('/api/test/', origin);
+        for (const path of ['/api/get_duskmere/', '/api/get_duskmere_paginate/10', '/api/get_author_list/'])
+          expect(await corsHeaders(path, origin)).toEqual(expected);
+      }
+      const preflight = await other.raw('OPTIONS', '/api/get_duskmere/', {
+        origin: 'https://localhost',
+        'access-control-request-method': 'GET',
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(
+        allowedOrigins.includes('*') ? '*' : 'https://localhost',
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
   it('runs a second server with its own options beside the first', async () => {
     const other = await startTestServer({ demo: false, allowedOrigins: ['https://app.example'] });
     try {

@@ -12,6 +12,7 @@ import Fastify, {
 import { createDemoCatalogue } from './demo.js';
 import { registerFormParser } from './form-body.js';
 import { catalogueRoutes } from './routes/catalogue.js';
+import { feedRoutes } from './routes/feed.js';
 import { mediaRoutes } from './routes/media.js';
 import { reportRoutes } from './routes/reports.js';
 import { BODY_LIMIT } from './routes/schemas.js';
@@ -111,24 +112,30 @@ async function createServer(
     request.log.error(error);
     return reply.code(500).send({ error: 'Internal Server Error' });
   });
-  app.setNotFoundHandler((request, reply) =>
-    hasLongSegment(request.url) ? sendTooLong(reply) : reply.code(404).send({ error: 'Not Found' }),
-  );
-
-  await app.register(cors, { origin: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS });
   registerFormParser(app);
-  await app.register(catalogueRoutes, { catalogue });
-  await app.register(async (reports) => {
-    const limit = options.reportLimit ?? REPORT_LIMIT;
-    await reports.register(rateLimit, { max: limit.max, timeWindow: limit.windowMs });
-    reportRoutes(reports, catalogue);
-  });
-  // Pages and files carry the security headers; the JSON answers, read only by the app's code, need none
-  // and are spared the time they take.
-  await app.register(async (files) => {
-    await registerSecurityHeaders(files, appDir);
-    await files.register(mediaRoutes, { uploadsDir });
-    if (appDir !== undefined) await files.register(webAppRoutes, { appDir });
+
+  const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
+  // The kept feed answers run no hook: they carry their cross-origin headers themselves.
+  await app.register(feedRoutes, { catalogue, allowedOrigins });
+  // Everything else, preflight requests and not-found answers included, gets them from the CORS hook.
+  await app.register(async (api) => {
+    await api.register(cors, { origin: allowedOrigins });
+    api.setNotFoundHandler((request, reply) =>
+      hasLongSegment(request.url) ? sendTooLong(reply) : reply.code(404).send({ error: 'Not Found' }),
+    );
+    await api.register(catalogueRoutes, { catalogue });
+    await api.register(async (reports) => {
+      const limit = options.reportLimit ?? REPORT_LIMIT;
+      await reports.register(rateLimit, { max: limit.max, timeWindow: limit.windowMs });
+      reportRoutes(reports, catalogue);
+    });
+    // Pages and files carry the security headers; the JSON answers, read only by the app's code, need
+    // none and are spared the time they take.
+    await api.register(async (files) => {
+      await registerSecurityHeaders(files, appDir);
+      await files.register(mediaRoutes, { uploadsDir });
+      if (appDir !== undefined) await files.register(webAppRoutes, { appDir });
+    });
   });
   return app;
 }

@@ -34,14 +34,24 @@ function holdsTag(header: string | undefined, etag: string): boolean {
   });
 }
 
-export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
-  const vary = reply.getHeader('vary');
-  reply
-    .header('etag', answer.etag)
-    .header('cache-control', 'no-cache')
-    .header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-  if (holdsTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-  const { body, encoding } = answer.encoded(acceptedEncoding(request.headers['accept-encoding']));
-  if (encoding !== undefined) reply.header('content-encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(body);
+/**
+ * Sends kept answers with the cross-origin headers that @fastify/cors gives every other answer for a
+ * list of origins: Vary: Origin always, and Access-Control-Allow-Origin naming an origin of the list.
+ * Their preflight requests are answered by that plugin's route.
+ */
+export function sendCached(allowedOrigins: readonly string[]) {
+  // "*" among them allows any origin by name, and the answer no longer varies with it.
+  const anyOrigin = allowedOrigins.includes('*');
+  const vary = anyOrigin ? 'Accept-Encoding' : 'Origin, Accept-Encoding';
+  return (request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) => {
+    const origin = request.headers.origin;
+    if (anyOrigin) reply.header('access-control-allow-origin', '*');
+    else if (origin !== undefined && allowedOrigins.includes(origin))
+      reply.header('access-control-allow-origin', origin);
+    reply.header('vary', vary).header('etag', answer.etag).header('cache-control', 'no-cache');
+    if (holdsTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    const { body, encoding } = answer.encoded(acceptedEncoding(request.headers['accept-encoding']));
+    if (encoding !== undefined) reply.header('content-encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
+  };
 }

@@ -1,0 +1,51 @@
+// The feed and the author list: the busiest answers, kept serialised, compressed once, and sent as
+// they are. Their scope has no hook at all (each would cost more than the kept answer itself), so they
+// write their cross-origin headers themselves (cached-reply.ts).
+import type { FastifyPluginAsync } from 'fastify';
+import { AnswerCache } from '../answer-cache.js';
+import type { Catalogue } from '../store.js';
+import { sendCached } from './cached-reply.js';
+
+const FIRST_PAGE_SIZE = 20;
+const PAGE_SIZE = 10;
+
+export const feedRoutes: FastifyPluginAsync<{
+  catalogue: Catalogue;
+  allowedOrigins: readonly string[];
+}> = async (app, { catalogue, allowedOrigins }) => {
+  const cache = new AnswerCache(catalogue);
+  const send = sendCached(allowedOrigins);
+
+  app.get('/api/get_duskmere/', (request, reply) => {
+    const answer = cache.answer('first', () => ({
+      audio: catalogue.newestMarked(FIRST_PAGE_SIZE),
+      total: catalogue.episodeCount(),
+    }));
+    return send(request, reply, answer);
+  });
+
+  app.get<{ Params: { offset: string } }>(
+    '/api/get_duskmere_paginate/:offset',
+    // A whole decimal number; nine digits keep it far inside the range SQLite and JavaScript share.
+    {
+      schema: {
+        params: { type: 'object', properties: { offset: { type: 'string', pattern: '^[0-9]{1,9}$' } } },
+      },
+    },
+    (request, reply) => {
+      const offset = Number(request.params.offset);
+      // Every offset past the end shares one empty answer, so unknown offsets cannot fill the cache.
+      const key = offset < cache.episodeCount() ? `page ${offset}` : 'past the end';
+      const answer = cache.answer(key, () => ({ audio: catalogue.page(offset, PAGE_SIZE) }));
+      return send(request, reply, answer);
+    },
+  );
+
+  app.get('/api/get_author_list/', (request, reply) =>
+    send(
+      request,
+      reply,
+      cache.answer('authors', () => ({ authors: catalogue.authors() })),
+    ),
+  );
+};
