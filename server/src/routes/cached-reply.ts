@@ -24,6 +24,19 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
   return best;
 }
 
+/** A client sends the same Accept-Encoding with every request: the last few are kept decided. */
+const decided = new Map<string, Encoding | undefined>();
+const DECIDED_KEPT = 16;
+
+function encodingFor(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  if (decided.has(header)) return decided.get(header);
+  if (decided.size >= DECIDED_KEPT) decided.clear();
+  const encoding = acceptedEncoding(header);
+  decided.set(header, encoding);
+  return encoding;
+}
+
 /** If-None-Match compares weakly: W/"x" and "x" name the same answer. */
 function holdsTag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -50,8 +63,8 @@ export function sendCached(allowedOrigins: readonly string[]) {
       reply.header('access-control-allow-origin', origin);
     reply.header('vary', vary).header('etag', answer.etag).header('cache-control', 'no-cache');
     if (holdsTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-    const { body, encoding } = answer.encoded(acceptedEncoding(request.headers['accept-encoding']));
+    const { body, encoding } = answer.encoded(encodingFor(request.headers['accept-encoding']));
     if (encoding !== undefined) reply.header('content-encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(body);
+    return reply.header('content-type', 'application/json; charset=utf-8').send(body);
   };
 }
