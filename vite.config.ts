@@ -67,10 +67,14 @@ const ICON_FONTS = {
   },
 };
 
-/** Framework7's styles: the core without the sections no screen uses, and the registered components. */
+/**
+ * Framework7's styles: the core without the sections no screen uses, the components registered at
+ * start (app/src/shell/framework.ts) and those loaded later (app/src/shell/later-components.ts).
+ */
 export const FRAMEWORK7_STYLES = {
   unusedCoreSections: ['Toolbar', 'Subnavbar'],
-  components: ['panel', 'swipeout', 'infinite-scroll', 'toast', 'searchbar', 'input'],
+  components: ['swipeout', 'infinite-scroll', 'searchbar', 'input'],
+  laterComponents: ['panel', 'toast'],
 };
 
 // The app lives in app/; the built web app goes to dist/app/, which the catalogue server serves at /.

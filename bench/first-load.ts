@@ -3,7 +3,7 @@
 import { launchBrowser } from '../e2e/harness';
 import { lighthouseRun } from './lighthouse';
 import { scrollFrames } from './scroll';
-import { slowLoad } from './slow-load';
+import { sent, slowLoad } from './slow-load';
 
 const row = (cells: (string | number)[]) => console.log(cells.map((c) => String(c).padStart(14)).join(''));
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -13,7 +13,6 @@ export async function reportFirstLoad(url: string): Promise<void> {
   try {
     const load = await slowLoad(browser, url);
     const { bytes } = load;
-    const sent = bytes.html + bytes.js + bytes.css + bytes.fonts;
     console.log('\nFirst load on slow 4G with 4× CPU (KB as sent; median first row of 5 cold loads)');
     row(['HTML', 'JS', 'CSS', 'fonts', 'together', 'target', 'first row s', 'target s']);
     row([
@@ -21,12 +20,13 @@ export async function reportFirstLoad(url: string): Promise<void> {
       kb(bytes.js),
       kb(bytes.css),
       kb(bytes.fonts),
-      kb(sent),
+      kb(sent(bytes)),
       '≤ 80',
       (load.firstRow / 1000).toFixed(2),
       '≤ 2.00',
     ]);
     row(['first-page requests', load.firstPageRequests]);
+    row(['KB sent later', kb(load.after)]);
 
     const frames = await scrollFrames(browser, url);
     console.log(

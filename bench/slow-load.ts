@@ -19,6 +19,8 @@ export interface SlowLoad {
   firstRow: number;
   /** Bytes as sent (compressed, with headers) until the first row and its symbols are drawn. */
   bytes: LoadBytes;
+  /** Bytes of HTML, JS, CSS and fonts as sent after that, until the network is idle. */
+  after: number;
   /** Requests for the first page's address: 1 when the app's request reuses the preload. */
   firstPageRequests: number;
 }
@@ -47,6 +49,9 @@ function recordTraffic(cdp: CDPSession, firstPagePath: string) {
   return { bytes, firstPageRequests: () => firstPageRequests };
 }
 
+/** HTML, JS, CSS and fonts together. */
+export const sent = (bytes: LoadBytes) => bytes.html + bytes.js + bytes.css + bytes.fonts;
+
 async function oneLoad(browser: Browser, url: string): Promise<SlowLoad> {
   const context = await phoneContext(browser);
   try {
@@ -60,7 +65,10 @@ async function oneLoad(browser: Browser, url: string): Promise<SlowLoad> {
     await page.goto(url);
     const { firstRow } = await startMarks(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    return { firstRow, bytes: { ...traffic.bytes }, firstPageRequests: traffic.firstPageRequests() };
+    const bytes = { ...traffic.bytes };
+    await page.waitForLoadState('networkidle');
+    const after = sent(traffic.bytes) - sent(bytes);
+    return { firstRow, bytes, after, firstPageRequests: traffic.firstPageRequests() };
   } finally {
     await context.close();
   }

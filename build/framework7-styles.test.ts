@@ -34,18 +34,33 @@ describe("Framework7's styles", () => {
     expect(ios.filter((selector) => !iosOnly(selector))).toEqual([]);
   });
 
-  it('are those of the components the app registers', async () => {
-    const source = await readFile(resolve(import.meta.dirname, '../app/src/shell/framework.ts'), 'utf8');
-    const registered = [...source.matchAll(/from 'framework7\/components\/([\w-]+)'/g)].map(
+  it.each([
+    ['components', 'framework.ts'],
+    ['laterComponents', 'later-components.ts'],
+  ] as const)('list as %s the components %s imports', async (list, file) => {
+    const source = await readFile(resolve(import.meta.dirname, '../app/src/shell', file), 'utf8');
+    const imported = [...source.matchAll(/from 'framework7\/components\/([\w-]+)'/g)].map(
       (match) => match[1],
     );
-    expect([...FRAMEWORK7_STYLES.components].sort()).toEqual(registered.sort());
+    expect([...FRAMEWORK7_STYLES[list]].sort()).toEqual(imported.sort());
+  });
+
+  it('give the later components a stylesheet of their own; their iOS rules go with the iOS theme', async () => {
+    const common = await selectors(FRAMEWORK7_STYLES, 'virtual:framework7-styles.css');
+    const later = await selectors(FRAMEWORK7_STYLES, 'virtual:framework7-later-styles.css');
+    expect(common).not.toContain('.panel-backdrop');
+    expect(later).toEqual(expect.arrayContaining(['.panel-backdrop', '.toast .toast-text']));
+    expect(later).not.toContain('.swipeout-content');
+    expect(later.filter(iosOnly)).toEqual([]);
+    const ios = await selectors(FRAMEWORK7_STYLES, 'virtual:framework7-ios-styles.css');
+    expect(ios).toContain('.ios .toast');
   });
 
   it('name only sections framework7.css has', async () => {
     const plugin = framework7Styles({
       unusedCoreSections: ['Toolbar', 'Tabbar'],
       components: [],
+      laterComponents: [],
     }) as Plugin & {
       load(id: string): Promise<string>;
     };

@@ -10,10 +10,14 @@ export interface Framework7StylesOptions {
   unusedCoreSections: readonly string[];
   /** The components registered with Framework7.use, by folder name. */
   components: readonly string[];
+  /** The components loaded once the first screen shows, by folder name: their styles load with them. */
+  laterComponents: readonly string[];
 }
 
 const COMMON_ID = 'virtual:framework7-styles.css';
 const IOS_ID = 'virtual:framework7-ios-styles.css';
+const LATER_ID = 'virtual:framework7-later-styles.css';
+const IDS = [COMMON_ID, IOS_ID, LATER_ID];
 
 /** A selector that applies only under the root's `.ios` class. */
 function isIosOnly(selector: string): boolean {
@@ -54,11 +58,17 @@ function withoutSections(root: Root, sections: readonly string[]): Root {
   return root;
 }
 
-async function framework7Css(options: Framework7StylesOptions): Promise<Root> {
-  const require = createRequire(import.meta.url);
-  const core = postcss.parse(await readFile(require.resolve('framework7/css'), 'utf8'));
-  const root = withoutSections(core, options.unusedCoreSections);
-  for (const component of options.components) {
+const require = createRequire(import.meta.url);
+
+/** The core's styles, without the sections named, followed by the components' in their order. */
+async function framework7Css(core: Framework7StylesOptions | null, components: readonly string[]) {
+  const root = core
+    ? withoutSections(
+        postcss.parse(await readFile(require.resolve('framework7/css'), 'utf8')),
+        core.unusedCoreSections,
+      )
+    : postcss.root();
+  for (const component of components) {
     const file = require.resolve(`framework7/components/${component}/css`);
     root.append(postcss.parse(await readFile(file, 'utf8')).nodes);
   }
@@ -66,18 +76,25 @@ async function framework7Css(options: Framework7StylesOptions): Promise<Root> {
 }
 
 /**
- * `virtual:framework7-styles.css`: the styles both themes share and the Material theme's;
- * `virtual:framework7-ios-styles.css`: the iOS theme's own rules.
+ * `virtual:framework7-styles.css`: the styles both themes share and the Material theme's, of the core
+ * and the components registered at start; `virtual:framework7-later-styles.css`: the same of the
+ * components loaded later; `virtual:framework7-ios-styles.css`: the iOS theme's own rules of all.
  */
 export function framework7Styles(options: Framework7StylesOptions): Plugin {
   return {
     name: 'orvessa-framework7-styles',
     resolveId(source) {
-      return source === COMMON_ID || source === IOS_ID ? source : null;
+      return IDS.includes(source) ? source : null;
     },
     async load(id) {
-      if (id !== COMMON_ID && id !== IOS_ID) return null;
-      const root = await framework7Css(options);
+      if (!IDS.includes(id)) return null;
+      const root =
+        id === LATER_ID
+          ? await framework7Css(null, options.laterComponents)
+          : await framework7Css(options, [
+              ...options.components,
+              ...(id === IOS_ID ? options.laterComponents : []),
+            ]);
       if (id === IOS_ID) prune(root, isIosOnly, false);
       else prune(root, (selector) => !isIosOnly(selector), true);
       return root.toString();

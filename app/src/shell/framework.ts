@@ -1,17 +1,16 @@
 import Framework7 from 'framework7';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Input from 'framework7/components/input';
-import Panel from 'framework7/components/panel';
 import Searchbar from 'framework7/components/searchbar';
 import Swipeout from 'framework7/components/swipeout';
-import Toast from 'framework7/components/toast';
 import type { Router } from 'framework7/types';
 import { APP_COLOURS } from './colours';
 import type { AppliedTheme } from './theme';
 
 // Only the components the app uses; the core brings views, router, navbar and route components.
 // Their styles are listed in vite.config.ts. The lists' loading indicators are drawn by the app.
-Framework7.use([Panel, Swipeout, InfiniteScroll, Toast, Searchbar, Input]);
+// Registered here are those the first screens need; the others are in later-components.ts.
+Framework7.use([Swipeout, InfiniteScroll, Searchbar, Input]);
 
 export interface FrameworkOptions {
   /** Selector of the root element, `#app`. */
@@ -33,4 +32,34 @@ export function createFramework({ root, theme, routes }: FrameworkOptions): Fram
   });
   if (f7.theme === 'ios') void import('./ios-styles');
   return f7;
+}
+
+/** What needs a later component asks for them first. */
+export interface LaterNeed {
+  /** Loads them on the first call; every call gives the same promise once it succeeded. */
+  need(): Promise<void>;
+}
+
+/**
+ * The components of later-components.ts, installed with Framework7's lazy-module API when first
+ * needed: the shell asks for them once the first screen's content is in place. A load that failed
+ * (the connection dropped) is tried again at the next need.
+ */
+export class LaterComponents implements LaterNeed {
+  private loading: Promise<void> | null = null;
+
+  constructor(private readonly f7: Framework7) {}
+
+  need(): Promise<void> {
+    this.loading ??= import('./later-components').then(
+      async ({ laterComponents }) => {
+        for (const component of laterComponents) await this.f7.loadModule(component);
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
 }

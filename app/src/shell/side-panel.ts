@@ -1,7 +1,11 @@
 import type Framework7 from 'framework7';
+import type { LaterNeed } from './framework';
+import { bindWindowAction } from './window-actions';
 
 /** Selector of the side panel, as the menu button names it. */
 export const SIDE_PANEL = '#side-panel';
+/** The control that opens the side panel: the home title bar's menu button. */
+export const MENU_BUTTON = `[data-panel="${SIDE_PANEL}"]`;
 
 interface Entry {
   text: string;
@@ -41,7 +45,7 @@ export class SidePanel {
   constructor(doc: Document, logoUrl: string) {
     const panel = doc.createElement('div');
     panel.id = SIDE_PANEL.slice(1);
-    panel.className = 'panel panel-left panel-cover panel-init side-panel';
+    panel.className = 'panel panel-left panel-cover side-panel';
     panel.setAttribute('role', 'navigation');
     panel.setAttribute('aria-label', 'Menu');
     const logo = doc.createElement('img');
@@ -61,9 +65,18 @@ export class SidePanel {
     this.element = panel;
   }
 
-  /** Wires focus and the Escape key once the framework has made the panel. */
-  attach(f7: Framework7): void {
+  /**
+   * Wires the menu button, focus and the Escape key. A tap on the menu button puts the panel into
+   * the root, once Framework7's panel component and its styles are in, and opens it.
+   */
+  attach(f7: Framework7, root: HTMLElement, later: LaterNeed): void {
     const doc = this.element.ownerDocument;
+    bindWindowAction(doc, MENU_BUTTON, () => {
+      void later.need().then(() => {
+        if (!this.element.isConnected) root.prepend(this.element);
+        f7.panel.open(SIDE_PANEL);
+      });
+    });
     f7.on('panelOpen', () => {
       const active = doc.activeElement;
       this.returnFocus = active instanceof HTMLElement && !this.element.contains(active) ? active : null;

@@ -112,7 +112,8 @@ describe('start-up and the home screen in Framework7', () => {
     expect(action?.querySelector('.favourite-label')?.textContent).toBe('Done!');
     expect(platform.store.get(FAVOURITES_KEY)).toBe('["2","1"]');
     const toast = () => document.querySelector('.toast.modal-in .toast-text')?.textContent;
-    expect(toast()).toBe('Added to favourites successfully');
+    // The toast component loads once the framework stands; the toast shows when it is in.
+    await until(() => toast() === 'Added to favourites successfully');
 
     action?.click();
     expect(platform.store.get(FAVOURITES_KEY)).toBe('["2"]');

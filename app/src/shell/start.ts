@@ -13,11 +13,11 @@ import { AudioPlayer } from '../playback/audio-player';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodeRows } from '../screens/episode-row';
 import { homePage } from '../screens/home-page';
-import { PAGINATION_KEY } from '../screens/home-screen';
+import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
 import { listPages } from '../screens/list-pages';
 import { searchKeyHandler } from '../screens/search-screen';
 import { firstRunDecision } from './first-run';
-import { createFramework } from './framework';
+import { createFramework, LaterComponents } from './framework';
 import { MainView } from './main-view';
 import { routeTable } from './routes';
 import type { Settings } from './settings';
@@ -116,8 +116,24 @@ export function startApp({
     log,
     controls: new PlayControls(root),
   });
+  // The components no first screen needs load once the home screen's first page is in place.
+  const homeBackend: HomeScreenDeps['backend'] = {
+    fetchFirstPage: (handler) =>
+      backend.fetchFirstPage((answer) => {
+        handler(answer);
+        void later.need();
+      }),
+    fetchPage: (offset, handler, failed) => backend.fetchPage(offset, handler, failed),
+  };
   const routes = routeTable({
-    home: homePage({ backend, store, timers: platform.timers, rows, titleBar: homeTitleBar, player }),
+    home: homePage({
+      backend: homeBackend,
+      store,
+      timers: platform.timers,
+      rows,
+      titleBar: homeTitleBar,
+      player,
+    }),
     onboarding: () =>
       import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),
     screens: listPages({ doc, backend, timers: platform.timers, rows, favourites }),
@@ -127,11 +143,12 @@ export function startApp({
   store.set(PAGINATION_KEY, '0');
   const theme = applyTheme(themeFromQuery(query), platform.ios.isIosDevice());
   const sidePanel = new SidePanel(doc, logoUrl);
-  root.prepend(sidePanel.element);
   const f7 = createFramework({ root: APP_ROOT, theme, routes: routes.map((entry) => entry.route) });
+  const later = new LaterComponents(f7);
+  const toast = (spec: ToastSpec) => makeToast(f7, root, platform.timers, spec, later);
   platform.deviceReady.attach(() => {
     f7.init();
-    sidePanel.attach(f7);
+    sidePanel.attach(f7, root, later);
     const view = f7.views.create(MAIN_VIEW, {
       url: '/',
       animate,
@@ -150,13 +167,13 @@ export function startApp({
     if (toasts) onFavouriteAction(action, favourites, toasts);
   });
   toasts = {
-    addFav: makeToast(f7, root, platform.timers, addFav),
-    removeFav: makeToast(f7, root, platform.timers, removeFav),
-    downloadStarted: makeToast(f7, root, platform.timers, downloadStarted),
-    ratePopup: makeToast(f7, root, platform.timers, ratePopup),
+    addFav: toast(addFav),
+    removeFav: toast(removeFav),
+    downloadStarted: toast(downloadStarted),
+    ratePopup: toast(ratePopup),
   };
   const onSearchKeyUp = searchKeyHandler({ doc, backend, rows });
   bindWindowAction(doc, '.searchbar input', (field) => onSearchKeyUp(field as HTMLInputElement), 'keyup');
 
-  return { mainView, device, taps, makeToast: (spec) => makeToast(f7, root, platform.timers, spec) };
+  return { mainView, device, taps, makeToast: toast };
 }

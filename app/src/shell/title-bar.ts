@@ -14,7 +14,7 @@ export function homeTitleBar($h: TemplateTag): unknown {
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
         <div class="left">
-          <a href="#" class="link icon-only panel-open" data-panel="${SIDE_PANEL}" role="button" aria-label="Open the menu">
+          <a href="#" class="link icon-only" data-panel="${SIDE_PANEL}" role="button" aria-label="Open the menu">
             <i class="icon material-icons if-md" aria-hidden="true">menu</i>
             <i class="icon f7-icons if-ios" aria-hidden="true">menu</i>
           </a>

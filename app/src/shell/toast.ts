@@ -1,5 +1,6 @@
 import type Framework7 from 'framework7';
 import type { Timers } from '../platform/timers';
+import type { LaterNeed } from './framework';
 
 /** A one-line message with a fixed text and close timeout. */
 export interface ToastSpec {
@@ -13,19 +14,36 @@ export interface Toast {
 }
 
 /**
- * Makes a Framework7 toast whose close timeout runs through the timers interface. Opening it while
- * it shows changes nothing (Framework7 emits no second "open"), so the timer is not restarted;
- * a timer left from an earlier showing is ignored.
+ * Makes a Framework7 toast whose close timeout runs through the timers interface, at its first
+ * opening, once the toast component is in. Opening it while it shows changes nothing (Framework7
+ * emits no second "open"), so the timer is not restarted; a timer left from an earlier showing is
+ * ignored.
  */
-export function makeToast(f7: Framework7, root: HTMLElement, timers: Timers, spec: ToastSpec): Toast {
-  const toast = f7.toast.create({ text: spec.text, position: 'bottom', containerEl: root });
-  let showing = 0;
-  toast.on('open', () => {
-    showing += 1;
-    const thisShowing = showing;
-    timers.after(spec.closeTimeout, () => {
-      if (thisShowing === showing) toast.close();
+export function makeToast(
+  f7: Framework7,
+  root: HTMLElement,
+  timers: Timers,
+  spec: ToastSpec,
+  later: LaterNeed,
+): Toast {
+  const create = () => {
+    const toast = f7.toast.create({ text: spec.text, position: 'bottom', containerEl: root });
+    let showing = 0;
+    toast.on('open', () => {
+      showing += 1;
+      const thisShowing = showing;
+      timers.after(spec.closeTimeout, () => {
+        if (thisShowing === showing) toast.close();
+      });
     });
-  });
-  return { open: () => toast.open() };
+    return toast;
+  };
+  let toast: ReturnType<typeof create> | null = null;
+  return {
+    open: () =>
+      void later.need().then(() => {
+        toast ??= create();
+        toast.open();
+      }),
+  };
 }

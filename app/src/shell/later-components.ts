@@ -1,0 +1,7 @@
+// The Framework7 components no first screen needs, with their styles: loaded by LaterComponents
+// (framework.ts) once the framework stands, so the first load carries neither.
+import 'virtual:framework7-later-styles.css';
+import Panel from 'framework7/components/panel';
+import Toast from 'framework7/components/toast';
+
+export const laterComponents = [Panel, Toast];
