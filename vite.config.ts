@@ -5,6 +5,7 @@ import { FIRST_PAGE_PATH } from './app/src/backend/backend-client';
 import { APP_COLOURS, PINK } from './app/src/shell/colours';
 import { readSettings } from './app/src/shell/settings';
 import { firstPagePreload } from './build/first-page-preload';
+import { framework7Core } from './build/framework7-core';
 import { framework7Styles } from './build/framework7-styles';
 import { iconFonts } from './build/icon-fonts';
 import { materialColours } from './build/material-colours';
@@ -77,6 +78,9 @@ export const FRAMEWORK7_STYLES = {
   laterComponents: ['panel', 'toast'],
 };
 
+/** Framework7's core modules no screen uses, left out of the bundle. */
+export const UNUSED_CORE_MODULES = ['Toolbar', 'Subnavbar', 'ServiceWorkerModule'];
+
 // The app lives in app/; the built web app goes to dist/app/, which the catalogue server serves at /.
 // The supplied settings are read in app/src/shell/settings.ts.
 export default defineConfig(({ mode }) => {
@@ -90,6 +94,7 @@ export default defineConfig(({ mode }) => {
       backendCsp(backendOrigin(env.ORVESSA_BACKEND_URL)),
       firstPagePreload(readSettings('', env).backendBaseUrl + FIRST_PAGE_PATH),
       materialColours(APP_COLOURS, PINK),
+      framework7Core(UNUSED_CORE_MODULES),
       framework7Styles(FRAMEWORK7_STYLES),
       iconFonts(ICON_FONTS),
       // A brotli and a gzip copy of each text file, which the catalogue server sends as they are.

@@ -1,20 +1,7 @@
-import { resolve } from 'node:path';
-import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { APP_COLOURS, NAMED_COLOURS, PINK } from '../app/src/shell/colours';
+import { bundledModules } from './bundled-modules';
 import { framework7Schemes, schemeTable } from './material-colours';
-
-const configFile = resolve(import.meta.dirname, '..', 'vite.config.ts');
-
-/** The modules bundled into the app's scripts, built in memory as `npm run build:app` does. */
-async function bundledModules(): Promise<string[]> {
-  const result = (await build({
-    configFile,
-    logLevel: 'silent',
-    build: { write: false },
-  })) as Rollup.RollupOutput;
-  return result.output.flatMap((file) => (file.type === 'chunk' ? file.moduleIds : []));
-}
 
 describe("Framework7's Material colour schemes", () => {
   it('are a precomputed table in the bundle, and the colour science stays out of it', async () => {
