@@ -38,14 +38,22 @@ export async function reportFirstLoad(url: string): Promise<void> {
     await browser.close();
   }
 
-  const audit = await lighthouseRun(url);
-  console.log('\nLighthouse 12 mobile (targets: performance ≥ 95, accessibility ≥ 95)');
-  row(['performance', 'accessibility', 'FCP ms', 'LCP ms', 'TBT ms']);
-  row([
-    audit.performance,
-    audit.accessibility,
-    audit.fcp.toFixed(0),
-    audit.lcp.toFixed(0),
-    audit.tbt.toFixed(0),
-  ]);
+  console.log(
+    '\nLighthouse 12 mobile (targets for a returning listener: performance ≥ 95, accessibility ≥ 95)',
+  );
+  row(['', 'performance', 'accessibility', 'FCP ms', 'LCP ms', 'TBT ms']);
+  for (const [name, returning] of [
+    ['returning', true],
+    ['first start', false],
+  ] as const) {
+    const audit = await lighthouseRun(url, returning);
+    row([
+      name,
+      audit.performance,
+      audit.accessibility,
+      audit.fcp.toFixed(0),
+      audit.lcp.toFixed(0),
+      audit.tbt.toFixed(0),
+    ]);
+  }
 }
