@@ -74,8 +74,8 @@ const ICON_FONTS = {
  */
 export const FRAMEWORK7_STYLES = {
   unusedCoreSections: ['Toolbar', 'Subnavbar'],
-  components: ['swipeout', 'infinite-scroll', 'searchbar', 'input'],
-  laterComponents: ['panel', 'toast'],
+  components: ['swipeout', 'infinite-scroll'],
+  laterComponents: ['panel', 'toast', 'searchbar', 'input'],
 };
 
 /** Framework7's core modules no screen uses, left out of the bundle. */

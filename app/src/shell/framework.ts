@@ -1,7 +1,5 @@
 import Framework7 from 'framework7';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
-import Input from 'framework7/components/input';
-import Searchbar from 'framework7/components/searchbar';
 import Swipeout from 'framework7/components/swipeout';
 import type { Router } from 'framework7/types';
 import { APP_COLOURS } from './colours';
@@ -9,8 +7,8 @@ import type { AppliedTheme } from './theme';
 
 // Only the components the app uses; the core brings views, router, navbar and route components.
 // Their styles are listed in vite.config.ts. The lists' loading indicators are drawn by the app.
-// Registered here are those the first screens need; the others are in later-components.ts.
-Framework7.use([Swipeout, InfiniteScroll, Searchbar, Input]);
+// Registered here are those the home screen needs; the others are in later-components.ts.
+Framework7.use([Swipeout, InfiniteScroll]);
 
 export interface FrameworkOptions {
   /** Selector of the root element, `#app`. */

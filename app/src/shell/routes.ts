@@ -1,5 +1,6 @@
 import type { Component as ComponentFunction } from 'framework7';
 import type { Router } from 'framework7/types';
+import type { LaterNeed } from './framework';
 import { notFoundLayout } from './not-found';
 
 /** How a route's screen gets its content. */
@@ -38,6 +39,8 @@ export interface RouteDeps {
   /** The onboarding screen, loaded when first opened (its pictures and pager load with it). */
   onboarding: () => Promise<ComponentFunction>;
   screens: ListScreens;
+  /** The Framework7 components loaded after the first screen, which the list screens need. */
+  later: LaterNeed;
 }
 
 export interface AppRoute {
@@ -54,14 +57,24 @@ interface PageData {
   route: { query: RouteQuery };
 }
 
-function resolverRoute(path: string, screen: ResolverScreen): AppRoute {
+/** A layout given to the router once the components it needs are in (its search field's). */
+function laterContent(layout: string, later: LaterNeed): Router.RouteParameters['async'] {
+  return ({ resolve, reject }) => {
+    later.need().then(
+      () => resolve({ content: layout }),
+      (error: unknown) => reject(error),
+    );
+  };
+}
+
+function resolverRoute(path: string, screen: ResolverScreen, later: LaterNeed): AppRoute {
   return {
     path,
     kind: RouteKind.Resolver,
     route: {
       path,
       keepAlive: true,
-      async: ({ resolve }) => resolve({ content: screen.layout }),
+      async: laterContent(screen.layout, later),
       on: {
         // Framework7's typing leaves out the arguments that page events pass to their handlers.
         pageInit: ((_event: unknown, page: PageData) => screen.fill(page.el, page.route.query)) as () => void,
@@ -79,7 +92,7 @@ function layoutRoute(path: string, layout: string): AppRoute {
  * that a screen shows as it was left when gone back to (the navigation stack lets a page go once
  * its screen has been gone back from).
  */
-export function routeTable({ home, onboarding, screens }: RouteDeps): AppRoute[] {
+export function routeTable({ home, onboarding, screens, later }: RouteDeps): AppRoute[] {
   return [
     {
       path: '/',
@@ -87,7 +100,7 @@ export function routeTable({ home, onboarding, screens }: RouteDeps): AppRoute[]
       kind: RouteKind.BuiltInScreen,
       route: { path: '/', name: 'home', component: home, keepAlive: true },
     },
-    resolverRoute('/list1/', screens.authorEpisodes),
+    resolverRoute('/list1/', screens.authorEpisodes, later),
     {
       path: '/login-screen-page/',
       kind: RouteKind.ScreenFile,
@@ -102,9 +115,13 @@ export function routeTable({ home, onboarding, screens }: RouteDeps): AppRoute[]
         },
       },
     },
-    resolverRoute('/authors/', screens.authors),
-    resolverRoute('/favourite/', screens.favourites),
-    layoutRoute('/search/', screens.search),
+    resolverRoute('/authors/', screens.authors, later),
+    resolverRoute('/favourite/', screens.favourites, later),
+    {
+      path: '/search/',
+      kind: RouteKind.LayoutFile,
+      route: { path: '/search/', keepAlive: true, async: laterContent(screens.search, later) },
+    },
     layoutRoute('(.*)', notFoundLayout),
   ];
 }

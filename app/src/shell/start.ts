@@ -137,6 +137,7 @@ export function startApp({
     onboarding: () =>
       import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),
     screens: listPages({ doc, backend, timers: platform.timers, rows, favourites }),
+    later: { need: () => later.need() },
   });
 
   // Every start begins the home feed's further pages at offset 0, before any screen shows.
