@@ -26,6 +26,9 @@ export async function startTestApp(platform: FakePlatform): Promise<StartedApp> 
     browserHistory: false,
   });
   platform.deviceReady.fire();
+  // The test runner compiles the later components on their first import, which takes longer than
+  // the waits below allow on a busy machine: compiled here once, the app's own import finds them.
+  await import('./later-components');
   await until(() => currentScreen() === 'home');
   return app;
 }
