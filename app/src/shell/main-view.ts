@@ -1,4 +1,5 @@
 import type { Router } from 'framework7/types';
+import { focusShownPage, rememberFocus } from './page-focus';
 
 /** The parts of Framework7's router that the navigation stack drives. */
 export type StackRouter = Pick<
@@ -36,6 +37,8 @@ export class MainView {
   stand(router: StackRouter): void {
     this.router = router;
     router.on('routeChanged', () => releasePopped(router));
+    router.on('pageBeforeOut', rememberFocus);
+    router.on('pageAfterIn', focusShownPage);
   }
 
   get standing(): boolean {

@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhonePage } from './harness';
+import { rows } from './home';
+import { serverAndBrowser } from './suite';
+
+const suite = serverAndBrowser();
+
+/** The accessible name of what has focus, and the screen it is on. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    const screen = active?.closest('.page')?.getAttribute('data-name') ?? 'none';
+    return `${active?.getAttribute('aria-label') ?? active?.textContent?.trim()} on ${screen}`;
+  });
+}
+
+async function pressAndSettle(page: Page, key: string) {
+  await page.keyboard.press(key);
+  await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
+}
+
+describe.each(['', '?theme=ios'])('focus across the screens by keyboard (%s)', (query) => {
+  it('moves into each screen that opens, keeps the screens beneath out of reach, and comes back', async () => {
+    const page = await openPhonePage(suite.browser, `${suite.server.url}/${query}`);
+    await page.locator(rows).first().waitFor();
+    await page.locator('.page[data-name="home"] .navbar a[href="/authors/"]').focus();
+    await pressAndSettle(page, 'Enter');
+    await page.locator('.page-current .author-row').first().waitFor({ timeout: 10_000 });
+    expect(await focused(page)).toBe('Authors on authors');
+    // Far enough to pass every control of the screen and wrap round to the start of the window.
+    const reached: string[] = [];
+    for (let press = 0; press < 14; press++) {
+      await page.keyboard.press('Tab');
+      reached.push(await focused(page));
+    }
+    expect(reached).toContain('Go back on authors');
+    expect(reached.filter((name) => name.endsWith(' on home'))).toEqual([]);
+
+    await page.locator('.page-current .author-row').first().focus();
+    await pressAndSettle(page, 'Enter');
+    await page.locator('.page-current .navbar .link.back').focus();
+    await pressAndSettle(page, 'Enter');
+    expect(await focused(page)).toMatch(/^A Writer, \d+ episodes on authors$/);
+    await page.locator('.page-current .navbar .link.back').focus();
+    await pressAndSettle(page, 'Enter');
+    expect(await focused(page)).toBe('Authors on home');
+    await page.context().close();
+  });
+});
