@@ -4,6 +4,7 @@ import { unacceptedViolations } from './axe';
 import { openPhonePage } from './harness';
 import { expectText, home, isFullyShown, rows } from './home';
 import { serverAndBrowser } from './suite';
+import { doubleTextSize, overflowingTexts } from './text-size';
 
 const suite = serverAndBrowser();
 
@@ -93,38 +94,11 @@ describe('home screen for keyboard and screen reader users', () => {
   });
 });
 
-/**
- * Doubles every element's text size, as a phone's text size setting of 200% does in a web view,
- * where it scales every font size, pixel sizes included.
- */
-function doubleTextSize(page: Page) {
-  return page.evaluate(() => {
-    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
-    const sizes = elements.map((element) => Number.parseFloat(getComputedStyle(element).fontSize));
-    elements.forEach((element, index) => {
-      element.style.fontSize = `${(sizes[index] ?? 0) * 2}px`;
-    });
-  });
-}
-
 describe('home screen at 200% text size', () => {
   it('grows the counter badges with their text', async () => {
     const page = await openHome();
     await doubleTextSize(page);
-    const overflowing = await page.locator(`${home} .episode-counters .badge`).evaluateAll((badges) =>
-      badges.flatMap((badge) => {
-        const box = badge.getBoundingClientRect();
-        const range = document.createRange();
-        range.selectNodeContents(badge);
-        const text = range.getBoundingClientRect();
-        const inside =
-          text.top >= box.top &&
-          text.bottom <= box.bottom &&
-          text.left >= box.left &&
-          text.right <= box.right;
-        return inside ? [] : [badge.textContent];
-      }),
-    );
+    const overflowing = await overflowingTexts(page.locator(`${home} .episode-counters .badge`));
     expect(overflowing).toEqual([]);
     await page.screenshot({ path: 'test-results/home-text-200.png' });
     await page.context().close();

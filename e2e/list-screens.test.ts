@@ -4,6 +4,7 @@ import { unacceptedViolations } from './axe';
 import { openPhonePage } from './harness';
 import { getJson, rows as homeRows } from './home';
 import { serverAndBrowser } from './suite';
+import { doubleTextSize, overflowingTexts } from './text-size';
 
 interface AuthorEntry {
   author: string;
@@ -105,6 +106,17 @@ describe('the list screens in Chromium', () => {
     await poll(() => rowTitles(episodes, 'li.episode-row:visible')).toEqual(
       own.audio.map((episode) => episode.name).filter((name) => name.toLowerCase().includes('the')),
     );
+    await page.context().close();
+  });
+
+  it("grows the authors' count badges with their text", async () => {
+    const page = await openHome();
+    await openFromHome(page, '/authors/');
+    const authors = await current(page, 'authors');
+    await authors.locator('.author-row').first().waitFor({ timeout: 10_000 });
+    await doubleTextSize(page);
+    expect(await overflowingTexts(authors.locator('.author-row .badge'))).toEqual([]);
+    await page.screenshot({ path: 'test-results/authors-text-200.png' });
     await page.context().close();
   });
 
