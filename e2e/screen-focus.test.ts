@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhonePage } from './harness';
+import { openPhonePage, phoneContext } from './harness';
 import { rows } from './home';
 import { serverAndBrowser } from './suite';
 
@@ -45,6 +45,22 @@ describe.each(['', '?theme=ios'])('focus across the screens by keyboard (%s)', (
     await page.locator('.page-current .navbar .link.back').focus();
     await pressAndSettle(page, 'Enter');
     expect(await focused(page)).toBe('Authors on home');
+    await page.context().close();
+  });
+});
+
+describe('focus after the onboarding', () => {
+  it('moves to the home screen once "Skip >" is pressed from the keyboard', async () => {
+    const page = await (await phoneContext(suite.browser, { firstStart: true })).newPage();
+    await page.goto(suite.server.url);
+    const skip = page.getByRole('button', { name: 'Skip >' });
+    await page.locator(rows).first().waitFor({ state: 'attached' });
+    await page.locator('.page-current[data-name="login-screen-page"]').waitFor();
+    await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
+    await skip.focus();
+    await pressAndSettle(page, 'Enter');
+    await expect.poll(() => page.locator('.page[data-name="login-screen-page"]').count()).toBe(0);
+    expect(await focused(page)).toBe('Orvessa on home');
     await page.context().close();
   });
 });

@@ -3,8 +3,11 @@ interface PageData {
   el: HTMLElement;
 }
 
-/** Where focus was on each screen when another covered it, given back when it shows again. */
-const leftFocus = new WeakMap<HTMLElement, HTMLElement>();
+/**
+ * Each screen another has covered, with where focus was on it then (null: nowhere on it), given
+ * back when it shows again.
+ */
+const leftFocus = new WeakMap<HTMLElement, HTMLElement | null>();
 
 function heading(page: HTMLElement): HTMLElement | null {
   const title = page.querySelector<HTMLElement>('.navbar .title');
@@ -16,7 +19,7 @@ function heading(page: HTMLElement): HTMLElement | null {
 /** Before a screen is covered: remember what had focus on it. */
 export function rememberFocus(page: PageData): void {
   const active = page.el.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && page.el.contains(active)) leftFocus.set(page.el, active);
+  leftFocus.set(page.el, active instanceof HTMLElement && page.el.contains(active) ? active : null);
 }
 
 /**
@@ -31,8 +34,10 @@ export function focusShownPage(page: PageData): void {
   const focusElsewhere = [...siblings].some((other) => other !== page.el && other.contains(active));
   for (const other of siblings) other.inert = other !== page.el;
   page.el.inert = false;
+  // A screen gone back to: the one that covered it may be gone already, and its focus with it.
+  const uncovered = leftFocus.has(page.el);
   const kept = leftFocus.get(page.el);
   leftFocus.delete(page.el);
-  if (!focusElsewhere && !(kept && active === doc.body)) return;
+  if (!focusElsewhere && !(uncovered && active === doc.body)) return;
   (kept?.isConnected && page.el.contains(kept) ? kept : heading(page.el))?.focus();
 }
