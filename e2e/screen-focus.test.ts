@@ -64,3 +64,24 @@ describe('focus after the onboarding', () => {
     await page.context().close();
   });
 });
+
+describe('focus in the side panel', () => {
+  it('stays in the open panel, and Escape gives it back to the menu button', async () => {
+    const page = await openPhonePage(suite.browser, suite.server.url);
+    await page.locator(rows).first().waitFor();
+    await page.getByRole('button', { name: 'Open the menu' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('Search By Authors on none');
+    const reached: string[] = [];
+    for (let press = 0; press < 8; press++) {
+      await page.keyboard.press('Tab');
+      reached.push(await focused(page));
+    }
+    expect(reached).toContain('More Free Apps on none');
+    expect(reached.filter((name) => name.endsWith(' on home'))).toEqual([]);
+    await page.locator('#side-panel a').first().focus();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focused(page)).toBe('Open the menu on home');
+    await page.context().close();
+  });
+});

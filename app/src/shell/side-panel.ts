@@ -80,7 +80,9 @@ export class SidePanel {
     f7.on('panelOpen', () => {
       const active = doc.activeElement;
       this.returnFocus = active instanceof HTMLElement && !this.element.contains(active) ? active : null;
+      this.coverScreens(true);
     });
+    f7.on('panelClose', () => this.coverScreens(false));
     f7.on('panelOpened', () => this.element.querySelector<HTMLElement>('a')?.focus());
     f7.on('panelClosed', () => {
       // Only when focus was left in the panel: an entry that opened a screen keeps its own.
@@ -91,5 +93,12 @@ export class SidePanel {
     this.element.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') f7.panel.close(SIDE_PANEL);
     });
+  }
+
+  /** While the panel is open the screens under it are inert: Tab and a screen reader stay in it. */
+  private coverScreens(covered: boolean): void {
+    for (const view of this.element.parentElement?.querySelectorAll<HTMLElement>(':scope > .view') ?? []) {
+      view.inert = covered;
+    }
   }
 }
