@@ -196,6 +196,25 @@ describe('the frame in Chromium', () => {
     await context.close();
   });
 
+  it.each(['md', 'ios'])(
+    'hides the screen beneath the open panel behind an opaque panel (%s theme)',
+    async (theme) => {
+      const { context, page } = await phone();
+      await openHome(page, `?theme=${theme}`);
+      await page.getByRole('button', { name: 'Open the menu' }).click();
+      // Opened in full once its first entry has focus.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent))
+        .toBe('Search By Authors');
+      const background = await page
+        .locator('#side-panel')
+        .evaluate((panel) => getComputedStyle(panel).backgroundColor);
+      expect(background).toBe('rgb(255, 255, 255)');
+      await page.screenshot({ path: `test-results/side-panel-${theme}.png` });
+      await context.close();
+    },
+  );
+
   it('opens authors, favourites and search from the title bar; back shows the home list as left', async () => {
     const { context, page } = await phone();
     const onboardingFiles = () =>
