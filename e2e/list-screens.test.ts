@@ -120,6 +120,21 @@ describe('the list screens in Chromium', () => {
     await page.context().close();
   });
 
+  it('keeps the iOS title clear of the back control at 200% text size', async () => {
+    const page = await openHome('?theme=ios');
+    await openFromHome(page, '/authors/');
+    const authors = await current(page, 'authors');
+    await authors.locator('.author-row').first().waitFor({ timeout: 10_000 });
+    await doubleTextSize(page);
+    const edges = await authors.evaluate((screen) => {
+      const box = (selector: string) => screen.querySelector(selector)?.getBoundingClientRect();
+      return { back: box('.navbar .link.back')?.right, title: box('.navbar .title')?.left };
+    });
+    expect(edges.title).toBeGreaterThanOrEqual(edges.back ?? Number.POSITIVE_INFINITY);
+    await page.screenshot({ path: 'test-results/authors-ios-text-200.png' });
+    await page.context().close();
+  });
+
   it('shows the favourites stored when it opens; an un-favourited row keeps its place until the next opening', async () => {
     const page = await openHome();
     // The home screen's own tests cover reaching these actions by swipe and keyboard; a tap suffices here.
