@@ -15,6 +15,20 @@ function focused(page: Page): Promise<string> {
   });
 }
 
+/**
+ * Presses Tab that many times and checks that it reaches `expected` and nothing on the home
+ * screen beneath.
+ */
+async function expectTabReachesOnly(page: Page, presses: number, expected: string) {
+  const reached: string[] = [];
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab');
+    reached.push(await focused(page));
+  }
+  expect(reached).toContain(expected);
+  expect(reached.filter((name) => name.endsWith(' on home'))).toEqual([]);
+}
+
 async function pressAndSettle(page: Page, key: string) {
   await page.keyboard.press(key);
   await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
@@ -29,13 +43,7 @@ describe.each(['', '?theme=ios'])('focus across the screens by keyboard (%s)', (
     await page.locator('.page-current .author-row').first().waitFor({ timeout: 10_000 });
     expect(await focused(page)).toBe('Authors on authors');
     // Far enough to pass every control of the screen and wrap round to the start of the window.
-    const reached: string[] = [];
-    for (let press = 0; press < 14; press++) {
-      await page.keyboard.press('Tab');
-      reached.push(await focused(page));
-    }
-    expect(reached).toContain('Go back on authors');
-    expect(reached.filter((name) => name.endsWith(' on home'))).toEqual([]);
+    await expectTabReachesOnly(page, 14, 'Go back on authors');
 
     await page.locator('.page-current .author-row').first().focus();
     await pressAndSettle(page, 'Enter');
@@ -72,13 +80,7 @@ describe('focus in the side panel', () => {
     await page.getByRole('button', { name: 'Open the menu' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toBe('Search By Authors on none');
-    const reached: string[] = [];
-    for (let press = 0; press < 8; press++) {
-      await page.keyboard.press('Tab');
-      reached.push(await focused(page));
-    }
-    expect(reached).toContain('More Free Apps on none');
-    expect(reached.filter((name) => name.endsWith(' on home'))).toEqual([]);
+    await expectTabReachesOnly(page, 8, 'More Free Apps on none');
     await page.locator('#side-panel a').first().focus();
     await page.keyboard.press('Escape');
     await expect.poll(() => focused(page)).toBe('Open the menu on home');
