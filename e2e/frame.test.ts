@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { unacceptedViolations } from './axe';
 import { appDir, phoneContext, testAppDir } from './harness';
 import { serverAndBrowser } from './suite';
 
@@ -70,6 +71,7 @@ describe('the frame in Chromium', () => {
     expect(await inView()).toBe(false);
     expect(await page.locator(`${onboarding} .swiper-pagination-bullet-active`).count()).toBe(1);
     await page.screenshot({ path: 'test-results/onboarding-first.png' });
+    expect(await unacceptedViolations(page)).toEqual([]);
 
     // The pager answers the arrow keys once it has focus, which it takes when it opens.
     await expect

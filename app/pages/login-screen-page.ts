@@ -65,7 +65,7 @@ export function onboardingPage({ store, mainView }: OnboardingDeps): ComponentFu
     return () => $h`
       <div class="page no-navbar no-toolbar no-swipeback onboarding" data-name="login-screen-page">
         <div class="page-content">
-          <div class="swiper onboarding-pager" tabindex="-1" aria-label="Introduction">
+          <section class="swiper onboarding-pager" tabindex="-1" aria-label="Introduction">
             <div class="swiper-wrapper">
               ${SLIDES.map(
                 (slide, index) => $h`
@@ -77,7 +77,7 @@ export function onboardingPage({ store, mainView }: OnboardingDeps): ComponentFu
               )}
             </div>
             <div class="swiper-pagination"></div>
-          </div>
+          </section>
         </div>
       </div>
     `;
