@@ -78,9 +78,9 @@ export function isFullyShown(element: Element): boolean {
   return top !== null && element.contains(top);
 }
 
-/** Waits until one of the open toasts shows the text. */
+/** Waits until one of the open toasts shows the text, in a live region that a screen reader says. */
 export function expectToast(page: Page, text: string) {
   return expect
-    .poll(() => page.locator('.toast .toast-text').allTextContents(), { timeout: 10_000 })
+    .poll(() => page.getByRole('status').locator('.toast-text').allTextContents(), { timeout: 10_000 })
     .toContain(text);
 }

@@ -28,6 +28,8 @@ export function makeToast(
 ): Toast {
   const create = () => {
     const toast = f7.toast.create({ text: spec.text, position: 'bottom', containerEl: root });
+    // A live region, so that a screen reader says the message when it shows.
+    toast.el.setAttribute('role', 'status');
     let showing = 0;
     toast.on('open', () => {
       showing += 1;
