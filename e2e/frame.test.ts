@@ -193,6 +193,7 @@ describe('the frame in Chromium', () => {
     await expect.poll(() => currentName(page)).toBe('not-found');
     expect(await page.locator(`${current} h1`).textContent()).toBe('This page does not exist');
     await page.screenshot({ path: 'test-results/not-found.png' });
+    expect(await unacceptedViolations(page)).toEqual([]);
     await page.locator(current).getByRole('link', { name: 'Go back' }).last().click();
     await expect.poll(() => currentName(page)).toBe('home');
     await context.close();

@@ -5,7 +5,7 @@
 export function titledPageLayout(name: string, title: string, content = ''): string {
   return `
     <div class="page" data-name="${name}">
-      <div class="navbar">
+      <header class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
           <div class="left">
@@ -16,8 +16,8 @@ export function titledPageLayout(name: string, title: string, content = ''): str
           </div>
           <div class="title">${title}</div>
         </div>
-      </div>
-      <div class="page-content">${content}</div>
+      </header>
+      <main class="page-content">${content}</main>
     </div>
   `;
 }
