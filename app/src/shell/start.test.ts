@@ -18,7 +18,10 @@ let app: StartedApp;
 // What the home screen's first request found: the stored offset and the device values.
 let atFirstPageRequest: { pagination: string | null; model: string } | null = null;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // Compiled once before the waits below: a busy machine's first compile of the later components
+  // outlasts the ticks that `until` lets pass.
+  await import('./later-components');
   document.body.innerHTML = '<div id="app"><div class="view view-main"></div></div>';
   const get = platform.http.get.bind(platform.http);
   platform.http.get = (url) => {
