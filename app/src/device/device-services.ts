@@ -1,6 +1,6 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { ConsoleLog } from '../platform/console-log';
-import type { DeviceInformation } from '../platform/device-info';
+import type { DeviceIdentity, DeviceInformation } from '../platform/device-info';
 import type { DeviceReady } from '../platform/device-ready';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { PushData, PushMessaging } from '../platform/push-messaging';
@@ -10,10 +10,7 @@ export const NEW_INSTALL_KEY = 'new_install';
 export const FCMID_KEY = 'fcmid';
 
 /** The app-wide device values: empty text until the device-ready handling sets them. */
-export interface DeviceValues {
-  uuid: string;
-  manufacturer: string;
-  model: string;
+export interface DeviceValues extends DeviceIdentity {
   version: string;
 }
 
@@ -58,7 +55,7 @@ export class DeviceServices {
     // The subscription's outcome is not read; a failure must not surface as an unhandled rejection.
     this.deps.push.subscribeToTopic(PUSH_TOPIC).catch(() => {});
     this.deps.push.setHandler((data) => this.onPushNotification(data));
-    this.updateDevice(this.values.model, this.values.manufacturer, this.values.uuid, this.values.version);
+    this.registerAgain();
     this.deps.log.log('deviceready');
   }
 
@@ -72,7 +69,7 @@ export class DeviceServices {
     this.deps.store.set(NEW_INSTALL_KEY, '1');
   }
 
-  /** Registers the device again with the values the device-ready handling set. */
+  /** Registers the device with the values the device-ready handling set. */
   registerAgain(): void {
     const { model, manufacturer, uuid, version } = this.values;
     this.updateDevice(model, manufacturer, uuid, version);

@@ -1,5 +1,6 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Dialogs } from '../platform/dialogs';
+import { errorMessage } from '../platform/error-message';
 import type { FileOpener } from '../platform/file-opener';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Toast } from '../shell/toast';
@@ -52,20 +53,7 @@ export class Downloads {
     this.deps.backend.updateDownload(id);
     this.deps.fileOpener.download(this.deps.backend.episodeFileUrl(file_name), file_name).then(
       () => this.downloadSuccess(),
-      (error: unknown) => this.downloadError({ message: messageOf(error) }),
+      (error: unknown) => this.downloadError({ message: errorMessage(error) }),
     );
   }
-}
-
-/** The message of what a file opener rejected with, whatever its kind. */
-function messageOf(error: unknown): string {
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    'message' in error &&
-    typeof error.message === 'string'
-  ) {
-    return error.message;
-  }
-  return String(error);
 }

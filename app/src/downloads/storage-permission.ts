@@ -1,4 +1,5 @@
 import type { ConsoleLog } from '../platform/console-log';
+import { errorMessage } from '../platform/error-message';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { PermissionStatus, type RuntimePermissions } from '../platform/runtime-permissions';
 
@@ -35,10 +36,6 @@ export function requestPermission({ permissions, store, log }: StoragePermission
         if (status === PermissionStatus.Granted) store.set(HAVE_PERMISSION_KEY, '1');
       }
     },
-    (error: unknown) => log.error(`The following error occurred: ${errorText(error)}`),
+    (error: unknown) => log.error(`The following error occurred: ${errorMessage(error)}`),
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,15 +1,9 @@
 import type { AuthorEntry } from '../backend/records';
+import { element } from './episode-row';
 
 /** The address of an author's episodes: the name percent-encoded as the query key `id`. */
 export function authorEpisodesAddress(author: string): string {
   return `/list1/?id=${encodeURIComponent(author)}`;
-}
-
-function span(doc: Document, className: string, text: string): HTMLSpanElement {
-  const made = doc.createElement('span');
-  made.className = className;
-  made.textContent = text;
-  return made;
 }
 
 /** What a screen reader says for an author's link; the theme's drawn chevron would join it otherwise. */
@@ -29,14 +23,14 @@ export function buildAuthorRow(doc: Document, entry: AuthorEntry): HTMLLIElement
 
   const media = doc.createElement('div');
   media.className = 'item-media';
-  media.append(span(doc, 'material-icons', 'account_circle'));
+  media.append(element(doc, 'span', 'material-icons', 'account_circle'));
 
   const inner = doc.createElement('div');
   inner.className = 'item-inner';
   const after = doc.createElement('div');
   after.className = 'item-after';
-  after.append(span(doc, 'badge author-count', entry.total));
-  inner.append(span(doc, 'item-title author-name', entry.author), after);
+  after.append(element(doc, 'span', 'badge author-count', entry.total));
+  inner.append(element(doc, 'span', 'item-title author-name', entry.author), after);
 
   link.append(media, inner);
   const row = doc.createElement('li');

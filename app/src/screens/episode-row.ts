@@ -37,7 +37,7 @@ export function titleFor(episode: Episode, style: RowStyle): string {
 }
 
 /** An element with a class and, optionally, its plain text (never parsed as markup). */
-function element<K extends keyof HTMLElementTagNameMap>(
+export function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
   className: string,

@@ -1,5 +1,6 @@
 import type { Component as ComponentFunction } from 'framework7';
 import { HomeScreen, type HomeScreenDeps, INFINITE_DISTANCE } from './home-screen';
+import { required } from './list-screen';
 
 /** Framework7's escaping template tag, `$h`. */
 export type TemplateTag = (strings: TemplateStringsArray, ...values: unknown[]) => unknown;
@@ -12,12 +13,6 @@ export interface HomePageDeps extends HomeScreenDeps {
   titleBar: LayoutPart;
   /** The one player, whose tap handling the first set-up installs. */
   player: { installTapHandling(): void };
-}
-
-function required(page: HTMLElement, selector: string): HTMLElement {
-  const found = page.querySelector<HTMLElement>(selector);
-  if (!found) throw new Error(`home page lacks ${selector}`);
-  return found;
 }
 
 /**

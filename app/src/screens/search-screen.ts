@@ -1,5 +1,6 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Episode } from '../backend/records';
+import { element } from './episode-row';
 import { plainRows, type RowMaker, required } from './list-screen';
 
 /** The shortest query sent, in UTF-16 code units. */
@@ -66,10 +67,7 @@ export class SearchScreen {
       status.textContent = foundText(episodes.length);
       return;
     }
-    const line = this.deps.doc.createElement('li');
-    line.className = 'nothing-found';
-    line.textContent = NOTHING_FOUND;
-    results.replaceChildren(line);
+    results.replaceChildren(element(this.deps.doc, 'li', 'nothing-found', NOTHING_FOUND));
     indicator.hidden = true;
     status.textContent = NOTHING_FOUND;
   }

@@ -123,7 +123,7 @@ export function startApp({
         handler(answer);
         void later.need();
       }),
-    fetchPage: (offset, handler, failed) => backend.fetchPage(offset, handler, failed),
+    fetchPage: backend.fetchPage.bind(backend),
   };
   const routes = routeTable({
     home: homePage({

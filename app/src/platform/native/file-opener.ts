@@ -1,6 +1,7 @@
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FileViewerPlugin } from '@capacitor/file-viewer';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import { errorMessage } from '../error-message';
 import type { FileOpener } from '../file-opener';
 
 /**
@@ -10,11 +11,6 @@ import type { FileOpener } from '../file-opener';
 export function storedFileName(fileName: string): string {
   const last = fileName.split(/[/\\]/).pop() ?? '';
   return last === '' || last === '.' || last === '..' ? 'episode' : last;
-}
-
-/** The message of a plugin's failure (Capacitor rejects with an Error carrying the native message). */
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -37,7 +33,7 @@ export class NativeFileOpener implements FileOpener {
       await this.transfer.downloadFile({ url, path: uri });
       await this.viewer.openDocumentFromLocalPath({ path: uri });
     } catch (error) {
-      throw new Error(messageOf(error));
+      throw new Error(errorMessage(error));
     }
   }
 }
