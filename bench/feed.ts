@@ -7,6 +7,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
+import { median } from './first-row';
 import { bareFastify, cpuMicros, type ServerProcess, spawnCatalogueServer, spawnServer } from './processes';
 
 const LARGE = 30_000;
@@ -85,10 +86,6 @@ async function run(server: ServerProcess, endpoint: Endpoint, duration: number) 
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${endpoint.label}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return { rps: result.requests.total / result.duration, cpuPerRequest: cpu / result.requests.total };
-}
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 }
 
 /** Warms both servers up, then measures them in turn, round after round, so that both see the same noise. */

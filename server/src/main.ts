@@ -1,10 +1,10 @@
 // The command line: `node dist/server/main.js` serves the catalogue; `... import FOLDER` adds episodes.
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { importFolder } from './import.js';
 import { ManifestError } from './manifest.js';
-import { openableAddresses, readDataDir, readServeSettings } from './settings.js';
+import { fromWhereStarted, openableAddresses, readDataDir, readServeSettings } from './settings.js';
 
 const USAGE =
   'Usage: main.js            serve the catalogue\n       main.js import FOLDER   add the episodes of FOLDER';
@@ -41,9 +41,7 @@ function printListing(lines: readonly string[], print: (line: string) => void): 
 }
 
 async function runImport(given: string): Promise<void> {
-  // npm runs scripts from the package root: a folder given to `npm run catalogue -- import` is meant
-  // from where npm was started (INIT_CWD), one given to main.js directly from the working folder.
-  const folder = resolve(process.env.INIT_CWD ?? '', given);
+  const folder = fromWhereStarted(process.env, given);
   const dataDir = readDataDir(process.env);
   try {
     const { episodes, warnings } = await importFolder(folder, dataDir);

@@ -43,12 +43,19 @@ export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string)
 }
 
 /**
- * The data folder, absolute. npm runs scripts from the package root; a folder named in
- * ORVESSA_DATA_DIR is meant from where npm was started (INIT_CWD), as the import's FOLDER is, so that
- * the server and the import agree wherever they are started from.
+ * A folder the caller named, absolute. npm runs scripts from the package root, so a folder is meant
+ * from where npm was started (INIT_CWD); run directly, from the working folder.
+ */
+export function fromWhereStarted(env: NodeJS.ProcessEnv, folder: string): string {
+  return resolve(env.INIT_CWD ?? '', folder);
+}
+
+/**
+ * The data folder, absolute: ORVESSA_DATA_DIR read as the import's FOLDER is, so that the server
+ * and the import agree wherever they are started from.
  */
 export function readDataDir(env: NodeJS.ProcessEnv): string {
-  return env.ORVESSA_DATA_DIR ? resolve(env.INIT_CWD ?? '', env.ORVESSA_DATA_DIR) : resolve('data');
+  return env.ORVESSA_DATA_DIR ? fromWhereStarted(env, env.ORVESSA_DATA_DIR) : resolve('data');
 }
 
 const WILDCARDS = new Set(['0.0.0.0', '::']);

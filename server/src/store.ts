@@ -34,7 +34,6 @@ function prepareStatements(db: Database.Database) {
   const select = (sql: string) => db.prepare<unknown[], Episode>(sql);
   return {
     count: db.prepare<[], { n: number }>(INDEXED_READS.count),
-    anyEpisode: db.prepare<[], { one: number }>('SELECT 1 AS one FROM episodes LIMIT 1'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     marked: select(INDEXED_READS.marked),
     page: select(selectEpisodes('ORDER BY seq DESC LIMIT ? OFFSET ?')),
@@ -216,7 +215,7 @@ export class Catalogue {
   fillIfEmpty(fill: () => void): void {
     this.db
       .transaction(() => {
-        if (this.sql.anyEpisode.get() === undefined) fill();
+        if (this.episodeCount() === 0) fill();
       })
       .immediate();
   }

@@ -2,6 +2,7 @@
 // the client accepts.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CachedAnswer, Encoding } from '../answer-cache.js';
+import { listsTag } from '../entity-tags.js';
 
 /** Brotli before gzip where the client weighs them alike. */
 const PREFERENCE: readonly Encoding[] = ['br', 'gzip'];
@@ -37,16 +38,6 @@ function encodingFor(header: string | undefined): Encoding | undefined {
   return encoding;
 }
 
-/** If-None-Match compares weakly: W/"x" and "x" name the same answer. */
-function holdsTag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  const bare = etag.replace(/^W\//, '');
-  return header.split(',').some((tag) => {
-    const given = tag.trim();
-    return given === '*' || given.replace(/^W\//, '') === bare;
-  });
-}
-
 /**
  * Sends kept answers with the cross-origin headers that @fastify/cors gives every other answer for a
  * list of origins: Vary: Origin always, and Access-Control-Allow-Origin naming an origin of the list.
@@ -62,7 +53,7 @@ export function sendCached(allowedOrigins: readonly string[]) {
     else if (origin !== undefined && allowedOrigins.includes(origin))
       reply.header('access-control-allow-origin', origin);
     reply.header('vary', vary).header('etag', answer.etag).header('cache-control', 'no-cache');
-    if (holdsTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    if (listsTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
     const { body, encoding } = answer.encoded(encodingFor(request.headers['accept-encoding']));
     if (encoding !== undefined) reply.header('content-encoding', encoding);
     return reply.header('content-type', 'application/json; charset=utf-8').send(body);

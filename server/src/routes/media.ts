@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { renderCover } from '../cover.js';
+import { listsTag } from '../entity-tags.js';
 import { isPlainFileName } from '../file-names.js';
 
 /** The size of the regular file `name` directly in `folder`; undefined for links, folders and the missing. */
@@ -16,14 +17,6 @@ async function regularFileSize(folder: string, name: string): Promise<number | u
   } catch {
     return undefined;
   }
-}
-
-/** Whether a list of entity tags (If-None-Match) holds `tag`, compared weakly as that header is. */
-function listsTag(header: string | undefined, tag: string): boolean {
-  return (header ?? '')
-    .split(',')
-    .map((entry) => entry.trim().replace(/^W\//, ''))
-    .some((entry) => entry === tag || entry === '*');
 }
 
 export const mediaRoutes: FastifyPluginAsync<{ uploadsDir: string }> = async (app, { uploadsDir }) => {
