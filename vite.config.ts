@@ -79,7 +79,7 @@ export const FRAMEWORK7_STYLES = {
 };
 
 /** Framework7's core modules no screen uses, left out of the bundle. */
-export const UNUSED_CORE_MODULES = ['Toolbar', 'Subnavbar', 'ServiceWorkerModule'];
+export const UNUSED_CORE_MODULES = [...FRAMEWORK7_STYLES.unusedCoreSections, 'ServiceWorkerModule'];
 
 // The app lives in app/; the built web app goes to dist/app/, which the catalogue server serves at /.
 // The supplied settings are read in app/src/shell/settings.ts.

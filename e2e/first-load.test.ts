@@ -1,25 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { framework7Schemes } from '../build/material-colours';
-import { launchBrowser, phoneContext, type RunningServer, startServer } from './harness';
+import { phoneContext } from './harness';
+import { home } from './home';
+import { serverAndBrowser } from './suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const home = '.page[data-name="home"]';
+const suite = serverAndBrowser();
 
 async function openHome() {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -28,7 +16,7 @@ async function openHome() {
     if (new URL(event.request.url).pathname === '/api/get_duskmere/')
       firstPageRequests.push(event.initiator.type);
   });
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.locator(`${home} li.episode-row`).first().waitFor();
   return { page, firstPageRequests };
 }

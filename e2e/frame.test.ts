@@ -5,12 +5,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { appDir, phoneContext, testAppDir } from './harness';
+import { home, rows } from './home';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
 
 const STORE_LISTING = 'https://play.google.com/store/apps/details?id=com.orvessa.tindral';
-const home = '.page[data-name="home"]';
 const current = '.view-main .page-current';
 const onboarding = '.page[data-name="login-screen-page"]';
 
@@ -24,7 +24,7 @@ async function phone(
 
 async function openHome(page: Page, query = ''): Promise<void> {
   await page.goto(`${suite.server.url}/${query}`);
-  await page.locator(`${home} .episode-list li.episode-row`).first().waitFor();
+  await page.locator(rows).first().waitFor();
 }
 
 function requestsTo(path: string): number {
@@ -62,7 +62,7 @@ describe('the frame in Chromium', () => {
     await pager.waitFor();
     expect(requestsTo('/api/test/')).toBe(testsBefore + 1);
     // The home screen lies beneath, loaded.
-    await page.locator(`${home} .episode-list li.episode-row`).first().waitFor({ state: 'attached' });
+    await page.locator(rows).first().waitFor({ state: 'attached' });
     const skip = page.getByRole('button', { name: 'Skip >' });
     const inView = async () => {
       const box = await skip.boundingBox();
