@@ -216,6 +216,30 @@ describe('AudioPlayer taps', () => {
     expect(p.reports()).toHaveLength(1);
   });
 
+  it('rewrites only the controls whose symbol changes, however many rows are built', () => {
+    const p = setUp();
+    const controls = [...document.querySelectorAll('.play-control')];
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    const changedBy = (index: number) => {
+      p.tap(index);
+      const changed = new Set(
+        observer
+          .takeRecords()
+          .map((record) => controls.findIndex((control) => control.contains(record.target))),
+      );
+      return [...changed].sort();
+    };
+    // Start 0, pause it from 1, start 1, pause it from 2: the old and the new symbol's controls alone.
+    expect([0, 1, 1, 2].map(changedBy)).toEqual([[0], [0], [1], [1]]);
+    expect(p.symbols()).toEqual([Play, Play, Play]);
+  });
+
   it('shows the play symbol on rows built after a play began, also the playing episode', () => {
     const p = setUp();
     p.tap(0);

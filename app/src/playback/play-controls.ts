@@ -8,20 +8,28 @@ export const PlaySymbol = {
   Pause: 'pause_circle_outline',
 } as const;
 
-/** The play controls of every screen built under the app's root. */
+/**
+ * The play controls of every screen built under the app's root. Rows are built with the play
+ * symbol and only a starting tap shows the pause symbol, so at most one control shows it: that one
+ * is kept, and a tap changes it and the tapped control alone, however many rows are built.
+ */
 export class PlayControls {
+  private showingPause: HTMLElement | null = null;
+
   constructor(private readonly root: HTMLElement) {}
 
   /** Every play control currently built shows the play symbol. */
   showAllPlay(): void {
-    for (const control of this.root.querySelectorAll<HTMLElement>(`.${PLAY_CONTROL_CLASS}`)) {
-      this.show(control, false);
-    }
+    if (this.showingPause) this.show(this.showingPause, false);
   }
 
-  /** The control's symbol, and the name that says what a tap on it does now. */
+  /** The control's symbol, and the name that says what a tap on it does now; unchanged ones are left. */
   show(control: HTMLElement, playing: boolean): void {
-    control.textContent = playing ? PlaySymbol.Pause : PlaySymbol.Play;
+    if (playing) this.showingPause = control;
+    else if (control === this.showingPause) this.showingPause = null;
+    const symbol = playing ? PlaySymbol.Pause : PlaySymbol.Play;
+    if (control.textContent === symbol) return;
+    control.textContent = symbol;
     control.setAttribute('aria-label', `${playing ? 'Pause' : 'Play'} ${control.dataset.name ?? ''}`);
   }
 
