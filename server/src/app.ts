@@ -14,6 +14,7 @@ import { registerFormParser } from './form-body.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { feedRoutes } from './routes/feed.js';
 import { mediaRoutes } from './routes/media.js';
+import { mediaRedirectRoutes } from './routes/media-redirect.js';
 import { reportRoutes } from './routes/reports.js';
 import { BODY_LIMIT } from './routes/schemas.js';
 import { webAppRoutes } from './routes/web-app.js';
@@ -38,6 +39,8 @@ export interface AppOptions {
   timeouts?: { requestMs: number; idleMs: number };
   /** Addresses of the proxies in front, whose X-Forwarded-For names the client (comma-separated). */
   trustProxy?: string;
+  /** Where the media files are served from instead of the uploads folder: the media routes redirect there. */
+  mediaUrl?: string;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
@@ -133,7 +136,8 @@ async function createServer(
     // none and are spared the time they take.
     await api.register(async (files) => {
       await registerSecurityHeaders(files, appDir);
-      await files.register(mediaRoutes, { uploadsDir });
+      if (options.mediaUrl) await files.register(mediaRedirectRoutes, { mediaUrl: options.mediaUrl });
+      else await files.register(mediaRoutes, { uploadsDir });
       if (appDir !== undefined) await files.register(webAppRoutes, { appDir });
     });
   });

@@ -15,6 +15,14 @@ export function sendTooLong(reply: FastifyReply) {
   return reply.code(414).send({ error: 'a path segment is too long' });
 }
 
+/** Percent-encodes a value as one path segment, as the app does: only A-Z a-z 0-9 - . _ ~ stay. */
+export function segment(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
 /** For routes that take any path (a wildcard), where the router measures no segment. */
 export function refuseLongSegments(request: FastifyRequest, reply: FastifyReply, done: () => void) {
   if (hasLongSegment(request.url)) {

@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { openableAddresses, readDataDir } from './settings.js';
+import { openableAddresses, readDataDir, readServeSettings } from './settings.js';
 
 const entry = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) =>
   ({ address, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo;
@@ -30,4 +30,20 @@ describe('the data folder', () => {
   ])('for %j is %s', (env, folder) => {
     expect(readDataDir(env)).toBe(folder);
   });
+});
+
+describe('the media address', () => {
+  it.each([
+    ['https://cdn.example.org/media', 'https://cdn.example.org/media'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000/'],
+  ])('%s is taken', (given, taken) => {
+    expect(readServeSettings({ ORVESSA_MEDIA_URL: given }, '/nowhere').app.mediaUrl).toBe(taken);
+  });
+
+  it.each(['cdn.example.org', 'ftp://cdn.example.org/', 'https://cdn.example.org/?sig=1'])(
+    '%s is refused with the setting named',
+    (given) => {
+      expect(() => readServeSettings({ ORVESSA_MEDIA_URL: given }, '/nowhere')).toThrow(/ORVESSA_MEDIA_URL/);
+    },
+  );
 });

@@ -19,6 +19,20 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+/** The media files' base address: an absolute http or https URL, without query or fragment. */
+function readMediaUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (url === undefined || !/^https?:$/.test(url.protocol) || url.search !== '' || url.hash !== '') {
+    throw new Error(
+      `ORVESSA_MEDIA_URL must be an http or https address such as https://cdn.example.org/media, not "${text}"`,
+    );
+  }
+  return url.toString();
+}
+
 /** `defaultAppDir` is used when ORVESSA_APP_DIR is not set, and only if it holds a built app. */
 export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string): ServeSettings {
   const settings: ServeSettings = {
@@ -31,6 +45,7 @@ export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string)
     },
   };
   if (env.ORVESSA_TRUST_PROXY) settings.app.trustProxy = env.ORVESSA_TRUST_PROXY;
+  if (env.ORVESSA_MEDIA_URL) settings.app.mediaUrl = readMediaUrl(env.ORVESSA_MEDIA_URL);
   if (env.ORVESSA_ALLOWED_ORIGINS !== undefined) {
     settings.app.allowedOrigins = env.ORVESSA_ALLOWED_ORIGINS.split(',')
       .map((origin) => origin.trim())

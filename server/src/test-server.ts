@@ -9,6 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from './app.js';
 import type { Episode } from './episode.js';
 
+export { segment } from './segments.js';
+
 export interface RawResponse {
   status: number;
   headers: IncomingHttpHeaders;
@@ -122,14 +124,6 @@ export async function startTestServer({
       await rm(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** Percent-encodes a value as one path segment, as the app does: only A-Z a-z 0-9 - . _ ~ stay. */
-export function segment(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
 }
 
 /** A flag as the app reads it: set when it is the number 1 or the text "1". */
