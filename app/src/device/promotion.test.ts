@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake';
 import { flushReplies } from '../platform/fake/http';
-import { Promotion, storeListingUrl } from './promotion';
+import { storeListingUrl } from '../platform/store-opener';
+import { Promotion } from './promotion';
 import { TapCounter } from './tap-counter';
 
 function promotion() {

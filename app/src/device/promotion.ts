@@ -1,14 +1,9 @@
 import type { ShareSheet } from '../platform/share-sheet';
-import type { StoreOpener } from '../platform/store-opener';
-import type { Toast, ToastSpec } from '../shell/toast';
+import { type StoreOpener, storeListingUrl } from '../platform/store-opener';
+import type { Toast, ToastSpec } from '../ui/toast';
 
 export const SHARE_MESSAGE = 'Install this amazing app to listen and download duskmere for free';
 export const ratePopup: ToastSpec = { text: 'Please rate 5 star if you like the app!', closeTimeout: 4000 };
-
-/** The app's web listing in the store: the base address, `/store/apps/details` and `id`. */
-export function storeListingUrl(storeListingBaseUrl: string, appId: string): string {
-  return `${storeListingBaseUrl}/store/apps/details?${new URLSearchParams({ id: appId })}`;
-}
 
 export interface PromotionDeps {
   storeOpener: StoreOpener;

@@ -3,7 +3,7 @@ import type { Dialogs } from '../platform/dialogs';
 import { errorMessage } from '../platform/error-message';
 import type { FileOpener } from '../platform/file-opener';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { Toast } from '../shell/toast';
+import type { Toast } from '../ui/toast';
 import { HAVE_PERMISSION_KEY } from './storage-permission';
 
 export const PERMISSION_NOTICE = 'You need to allow storage permission to download files from this app.';

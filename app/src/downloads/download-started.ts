@@ -1,4 +1,4 @@
-import type { ToastSpec } from '../shell/toast';
+import type { ToastSpec } from '../ui/toast';
 
 /** Confirms that the file opener took the download over. */
 export const downloadStarted: ToastSpec = { text: 'File Download Started', closeTimeout: 2000 };

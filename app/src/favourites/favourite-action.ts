@@ -1,5 +1,5 @@
-import type { Toast, ToastSpec } from '../shell/toast';
-import { bindWindowAction } from '../shell/window-actions';
+import type { Toast, ToastSpec } from '../ui/toast';
+import { bindWindowAction } from '../ui/window-actions';
 import { FavouriteMark, type FavouritesStore, type ShownMark } from './favourites-store';
 
 export const FAVOURITE_ACTION_CLASS = 'favourite-action';

@@ -1,4 +1,4 @@
-import { bindWindowAction } from '../shell/window-actions';
+import { bindWindowAction } from '../ui/window-actions';
 
 /** The class of every row's play control, which carries the episode's id, file name and name. */
 export const PLAY_CONTROL_CLASS = 'play-control';

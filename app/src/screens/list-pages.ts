@@ -1,12 +1,29 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { FavouritesStore } from '../favourites/favourites-store';
 import type { Timers } from '../platform/timers';
-import type { ListScreens } from '../shell/routes';
 import { AuthorEpisodesScreen } from './author-episodes-screen';
 import { AuthorsScreen } from './authors-screen';
 import { FavouritesScreen } from './favourites-screen';
 import { listLayouts } from './layouts';
 import { listScreenElements, type RowMaker, required } from './list-screen';
+
+/** The query keys of an opened address, decoded. */
+export type RouteQuery = Readonly<Record<string, string | undefined>>;
+
+/** A `Resolver` route's screen: its layout and what fills it once it is set up. */
+export interface ResolverScreen {
+  layout: string;
+  fill(page: HTMLElement, query: RouteQuery): void;
+}
+
+/** The list screens, each given to its route. */
+export interface ListScreens {
+  authorEpisodes: ResolverScreen;
+  authors: ResolverScreen;
+  favourites: ResolverScreen;
+  /** The search screen's layout file. */
+  search: string;
+}
 
 export interface ListPagesDeps {
   doc: Document;

@@ -4,8 +4,8 @@ import { BackendClient } from '../backend/backend-client';
 import { FAVOURITES_KEY, FavouritesStore } from '../favourites/favourites-store';
 import { type FakePlatform, fakePlatform } from '../platform/fake';
 import { flushReplies } from '../platform/fake/http';
-import type { ResolverScreen } from '../shell/routes';
 import { EpisodeRows } from './episode-row';
+import type { ResolverScreen } from './list-pages';
 import { type ListPagesDeps, listPages } from './list-pages';
 import { LIST_REQUEST_DELAY_MS } from './list-screen';
 

@@ -38,20 +38,23 @@ export interface LaterNeed {
   need(): Promise<void>;
 }
 
+/** Framework7's static lazy-module loader, which its typings list on the instance only. */
+const loadModule = (
+  Framework7 as unknown as { loadModule(module: unknown): Promise<unknown> }
+).loadModule.bind(Framework7);
+
 /**
- * The components of later-components.ts, installed with Framework7's lazy-module API when first
- * needed: the shell asks for them once the first screen's content is in place. A load that failed
- * (the connection dropped) is tried again at the next need.
+ * The components of later-components.ts, installed with Framework7's lazy-module API (which puts
+ * them on the app built last) when first needed: the shell asks for them once the first screen's
+ * content is in place. A load that failed (the connection dropped) is tried again at the next need.
  */
 export class LaterComponents implements LaterNeed {
   private loading: Promise<void> | null = null;
 
-  constructor(private readonly f7: Framework7) {}
-
   need(): Promise<void> {
     this.loading ??= import('./later-components').then(
       async ({ laterComponents }) => {
-        for (const component of laterComponents) await this.f7.loadModule(component);
+        for (const component of laterComponents) await loadModule(component);
       },
       (error: unknown) => {
         this.loading = null;

@@ -1,5 +1,6 @@
 import type { Component as ComponentFunction } from 'framework7';
 import type { Router } from 'framework7/types';
+import type { ListScreens, ResolverScreen, RouteQuery } from '../screens/list-pages';
 import type { LaterNeed } from './framework';
 import { notFoundLayout } from './not-found';
 
@@ -15,24 +16,6 @@ export const RouteKind = {
   ScreenFile: 'ScreenFile',
 } as const;
 export type RouteKind = (typeof RouteKind)[keyof typeof RouteKind];
-
-/** The query keys of an opened address, decoded. */
-export type RouteQuery = Readonly<Record<string, string | undefined>>;
-
-/** A `Resolver` route's screen: its layout and what fills it once it is set up. */
-export interface ResolverScreen {
-  layout: string;
-  fill(page: HTMLElement, query: RouteQuery): void;
-}
-
-/** The list screens, each given to its route. */
-export interface ListScreens {
-  authorEpisodes: ResolverScreen;
-  authors: ResolverScreen;
-  favourites: ResolverScreen;
-  /** The search screen's layout file. */
-  search: string;
-}
 
 export interface RouteDeps {
   home: ComponentFunction;

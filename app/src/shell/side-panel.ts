@@ -1,6 +1,6 @@
 import type Framework7 from 'framework7';
+import { bindWindowAction } from '../ui/window-actions';
 import type { LaterNeed } from './framework';
-import { bindWindowAction } from './window-actions';
 
 /** Selector of the side panel, as the menu button names it. */
 export const SIDE_PANEL = '#side-panel';

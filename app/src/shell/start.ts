@@ -16,6 +16,8 @@ import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
 import { listPages } from '../screens/list-pages';
 import { searchKeyHandler } from '../screens/search-screen';
+import { type Toast, type ToastSpec, Toasts } from '../ui/toast';
+import { bindWindowAction } from '../ui/window-actions';
 import { firstRunDecision } from './first-run';
 import { createFramework, LaterComponents } from './framework';
 import { MainView } from './main-view';
@@ -24,8 +26,6 @@ import type { Settings } from './settings';
 import { SidePanel } from './side-panel';
 import { applyTheme, themeFromQuery } from './theme';
 import { homeTitleBar } from './title-bar';
-import { makeToast, type Toast, type ToastSpec } from './toast';
-import { bindWindowAction } from './window-actions';
 
 const APP_ROOT = '#app';
 const MAIN_VIEW = '.view-main';
@@ -50,16 +50,11 @@ export interface StartedApp {
   makeToast(spec: ToastSpec): Toast;
 }
 
-export interface AppToasts {
-  addFav: Toast;
-  removeFav: Toast;
-  downloadStarted: Toast;
-  ratePopup: Toast;
-}
-
 /**
  * The start sequence. The screen framework is built here but stands only on the platform's
- * device-ready signal, after the device services' handling, which is attached first.
+ * device-ready signal, after the device services' handling, which is attached first. What the
+ * early steps bind reaches the toasts and later components through objects made before them, which
+ * the framework's steps then complete.
  */
 export function startApp({
   platform,
@@ -73,6 +68,8 @@ export function startApp({
   if (!root) throw new Error(`the page lacks the app root ${APP_ROOT}`);
   const backend = new BackendClient(settings.backendBaseUrl, platform.http);
   const { store, log } = platform;
+  const toasts = new Toasts(platform.timers);
+  const later = new LaterComponents();
 
   // Every tap anywhere in the window is counted, from 0 at each start.
   const taps = new TapCounter(platform.ads, settings.adUnitId, log);
@@ -80,13 +77,11 @@ export function startApp({
 
   const device = new DeviceServices({ ...platform, backend, appVersion: settings.appVersion });
   device.initialize();
-  let toasts: AppToasts | null = null;
   const promotion = new Promotion({
     ...platform,
     appId: settings.appId,
     storeListingBaseUrl: settings.storeListingBaseUrl,
-    // Made further on in the start; the tap comes later.
-    ratePopup: { open: () => toasts?.ratePopup.open() },
+    ratePopup: toasts.toast(ratePopup),
   });
   bindWindowAction(doc, '[data-action="rateApp"]', () => promotion.rateApp());
   bindWindowAction(doc, '[data-action="moreApps"]', () => promotion.moreApps());
@@ -95,8 +90,7 @@ export function startApp({
     ...platform,
     backend,
     requestPermission: () => requestPermission(platform),
-    // Made further on in the start; the tap comes later.
-    downloadStarted: { open: () => toasts?.downloadStarted.open() },
+    downloadStarted: toasts.toast(downloadStarted),
   });
   bindWindowAction(doc, '.download-action', (action) =>
     downloads.downloadEpisode(action.dataset.fileName ?? '', action.dataset.id ?? ''),
@@ -137,7 +131,7 @@ export function startApp({
     onboarding: () =>
       import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),
     screens: listPages({ doc, backend, timers: platform.timers, rows, favourites }),
-    later: { need: () => later.need() },
+    later,
   });
 
   // Every start begins the home feed's further pages at offset 0, before any screen shows.
@@ -145,8 +139,6 @@ export function startApp({
   const theme = applyTheme(themeFromQuery(query), platform.ios.isIosDevice());
   const sidePanel = new SidePanel(doc, logoUrl);
   const f7 = createFramework({ root: APP_ROOT, theme, routes: routes.map((entry) => entry.route) });
-  const later = new LaterComponents(f7);
-  const toast = (spec: ToastSpec) => makeToast(f7, root, platform.timers, spec, later);
   platform.deviceReady.attach(() => {
     f7.init();
     sidePanel.attach(f7, root, later);
@@ -164,17 +156,11 @@ export function startApp({
   });
 
   firstRunDecision({ store, log, backend, mainView });
-  bindFavouriteActions(root, (action) => {
-    if (toasts) onFavouriteAction(action, favourites, toasts);
-  });
-  toasts = {
-    addFav: toast(addFav),
-    removeFav: toast(removeFav),
-    downloadStarted: toast(downloadStarted),
-    ratePopup: toast(ratePopup),
-  };
+  const favouriteToasts = { addFav: toasts.toast(addFav), removeFav: toasts.toast(removeFav) };
+  bindFavouriteActions(root, (action) => onFavouriteAction(action, favourites, favouriteToasts));
+  toasts.make({ f7, root, ready: () => later.need() });
   const onSearchKeyUp = searchKeyHandler({ doc, backend, rows });
   bindWindowAction(doc, '.searchbar input', (field) => onSearchKeyUp(field as HTMLInputElement), 'keyup');
 
-  return { mainView, device, taps, makeToast: toast };
+  return { mainView, device, taps, makeToast: (spec) => toasts.toast(spec) };
 }

@@ -1,5 +1,5 @@
-import { storeListingUrl } from '../../device/promotion';
 import type { PlatformServices } from '../services';
+import { storeListingUrl } from '../store-opener';
 import { WebAudioOutput } from './audio';
 import { WebBackControl } from './back-control';
 import { WebConsoleLog } from './console-log';
