@@ -43,7 +43,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file starts its own server on a temporary folder and its own Chromium, so files run
+          // side by side; the floor of each is the app's own waits, not the machine, so four suffice.
+          maxWorkers: 4,
         },
       },
     ],
