@@ -172,8 +172,8 @@ async function compare(title: string, dataDir: string, appDir: string, list: End
 }
 
 interface BuiltCatalogue {
-  addEpisodes(episodes: object[]): void;
-  close(): void;
+  addEpisodes(episodes: object[]): Promise<boolean>;
+  close(): Promise<void>;
 }
 
 /** A catalogue of `count` episodes by 200 authors, one in 2,000 of them marked (no media files). */
@@ -183,7 +183,7 @@ async function writeLargeCatalogue(dataDir: string, count: number) {
   const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
   const words = ['Tide', 'Lantern', 'Harbour', 'Bell', 'Fog', 'Quay', 'Marsh', 'Gull', 'Ferry', 'Salt'];
   try {
-    catalogue.addEpisodes(
+    await catalogue.addEpisodes(
       Array.from({ length: count }, (_, index) => ({
         id: String(index + 1),
         name: `${words[index % 10]} ${words[Math.floor(index / 10) % 10]} No. ${index + 1}`,
@@ -196,7 +196,7 @@ async function writeLargeCatalogue(dataDir: string, count: number) {
       })),
     );
   } finally {
-    catalogue.close();
+    await catalogue.close();
   }
 }
 

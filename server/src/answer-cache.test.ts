@@ -26,14 +26,14 @@ beforeEach(async () => {
   dataDir = await makeTempDir();
   served = new Catalogue(join(dataDir, 'catalogue.sqlite'));
   other = new Catalogue(join(dataDir, 'catalogue.sqlite'));
-  served.addEpisodes([episode('1')]);
+  await served.addEpisodes([episode('1')]);
   clock = 1_000_000;
   cache = new AnswerCache(served, () => clock);
   builds = 0;
 });
 afterEach(async () => {
-  served.close();
-  other.close();
+  await served.close();
+  await other.close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
@@ -57,9 +57,9 @@ describe('kept answers', () => {
   it.each([
     ['another connection', () => other],
     ['the served connection', () => served],
-  ])('show an episode added through %s at the next check', (_case, writer) => {
+  ])('show an episode added through %s at the next check', async (_case, writer) => {
     expect(page().audio.map((entry) => entry.id)).toEqual(['1']);
-    writer().addEpisodes([episode('2')]);
+    await writer().addEpisodes([episode('2')]);
     clock += 50;
     expect(page().audio.map((entry) => entry.id)).toEqual(['2', '1']);
     expect(cache.episodeCount()).toBe(2);
@@ -68,15 +68,18 @@ describe('kept answers', () => {
   it.each([
     ['another connection', () => other],
     ['the served connection', () => served],
-  ])('show a play counted through %s within a second, the database counting it at once', (_case, writer) => {
-    const before = cache.answer('page 0', () => ({ audio: served.page(0, 10) }));
-    writer().countPlay('1');
-    expect(served.page(0, 10)[0]?.views).toBe(1);
-    clock += 999;
-    expect(cache.answer('page 0', () => ({ audio: served.page(0, 10) }))).toBe(before);
-    clock += 1;
-    const after = cache.answer('page 0', () => ({ audio: served.page(0, 10) }));
-    expect(JSON.parse(after.body.toString()).audio[0].views).toBe(1);
-    expect(after.etag).not.toBe(before.etag);
-  });
+  ])(
+    'show a play counted through %s within a second, the database counting it at once',
+    async (_case, writer) => {
+      const before = cache.answer('page 0', () => ({ audio: served.page(0, 10) }));
+      await writer().countPlay('1');
+      expect(served.page(0, 10)[0]?.views).toBe(1);
+      clock += 999;
+      expect(cache.answer('page 0', () => ({ audio: served.page(0, 10) }))).toBe(before);
+      clock += 1;
+      const after = cache.answer('page 0', () => ({ audio: served.page(0, 10) }));
+      expect(JSON.parse(after.body.toString()).audio[0].views).toBe(1);
+      expect(after.etag).not.toBe(before.etag);
+    },
+  );
 });

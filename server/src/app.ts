@@ -11,6 +11,8 @@ import Fastify, {
 } from 'fastify';
 import { createDemoCatalogue } from './demo.js';
 import { registerFormParser } from './form-body.js';
+import type { RowLimit } from './new-rows.js';
+import { NotStored } from './not-stored.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { feedRoutes } from './routes/feed.js';
 import { mediaRoutes } from './routes/media.js';
@@ -35,6 +37,10 @@ export interface AppOptions {
   demo?: boolean;
   /** Reports (plays, downloads, notification opens, devices) accepted per client address and window. */
   reportLimit?: { max: number; windowMs: number };
+  /** New devices, and new notification ids, that reports from all addresses together may add per window. */
+  newRowLimit?: RowLimit;
+  /** How long a report may wait for another process's write lock before it is answered with 503. */
+  writeWaitMs?: number;
   /** How long a client may take to send a whole request, and how long a connection may sit idle. */
   timeouts?: { requestMs: number; idleMs: number };
   /** Addresses of the proxies in front, whose X-Forwarded-For names the client (comma-separated). */
@@ -47,6 +53,9 @@ export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localh
 // Far above what a listener sends (a registration at each start, a report per play or download),
 // low enough that one address cannot fill the disk with fake devices.
 const REPORT_LIMIT = { max: 600, windowMs: 60_000 };
+// A launch day's installs, at a few hundred bytes a row: at most some 40 MB a day of rows that anyone
+// can make up, however many addresses send them.
+const NEW_ROW_LIMIT: RowLimit = { max: 600, windowMs: 600_000 };
 // A phone on a slow link sends a 64 KiB body well within a minute; a silent connection is dropped after
 // two, and an audio stream that the player has paused is simply asked for again with a Range.
 const TIMEOUTS = { requestMs: 60_000, idleMs: 120_000 };
@@ -58,12 +67,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const uploadsDir = join(resolve(options.dataDir), 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const catalogue = new Catalogue(join(resolve(options.dataDir), 'catalogue.sqlite'));
+  const catalogue = new Catalogue(join(resolve(options.dataDir), 'catalogue.sqlite'), {
+    writeWaitMs: options.writeWaitMs,
+  });
   try {
-    if ((options.demo ?? true) && catalogue.episodeCount() === 0) createDemoCatalogue(catalogue, uploadsDir);
+    if ((options.demo ?? true) && catalogue.episodeCount() === 0) {
+      await createDemoCatalogue(catalogue, uploadsDir);
+    }
     return await createServer(catalogue, uploadsDir, appDir, options);
   } catch (error) {
-    catalogue.close();
+    await catalogue.close();
     throw error;
   }
 }
@@ -96,7 +109,7 @@ async function createServer(
       (reply as FastifyReply).code(400).send({ error: 'the address is not validly percent-encoded' });
     },
   });
-  app.addHook('onClose', async () => catalogue.close());
+  app.addHook('onClose', () => catalogue.close());
   app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
     const status = error.statusCode ?? 500;
     // Client errors may carry headers that belong to the answer, such as Content-Range on a 416.
@@ -106,9 +119,10 @@ async function createServer(
         .headers(error.headers ?? {})
         .send({ error: error.message });
     }
-    // A full disk fails every write alike: one line each, not a stack trace per report.
-    if (error.code === 'SQLITE_FULL') {
-      request.log.error(`${request.method} ${request.url}: not stored, the disk is full`);
+    // A full disk or a write lock held elsewhere fails every write alike: one line each, not a stack
+    // trace per report.
+    if (error instanceof NotStored) {
+      request.log.error(`${request.method} ${request.url}: ${error.message}`);
       return reply.code(503).send({ error: 'the server cannot store anything now' });
     }
     // Details of an unexpected failure go to the log, never to the client.
@@ -130,7 +144,7 @@ async function createServer(
     await api.register(async (reports) => {
       const limit = options.reportLimit ?? REPORT_LIMIT;
       await reports.register(rateLimit, { max: limit.max, timeWindow: limit.windowMs });
-      reportRoutes(reports, catalogue);
+      reportRoutes(reports, { catalogue, newRowLimit: options.newRowLimit ?? NEW_ROW_LIMIT });
     });
     // Pages and files carry the security headers; the JSON answers, read only by the app's code, need
     // none and are spared the time they take.

@@ -31,6 +31,16 @@ describe('bad input gets a JSON 4xx and the server stays up', () => {
     ['an author past the segment limit', 414, `/api/get_list_by_author/${'a'.repeat(2001)}`],
     ['a device without uuid', 400, '/api/add_device/Pixel/Acme//0.0.2'],
     ['an empty notification id', 400, '/api/update_notification_open/'],
+    ['a model longer than any device gives', 400, `/api/add_device/${'m'.repeat(65)}/Acme/device-1/0.0.2`],
+    ['a manufacturer as long', 400, `/api/add_device/Pixel/${'m'.repeat(65)}/device-1/0.0.2`],
+    ['a uuid as long', 400, `/api/add_device/Pixel/Acme/${'u'.repeat(65)}/0.0.2`],
+    ['a version as long', 400, `/api/add_device/Pixel/Acme/device-1/${'1'.repeat(33)}`],
+    ['a control character in a model', 400, '/api/add_device/Pixel%1B%5B2J/Acme/device-1/0.0.2'],
+    [
+      'a notification id longer than the backend gives',
+      400,
+      `/api/update_notification_open/${'1'.repeat(33)}`,
+    ],
   ])('GET with %s → %i', async (_case, status, path) => {
     const reply = await server.raw('GET', path);
     expect(reply.status).toBe(status);

@@ -1,7 +1,7 @@
 // The demo catalogue, created on a first start with an empty database. It exercises every part of the
 // app: all four flags (as the number 1 and as the text "1"), an episode with two flags, authors whose
 // names need percent-encoding, a title holding markup, text ids (one of them "007"), non-zero counters.
-import { writeFileSync } from 'node:fs';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { Flag, FlagName, NewEpisode } from './episode.js';
 import { toFileName } from './file-names.js';
 import { addEpisodesWithFiles } from './library.js';
@@ -93,9 +93,9 @@ const SOUNDS: ClipSound[] = [
 
 /**
  * Adds the demo episodes and writes their MP3 files into `uploadsDir`, unless another process has filled
- * the catalogue meanwhile (then its files, the same ones, are left alone).
+ * the catalogue meanwhile (then the files its episodes name, the same ones, stay).
  */
-export function createDemoCatalogue(catalogue: Catalogue, uploadsDir: string): void {
+export async function createDemoCatalogue(catalogue: Catalogue, uploadsDir: string): Promise<void> {
   const clips = SOUNDS.map((sound) => ({ seconds: sound.seconds, mp3: synthesiseClip(sound) }));
   // Inserted oldest first, so that the first row of the table ends up the newest.
   const items = ROWS.toReversed().map(([id, name, author, flags, views, downloads], index) => {
@@ -111,11 +111,21 @@ export function createDemoCatalogue(catalogue: Catalogue, uploadsDir: string): v
       ...flags,
     };
     const audio = Buffer.concat([id3Tag({ title: name, artist: author, album: 'Duskmere' }), clip.mp3]);
-    // The database is empty, so no episode refers to a file of that name: replacing it is safe.
-    return { episode, writeFile: (target: string) => writeFileSync(target, audio) };
+    // The database is empty, so no episode refers to a file of that name: replacing it is safe. Another
+    // server starting on the same folder writes the same bytes; each file appears whole, by renaming.
+    const writeFile = (target: string) => {
+      const whole = `${target}.${process.pid}.part`;
+      try {
+        writeFileSync(whole, audio);
+        renameSync(whole, target);
+      } finally {
+        rmSync(whole, { force: true });
+      }
+    };
+    return { episode, writeFile };
   });
   try {
-    catalogue.fillIfEmpty(() => addEpisodesWithFiles(catalogue, uploadsDir, items));
+    await addEpisodesWithFiles(catalogue, uploadsDir, items, { onlyIntoEmpty: true });
   } catch (error) {
     throw new Error(`The demo catalogue cannot be written to ${uploadsDir}: ${(error as Error).message}`, {
       cause: error,

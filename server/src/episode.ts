@@ -4,6 +4,9 @@ export type Flag = number | string;
 export const FLAG_NAMES = ['daily_pick', 'latest_update', 'funky_friday', 'super_sunday'] as const;
 export type FlagName = (typeof FLAG_NAMES)[number];
 
+/** The columns every episode answer carries, in the order of the stored table. */
+export const EPISODE_COLUMNS = `id, name, duration, author, views, downloads, file_name, ${FLAG_NAMES.join(', ')}`;
+
 /** One episode as every catalogue answer carries it. */
 export interface Episode extends Record<FlagName, Flag> {
   id: string;

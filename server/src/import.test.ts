@@ -295,10 +295,10 @@ describe('import', () => {
       },
     }));
     try {
-      expect(() => addEpisodesWithFiles(catalogue, uploadsDir, items)).toThrow(message);
+      await expect(addEpisodesWithFiles(catalogue, uploadsDir, items)).rejects.toThrow(message);
       expect(catalogue.episodeCount()).toBe(0);
     } finally {
-      catalogue.close();
+      await catalogue.close();
     }
     expect(await uploads()).toEqual([]);
   });
@@ -309,12 +309,14 @@ describe('import', () => {
     const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
     const episode = { id: 'a', name: 'A', author: 'B', duration: '0:01', file_name: 'a.mp3' };
     try {
-      catalogue.addEpisodes([episode]);
+      await catalogue.addEpisodes([episode]);
       await writeFile(join(uploadsDir, 'a.mp3'), mp3);
       const again = { episode, writeFile: (target: string) => writeFileSync(target, mp3) };
-      expect(() => addEpisodesWithFiles(catalogue, uploadsDir, [again])).toThrow('UNIQUE constraint failed');
+      await expect(addEpisodesWithFiles(catalogue, uploadsDir, [again])).rejects.toThrow(
+        'UNIQUE constraint failed',
+      );
     } finally {
-      catalogue.close();
+      await catalogue.close();
     }
     expect(await uploads()).toEqual(['a.mp3']);
   });
@@ -327,11 +329,11 @@ describe('import', () => {
     const episode = { id: 'a', name: 'A', author: 'B', duration: '0:01', file_name: 'a.mp3' };
     const copy = (target: string) => copyFileSync(join(folder, 'one.mp3'), target, constants.COPYFILE_EXCL);
     try {
-      expect(() => addEpisodesWithFiles(catalogue, uploadsDir, [{ episode, writeFile: copy }])).toThrow(
-        'EEXIST',
-      );
+      await expect(
+        addEpisodesWithFiles(catalogue, uploadsDir, [{ episode, writeFile: copy }]),
+      ).rejects.toThrow('EEXIST');
     } finally {
-      catalogue.close();
+      await catalogue.close();
     }
     expect(await readFile(join(uploadsDir, 'a.mp3'), 'utf8')).toBe('not ours');
   });
@@ -344,9 +346,11 @@ describe('import', () => {
     // The running server's own connection; without waiting, a held write lock fails at once.
     const running = new Database(file, { timeout: 0 });
     try {
-      catalogue.addEpisodes([{ id: 'a', name: 'A', author: 'B', duration: '0:01', file_name: 'a.mp3' }]);
+      await catalogue.addEpisodes([
+        { id: 'a', name: 'A', author: 'B', duration: '0:01', file_name: 'a.mp3' },
+      ]);
       const countPlay = running.prepare('UPDATE episodes SET views = views + 1 WHERE id = ?');
-      addEpisodesWithFiles(catalogue, uploadsDir, [
+      await addEpisodesWithFiles(catalogue, uploadsDir, [
         {
           episode: { id: 'b', name: 'B', author: 'B', duration: '0:01', file_name: 'b.mp3' },
           writeFile(target: string) {
@@ -361,7 +365,7 @@ describe('import', () => {
       ]);
     } finally {
       running.close();
-      catalogue.close();
+      await catalogue.close();
     }
     expect(await uploads()).toEqual(['b.mp3']);
   });

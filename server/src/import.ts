@@ -20,7 +20,8 @@ export async function importFolder(folder: string, dataDir: string): Promise<Imp
   const { entries, warnings } = await readManifest(source);
   const uploadsDir = join(resolve(dataDir), 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const catalogue = new Catalogue(join(resolve(dataDir), 'catalogue.sqlite'));
+  // The import may wait out a running server's short writes, or an operator's longer one.
+  const catalogue = new Catalogue(join(resolve(dataDir), 'catalogue.sqlite'), { writeWaitMs: 30_000 });
   try {
     const problems: string[] = [];
     for (const entry of entries) {
@@ -50,9 +51,9 @@ export async function importFolder(folder: string, dataDir: string): Promise<Imp
         copyFileSync(join(source, entry.file), target, constants.COPYFILE_EXCL);
       return { episode, writeFile };
     });
-    addEpisodesWithFiles(catalogue, uploadsDir, items);
+    await addEpisodesWithFiles(catalogue, uploadsDir, items);
     return { episodes: items.map((item) => item.episode), warnings };
   } finally {
-    catalogue.close();
+    await catalogue.close();
   }
 }

@@ -14,13 +14,15 @@ export interface EpisodeWithFile {
  * Writes every file into the uploads folder, then adds the episodes in one short transaction; when a
  * write or an insert fails, the files written so far are removed again. The files are written before
  * the transaction, not inside it: copying a real series takes long, and all that time the write lock
- * would block the running server's reports (each waits out the busy timeout, then fails).
+ * would hold up the running server's reports. With `onlyIntoEmpty` the episodes are added only to an
+ * empty catalogue; false when another process had filled it meanwhile.
  */
-export function addEpisodesWithFiles(
+export async function addEpisodesWithFiles(
   catalogue: Catalogue,
   uploadsDir: string,
   items: readonly EpisodeWithFile[],
-): void {
+  options: { onlyIntoEmpty?: boolean } = {},
+): Promise<boolean> {
   const written: string[] = [];
   try {
     for (const { episode, writeFile } of items) {
@@ -34,13 +36,22 @@ export function addEpisodesWithFiles(
       }
       written.push(episode.file_name);
     }
-    catalogue.addEpisodes(items.map((item) => item.episode));
+    const added = await catalogue.addEpisodes(
+      items.map((item) => item.episode),
+      options,
+    );
+    if (!added) removeUnnamed(catalogue, uploadsDir, written);
+    return added;
   } catch (error) {
     // A file that a stored episode names stays: another process added that episode meanwhile (two
     // servers creating the demo catalogue at once write the same files).
-    for (const file of written) {
-      if (!catalogue.hasFileName(file)) rmSync(join(uploadsDir, file), { force: true });
-    }
+    removeUnnamed(catalogue, uploadsDir, written);
     throw error;
+  }
+}
+
+function removeUnnamed(catalogue: Catalogue, uploadsDir: string, files: readonly string[]): void {
+  for (const file of files) {
+    if (!catalogue.hasFileName(file)) rmSync(join(uploadsDir, file), { force: true });
   }
 }

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NotStored } from './not-stored.js';
 import { Catalogue } from './store.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
@@ -82,16 +82,82 @@ describe('limits on what a client may ask', () => {
   });
 });
 
+describe('rows that reports add', () => {
+  it.each([
+    [
+      'devices',
+      (n: number) => `/api/add_device/Pixel/Acme/device-${n}/0.0.2`,
+      'SELECT uuid AS id FROM devices',
+    ],
+    [
+      'notification ids',
+      (n: number) => `/api/update_notification_open/${n}`,
+      'SELECT id FROM notification_opens',
+    ],
+  ])(
+    'are added from all addresses together no faster than the limit; known %s still count',
+    async (what, path, rows) => {
+      server = await startTestServer({ newRowLimit: { max: 2, windowMs: 60_000 } });
+      const logged: string[] = [];
+      vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+        logged.push(String(chunk));
+        return true;
+      });
+      expect(await getFrom('127.0.0.1', path(1))).toBe(200);
+      expect(await getFrom('127.0.0.2', path(2))).toBe(200);
+      const refused = await server.raw('GET', path(3));
+      expect(refused.status).toBe(503);
+      expect(Number(refused.headers['retry-after'])).toBe(30);
+      expect(JSON.parse(refused.body.toString())).toEqual({
+        error: `too many new ${what} lately: try again later`,
+      });
+      expect(await getFrom('127.0.0.3', path(4))).toBe(503);
+      // A known one takes nothing from the budget and is counted still.
+      expect(await getFrom('127.0.0.3', path(1))).toBe(200);
+      expect(server.query(`${rows} ORDER BY 1`).map((row) => (row as { id: string }).id)).toEqual([
+        String(
+          path(1)
+            .split('/')
+            .at(what === 'devices' ? -2 : -1),
+        ),
+        String(
+          path(2)
+            .split('/')
+            .at(what === 'devices' ? -2 : -1),
+        ),
+      ]);
+      expect(logged.join('').trim().split('\n')).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['a download', '/api/update_play_download/57', 'SELECT downloads AS n FROM episodes WHERE id = 57'],
+    [
+      'a notification open',
+      '/api/update_notification_open/9',
+      'SELECT COUNT(*) AS n FROM notification_opens',
+    ],
+    ['a registration', '/api/add_device/Pixel/Acme/device-1/0.0.2', 'SELECT COUNT(*) AS n FROM devices'],
+  ])('are never added nor counted by a HEAD of %s', async (_what, path, count) => {
+    server = await startTestServer({ reportLimit: { max: 2, windowMs: 60_000 } });
+    const before = server.query(count);
+    for (let head = 0; head < 4; head++) {
+      const reply = await server.raw('HEAD', path);
+      expect(reply.status).toBe(405);
+      expect(reply.headers.allow).toBe('GET');
+    }
+    expect(server.query(count)).toEqual(before);
+    // Nor do they count against the client's report limit.
+    expect((await server.raw('GET', path)).status).toBe(200);
+  });
+});
+
 describe('a full disk', () => {
   it('answers reports with 503 and logs one line each, without a stack', async () => {
     server = await startTestServer();
-    const full = new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
-    vi.spyOn(Catalogue.prototype, 'registerDevice').mockImplementation(() => {
-      throw full;
-    });
-    vi.spyOn(Catalogue.prototype, 'countPlay').mockImplementation(() => {
-      throw full;
-    });
+    const full = new NotStored('the disk is full');
+    vi.spyOn(Catalogue.prototype, 'registerDevice').mockRejectedValue(full);
+    vi.spyOn(Catalogue.prototype, 'countPlay').mockRejectedValue(full);
     const logged: string[] = [];
     vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
       logged.push(String(chunk));

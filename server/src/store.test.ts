@@ -75,23 +75,23 @@ describe('the catalogue file', () => {
     ['byAuthor', /SEARCH episodes USING INDEX episodes_by_author \(author=\?\)/],
     ['search', /SCAN episodes_search VIRTUAL TABLE INDEX 0:M/],
     ['authors', /SCAN episodes USING COVERING INDEX episodes_author_names/],
-  ])('reads %s through its index', (read, plan) => {
-    new Catalogue(file).close();
+  ])('reads %s through its index', async (read, plan) => {
+    await new Catalogue(file).close();
     expect(plans()[read]).toMatch(plan);
   });
 
-  it('brings a file of the earlier layout up to date, keeping its episodes findable and counted', () => {
+  it('brings a file of the earlier layout up to date, keeping its episodes findable and counted', async () => {
     writeOldCatalogue(['Harbour Lights', 'Quiet Tide']);
     const catalogue = new Catalogue(file);
     try {
       expect(catalogue.episodeCount()).toBe(2);
       expect(catalogue.search('bour lig', 10).map((found) => found.id)).toEqual(['old-0']);
-      catalogue.addEpisodes([episode('new', 'New Harbour', 'Old Hand', true)]);
+      await catalogue.addEpisodes([episode('new', 'New Harbour', 'Old Hand', true)]);
       expect(catalogue.episodeCount()).toBe(3);
       expect(catalogue.search('harbour', 10).map((found) => found.id)).toEqual(['new', 'old-0']);
       expect(catalogue.newestMarked(20).map((found) => found.id)).toEqual(['new']);
     } finally {
-      catalogue.close();
+      await catalogue.close();
     }
     // Opening again applies nothing twice.
     const again = new Catalogue(file);
@@ -99,18 +99,18 @@ describe('the catalogue file', () => {
       expect(again.episodeCount()).toBe(3);
       expect(again.search('harbour', 10).length).toBe(2);
     } finally {
-      again.close();
+      await again.close();
     }
     const db = new Database(file, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     db.close();
   });
 
-  it('keeps the episode count exact when another connection adds or removes episodes', () => {
+  it('keeps the episode count exact when another connection adds or removes episodes', async () => {
     const catalogue = new Catalogue(file);
     const other = new Catalogue(file);
     try {
-      other.addEpisodes([episode('1', 'One'), episode('2', 'Two')]);
+      await other.addEpisodes([episode('1', 'One'), episode('2', 'Two')]);
       expect(catalogue.episodeCount()).toBe(2);
       const db = new Database(file);
       db.prepare("DELETE FROM episodes WHERE id = '1'").run();
@@ -118,8 +118,8 @@ describe('the catalogue file', () => {
       expect(catalogue.episodeCount()).toBe(1);
       expect(catalogue.search('one', 10)).toEqual([]);
     } finally {
-      catalogue.close();
-      other.close();
+      await catalogue.close();
+      await other.close();
     }
   });
 });
@@ -155,10 +155,10 @@ describe('search', () => {
     ['e'],
     ['ea'],
     ['no such words'],
-  ])('finds exactly the episodes whose folded name or author holds %j', (query) => {
+  ])('finds exactly the episodes whose folded name or author holds %j', async (query) => {
     const catalogue = new Catalogue(file);
     try {
-      catalogue.addEpisodes(
+      await catalogue.addEpisodes(
         names.map((name, index) => episode(String(index), name, index === 0 ? 'Sea Dog' : 'Ada')),
       );
       const expected = names
@@ -168,7 +168,7 @@ describe('search', () => {
         .reverse();
       expect(catalogue.search(query, 100).map((found) => found.id)).toEqual(expected);
     } finally {
-      catalogue.close();
+      await catalogue.close();
     }
   });
 });

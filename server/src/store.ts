@@ -1,17 +1,19 @@
 // The catalogue in SQLite: every query is a prepared statement with bound parameters.
 import Database from 'better-sqlite3';
 import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from './episode.js';
-import { FLAG_NAMES } from './episode.js';
+import { EPISODE_COLUMNS } from './episode.js';
 import { fold } from './fold.js';
 import { IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
+import { Writer } from './writer.js';
+import type { Upsert } from './writes.js';
 
-const EPISODE_COLUMNS = `id, name, duration, author, views, downloads, file_name, ${FLAG_NAMES.join(', ')}`;
 const HOLDS_QUERY = 'instr(name_folded, @q) > 0 OR instr(author_folded, @q) > 0';
 /** The trigram index finds substrings of at least this many characters; shorter queries scan. */
 const TRIGRAM = 3;
-const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
-// How long a statement waits for another connection's lock: the import command, or a second server.
+// How long opening the file waits for another connection's lock: the import command, or a second server.
 const BUSY_TIMEOUT_MS = 5000;
+/** How long a write may wait for another process's write lock before it is refused. */
+const WRITE_WAIT_MS = 2000;
 
 const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
 
@@ -45,24 +47,6 @@ function prepareStatements(db: Database.Database) {
     idTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM episodes WHERE id = ?'),
     fileTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM episodes WHERE file_name = ?'),
     maxSeq: db.prepare<[], { seq: number }>('SELECT COALESCE(MAX(seq), 0) AS seq FROM episodes'),
-    insert: db.prepare(
-      `INSERT INTO episodes (${EPISODE_COLUMNS}, name_folded, author_folded)
-       VALUES (@id, @name, @duration, @author, @views, @downloads, @file_name,
-               ${FLAG_NAMES.map((flag) => `@${flag}`).join(', ')}, @name_folded, @author_folded)`,
-    ),
-    // Each counter is one statement, so concurrent reports never lose an update.
-    countPlay: db.prepare('UPDATE episodes SET views = views + 1 WHERE id = ?'),
-    countDownload: db.prepare('UPDATE episodes SET downloads = downloads + 1 WHERE id = ?'),
-    notificationOpened: db.prepare(
-      `INSERT INTO notification_opens (id, opens, first_opened, last_opened) VALUES (?, 1, ${NOW}, ${NOW})
-       ON CONFLICT (id) DO UPDATE SET opens = opens + 1, last_opened = excluded.last_opened`,
-    ),
-    registerDevice: db.prepare(
-      `INSERT INTO devices (uuid, model, manufacturer, version, first_seen, last_seen, registrations)
-       VALUES (@uuid, @model, @manufacturer, @version, ${NOW}, ${NOW}, 1)
-       ON CONFLICT (uuid) DO UPDATE SET model = excluded.model, manufacturer = excluded.manufacturer,
-         version = excluded.version, last_seen = excluded.last_seen, registrations = registrations + 1`,
-    ),
   };
 }
 
@@ -97,13 +81,21 @@ function migrate(db: Database.Database): void {
   }).immediate();
 }
 
+export interface CatalogueOptions {
+  /** How long a write may wait for another process's write lock before it fails with NotStored. */
+  writeWaitMs?: number;
+}
+
+/**
+ * Reads on this thread, through a connection that another process's write lock never holds up (WAL);
+ * writes on a thread of their own, each a promise settled once it is durable or refused.
+ */
 export class Catalogue {
   private readonly db: Database.Database;
   private readonly sql: ReturnType<typeof prepareStatements>;
-  /** Episode writes through this connection, which its own `data_version` does not count. */
-  private ownWrites = 0;
+  private readonly writer: Writer;
 
-  constructor(file: string) {
+  constructor(file: string, options: CatalogueOptions = {}) {
     let db: Database.Database | undefined;
     try {
       db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
@@ -118,15 +110,18 @@ export class Catalogue {
       });
     }
     this.db = db;
+    this.writer = new Writer(file, options.writeWaitMs ?? WRITE_WAIT_MS);
   }
 
-  close(): void {
+  /** Closes the reading connection at once, the writing one once the writes under way are settled. */
+  close(): Promise<void> {
     this.db.close();
+    return this.writer.close();
   }
 
-  /** Changes whenever an episode may have changed, through this connection or any other. */
+  /** Changes whenever an episode may have changed: every write is made through another connection. */
   changeStamp(): string {
-    return `${this.sql.dataVersion.get()}:${this.ownWrites}`;
+    return String(this.sql.dataVersion.get());
   }
 
   episodeCount(): number {
@@ -168,26 +163,23 @@ export class Catalogue {
   }
 
   /** Counts one play; false when no episode has this id. */
-  countPlay(id: string): boolean {
-    return this.counted(this.sql.countPlay.run(id).changes);
+  countPlay(id: string): Promise<boolean> {
+    return this.writer.write({ kind: 'countPlay', id });
   }
 
   /** Counts one download; false when no episode has this id. */
-  countDownload(id: string): boolean {
-    return this.counted(this.sql.countDownload.run(id).changes);
+  countDownload(id: string): Promise<boolean> {
+    return this.writer.write({ kind: 'countDownload', id });
   }
 
-  private counted(changes: number): boolean {
-    this.ownWrites += changes;
-    return changes > 0;
+  /** Counts an open of the notification `id`; a first open adds its row only when `mayAdd`. */
+  notificationOpened(id: string, mayAdd = true): Promise<Upsert> {
+    return this.writer.write({ kind: 'notificationOpened', id, mayAdd });
   }
 
-  notificationOpened(id: string): void {
-    this.sql.notificationOpened.run(id);
-  }
-
-  registerDevice(device: DeviceReport): void {
-    this.sql.registerDevice.run(device);
+  /** Records a device's registration; a device not seen before is added only when `mayAdd`. */
+  registerDevice(device: DeviceReport, mayAdd = true): Promise<Upsert> {
+    return this.writer.write({ kind: 'registerDevice', device, mayAdd });
   }
 
   hasId(id: string): boolean {
@@ -209,37 +201,11 @@ export class Catalogue {
   }
 
   /**
-   * Runs `fill` only while the catalogue holds no episode, under the write lock from the check to the
-   * end, so that of two servers starting on one new file exactly one fills it.
+   * Adds episodes in one transaction, in order (the last one becomes the newest): all or none. With
+   * `onlyIntoEmpty`, adds them only while the catalogue holds no episode (so that of two servers
+   * starting on one new file exactly one fills it); true when they were added.
    */
-  fillIfEmpty(fill: () => void): void {
-    this.db
-      .transaction(() => {
-        if (this.episodeCount() === 0) fill();
-      })
-      .immediate();
+  addEpisodes(episodes: readonly NewEpisode[], { onlyIntoEmpty = false } = {}): Promise<boolean> {
+    return this.writer.write({ kind: 'addEpisodes', episodes: [...episodes], onlyIntoEmpty });
   }
-
-  /** Adds episodes in one transaction, in order (the last one becomes the newest): all or none. */
-  addEpisodes(episodes: readonly NewEpisode[]): void {
-    this.db.transaction(() => {
-      for (const episode of episodes) this.sql.insert.run(insertValues(episode));
-    })();
-    this.ownWrites++;
-  }
-}
-
-function insertValues(episode: NewEpisode) {
-  return {
-    id: episode.id,
-    name: episode.name,
-    duration: episode.duration,
-    author: episode.author,
-    file_name: episode.file_name,
-    views: episode.views ?? 0,
-    downloads: episode.downloads ?? 0,
-    ...Object.fromEntries(FLAG_NAMES.map((flag) => [flag, episode[flag] ?? 0])),
-    name_folded: fold(episode.name),
-    author_folded: fold(episode.author),
-  };
 }

@@ -1,59 +1,112 @@
 // Reports from the app: plays, downloads, notification opens, device registrations, and the test call.
 // Registered where a rate limit per client address applies; the test call writes nothing and is exempt.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http-errors.js';
+import { NewRowBudget, type RowLimit } from '../new-rows.js';
 import type { Catalogue } from '../store.js';
+import type { Upsert } from '../writes.js';
 import { EPISODE_ID, textFields } from './schemas.js';
 
 const OK = { status: 'ok' } as const;
-const DEVICE_VALUE = { maxLength: 200 };
+/** Printable text: what device information and the app's version hold. */
+const PRINTABLE = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+// What real devices send: Android's and iOS's model and manufacturer names are a few dozen characters,
+// their identifiers 16 hexadecimal digits or a 36-character UUID, the app's version a few.
+const MODEL = { maxLength: 64, pattern: PRINTABLE };
+const UUID = { minLength: 1, maxLength: 64, pattern: PRINTABLE };
+const VERSION = { maxLength: 32, pattern: PRINTABLE };
+/** The backend's notification ids are whole numbers; the app sends the one it was given unchanged. */
+const NOTIFICATION_ID = { minLength: 1, maxLength: 32, pattern: PRINTABLE };
+
+export interface ReportOptions {
+  catalogue: Catalogue;
+  /** New devices, and new notification ids, that reports from all addresses together may add. */
+  newRowLimit: RowLimit;
+}
 
 function counted(found: boolean) {
   if (!found) throw new HttpError(404, 'no episode has this id');
   return OK;
 }
 
-export function reportRoutes(app: FastifyInstance, catalogue: Catalogue): void {
+/**
+ * Runs a report that may add a row, within `budget`: past it, a new device or notification id is not
+ * stored and the report is answered 503 with Retry-After, while those already known are still counted.
+ */
+async function withinBudget(
+  budget: NewRowBudget,
+  what: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  report: (mayAdd: boolean) => Promise<Upsert>,
+) {
+  const grant = budget.take();
+  let outcome: Upsert = 'refused';
+  try {
+    outcome = await report(grant === 'granted');
+  } finally {
+    if (grant === 'granted' && outcome !== 'added') budget.giveBack();
+  }
+  if (outcome !== 'refused') return OK;
+  if (grant === 'ran out') request.log.error(`new ${what} are not stored for now: too many added lately`);
+  return reply
+    .code(503)
+    .header('retry-after', String(budget.retryAfterSeconds()))
+    .send({ error: `too many new ${what} lately: try again later` });
+}
+
+/** A HEAD of a report is answered without counting anything: only the report's own method counts. */
+function refuseHead(app: FastifyInstance, path: string, method: string): void {
+  app.head(path, { config: { rateLimit: false } }, (_request, reply) =>
+    reply.code(405).header('allow', method).send(),
+  );
+}
+
+export function reportRoutes(app: FastifyInstance, { catalogue, newRowLimit }: ReportOptions): void {
+  const devices = new NewRowBudget(newRowLimit);
+  const notifications = new NewRowBudget(newRowLimit);
+  // Fastify answers a HEAD with the GET's own handler unless told otherwise.
+  const report = { exposeHeadRoute: false };
+
   app.get('/api/test/', { config: { rateLimit: false } }, async () => OK);
 
   app.post<{ Body: { id: string } }>(
     '/api/update_play_views/',
     { schema: { body: textFields({ id: EPISODE_ID }) } },
-    async (request) => counted(catalogue.countPlay(request.body.id)),
+    async (request) => counted(await catalogue.countPlay(request.body.id)),
   );
 
   app.get<{ Params: { id: string } }>(
     '/api/update_play_download/:id',
-    { schema: { params: textFields({ id: EPISODE_ID }) } },
-    async (request) => counted(catalogue.countDownload(request.params.id)),
+    { ...report, schema: { params: textFields({ id: EPISODE_ID }) } },
+    async (request) => counted(await catalogue.countDownload(request.params.id)),
   );
+  refuseHead(app, '/api/update_play_download/:id', 'GET');
 
   app.get<{ Params: { id: string } }>(
     '/api/update_notification_open/:id',
-    { schema: { params: textFields({ id: { minLength: 1, maxLength: 500 } }) } },
-    async (request) => {
-      catalogue.notificationOpened(request.params.id);
-      return OK;
-    },
+    { ...report, schema: { params: textFields({ id: NOTIFICATION_ID }) } },
+    (request, reply) =>
+      withinBudget(notifications, 'notification ids', request, reply, (mayAdd) =>
+        catalogue.notificationOpened(request.params.id, mayAdd),
+      ),
   );
+  refuseHead(app, '/api/update_notification_open/:id', 'GET');
 
   // Before the device is known the app may send empty values; only the uuid, the row's key, must be there.
+  const devicePath = '/api/add_device/:model/:manufacturer/:uuid/:version';
   app.get<{ Params: { model: string; manufacturer: string; uuid: string; version: string } }>(
-    '/api/add_device/:model/:manufacturer/:uuid/:version',
+    devicePath,
     {
-      schema: {
-        params: textFields({
-          model: DEVICE_VALUE,
-          manufacturer: DEVICE_VALUE,
-          uuid: { ...DEVICE_VALUE, minLength: 1 },
-          version: DEVICE_VALUE,
-        }),
-      },
+      ...report,
+      schema: { params: textFields({ model: MODEL, manufacturer: MODEL, uuid: UUID, version: VERSION }) },
     },
-    async (request) => {
+    (request, reply) => {
       const { model, manufacturer, uuid, version } = request.params;
-      catalogue.registerDevice({ model, manufacturer, uuid, version });
-      return OK;
+      return withinBudget(devices, 'devices', request, reply, (mayAdd) =>
+        catalogue.registerDevice({ model, manufacturer, uuid, version }, mayAdd),
+      );
     },
   );
+  refuseHead(app, devicePath, 'GET');
 }

@@ -6,6 +6,7 @@ export const BODY_LIMIT = 64 * 1024;
 interface TextRule {
   minLength?: number;
   maxLength: number;
+  pattern?: string;
 }
 
 /** An object schema whose named fields are all required texts within the given lengths. */
