@@ -184,6 +184,36 @@ describe('playback in Chromium', () => {
     await page.context().close();
   });
 
+  it('plays an episode whose file failed to come at the first tap, once the server answers again', async () => {
+    const [episode] = await firstPage();
+    if (!episode) throw new Error('the demo feed is empty');
+    const { page, reports } = await openListening();
+    const control = page.locator(`${rows} .play-control`).first();
+    const failed = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia.at(-1)?.error?.code ?? null,
+      );
+    const media = '**/assets/uploads/**';
+    await page.route(media, (route) => route.abort('connectionrefused'));
+    await control.click();
+    await expect.poll(failed, { timeout: 10_000 }).not.toBeNull();
+    await control.click();
+    await page.unroute(media);
+
+    await control.click();
+    await expect
+      .poll(async () => (await audioState(page)).position, { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
+    expect([await failed(), (await audioState(page)).paused, await playing(page)]).toEqual([
+      null,
+      false,
+      [0],
+    ]);
+    expect(reports).toEqual([`id=${episode.id}`, `id=${episode.id}`]);
+    await page.context().close();
+  });
+
   it('moves the audio, not the flag or the symbols, on the notification actions', async () => {
     const [episode] = await firstPage();
     if (!episode) throw new Error('the demo feed is empty');

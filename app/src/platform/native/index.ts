@@ -44,6 +44,8 @@ export function nativePlatform({ storeListingBaseUrl }: NativePlatformOptions): 
   const log = new WebConsoleLog(console);
   const store = new NativeKeyValueStore(Preferences, log);
   const deviceInfo = new NativeDeviceInformation(Device);
+  // The WebView streams audio like a browser.
+  const audio = new WebAudioOutput(() => new Audio());
   return {
     store,
     // Bound so that fetch keeps the window as its receiver.
@@ -61,15 +63,16 @@ export function nativePlatform({ storeListingBaseUrl }: NativePlatformOptions): 
     storeOpener: new NativeStoreOpener(AppLauncher, (appId) => storeListingUrl(storeListingBaseUrl, appId)),
     shareSheet: new NativeShareSheet(Share),
     ads: new NativeInterstitialAds(AdMob),
-    // The WebView streams audio like a browser, and shows its own confirm and alert dialogs.
-    audio: new WebAudioOutput(() => new Audio()),
+    audio,
     // Seen as its native sides read it (see MusicControls): the published typing of
     // `updateDismissable` names the bare flag where both read an options object.
     mediaNotification: new NativeMediaNotification(
       CapacitorMusicControls as unknown as MusicControls,
       document,
+      () => audio.plays(),
     ),
     fileOpener: new NativeFileOpener(Filesystem, FileTransfer, FileViewer),
+    // The WebView shows its own confirm and alert dialogs.
     dialogs: new WebDialogs(window),
     backControl: new NativeBackControl(App),
   };

@@ -15,13 +15,21 @@ describe('mediaMessageOf', () => {
     ['music-controls-pause', 'music-controls-pause'],
     ['music-controls-play', 'music-controls-play'],
     ['music-controls-destroy', 'music-controls-destroy'],
-    ['music-controls-toggle-play-pause', 'music-controls-media-button'],
     ['music-controls-media-button', 'music-controls-media-button'],
     ['music-controls-headset-unplugged', 'music-controls-headset-unplugged'],
     ['music-controls-headset-plugged', 'music-controls-headset-plugged'],
   ])('%s is handed on as %s, from an Android event and an iOS listener alike', (message, action) => {
-    expect(mediaMessageOf(documentEvent({ message }))).toBe(action);
-    expect(mediaMessageOf({ message })).toBe(action);
+    expect(mediaMessageOf(documentEvent({ message }), () => false)).toBe(action);
+    expect(mediaMessageOf({ message }, () => true)).toBe(action);
+  });
+
+  it.each([
+    ['pauses while the audio plays', true, 'music-controls-pause'],
+    ['plays while it does not', false, 'music-controls-play'],
+  ])("a headset's play/pause toggle %s", (_case, plays, action) => {
+    const message = 'music-controls-toggle-play-pause';
+    expect(mediaMessageOf(documentEvent({ message }), () => plays)).toBe(action);
+    expect(mediaMessageOf({ message }, () => plays)).toBe(action);
   });
 
   it.each([
@@ -34,7 +42,7 @@ describe('mediaMessageOf', () => {
     ['no object', 'music-controls-play'],
     ['nothing', undefined],
   ])('%s is ignored', (_, report) => {
-    expect(mediaMessageOf(report)).toBeNull();
+    expect(mediaMessageOf(report, () => false)).toBeNull();
   });
 });
 
@@ -69,7 +77,7 @@ class FakeControls {
 function notification() {
   const controls = new FakeControls();
   const doc = new EventTarget();
-  const media = new NativeMediaNotification(controls satisfies MusicControls, doc);
+  const media = new NativeMediaNotification(controls satisfies MusicControls, doc, () => false);
   return { controls, doc, media };
 }
 

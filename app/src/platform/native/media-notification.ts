@@ -11,9 +11,8 @@ import {
 
 /**
  * The music controls plugin's messages that the app acts on, by the message the app's handler
- * understands. A headset's play/pause button comes as a toggle, which the app knows as the media
- * button; the plugin never reports a headset being plugged in (Android) nor the media button itself,
- * and its stop, seek, skip and volume messages have no action in the app.
+ * understands. The plugin never reports a headset being plugged in (Android) nor the media button
+ * itself, and its stop, seek, skip and volume messages have no action in the app.
  */
 const ACTIONS: Readonly<Record<string, string>> = {
   'music-controls-next': MediaMessage.Next,
@@ -21,19 +20,23 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'music-controls-pause': MediaMessage.Pause,
   'music-controls-play': MediaMessage.Play,
   'music-controls-destroy': MediaMessage.Destroy,
-  'music-controls-toggle-play-pause': MediaMessage.MediaButton,
   'music-controls-media-button': MediaMessage.MediaButton,
   'music-controls-headset-unplugged': MediaMessage.HeadsetUnplugged,
   'music-controls-headset-plugged': MediaMessage.HeadsetPlugged,
 };
 
+/** A headset's play/pause button, which Android reports as one toggle. */
+const TOGGLE = 'music-controls-toggle-play-pause';
+
 /**
  * The app's message for what the plugin reported, or null for one the app ignores. Android hands
- * the report over as a document event carrying `message`, iOS as a listener's argument.
+ * the report over as a document event carrying `message`, iOS as a listener's argument. The toggle
+ * pauses while the audio plays and plays otherwise.
  */
-export function mediaMessageOf(report: unknown): string | null {
+export function mediaMessageOf(report: unknown, audioPlays: () => boolean): string | null {
   const message =
     typeof report === 'object' && report !== null ? (report as { message?: unknown }).message : null;
+  if (message === TOGGLE) return audioPlays() ? MediaMessage.Pause : MediaMessage.Play;
   return typeof message === 'string' && Object.hasOwn(ACTIONS, message) ? (ACTIONS[message] ?? null) : null;
 }
 
@@ -79,6 +82,8 @@ export class NativeMediaNotification implements MediaNotification {
   constructor(
     private readonly controls: MusicControls,
     private readonly reports: ReportTarget,
+    /** Whether the app's audio sounds now, which decides what a headset's toggle does. */
+    private readonly audioPlays: () => boolean,
   ) {}
 
   async create(content: MediaNotificationContent): Promise<void> {
@@ -105,7 +110,7 @@ export class NativeMediaNotification implements MediaNotification {
     if (this.listening) return;
     this.listening = true;
     const deliver = (report: unknown) => {
-      const message = mediaMessageOf(report);
+      const message = mediaMessageOf(report, this.audioPlays);
       if (message !== null) this.handler?.(mediaActionText(message));
     };
     // Android raises a document event, iOS notifies the plugin's listeners; each uses one of the two.

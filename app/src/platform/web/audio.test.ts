@@ -11,6 +11,9 @@ function element(duration = 300) {
     currentTime: 0,
     duration,
     failPlay: false,
+    error: null as { code: number } | null,
+    paused: true,
+    ended: false,
     play() {
       calls.push(`play ${made.src}`);
       return made.failPlay ? Promise.reject(new Error('NotSupportedError')) : Promise.resolve();
@@ -63,6 +66,32 @@ describe('WebAudioOutput', () => {
     const { audio, made } = output(duration);
     audio.create('/a.mp3').setPosition(seconds);
     expect(made.currentTime).toBe(expected);
+  });
+
+  it('loads a file that failed to come anew at the next start, from where it stood', () => {
+    const { audio, made } = output();
+    const track = audio.create('/a.mp3');
+    track.play();
+    made.currentTime = 12;
+    made.error = { code: 2 };
+    made.src = 'http://catalogue.test/a.mp3';
+    made.calls.length = 0;
+    track.play();
+    expect([made.src, made.currentTime, made.calls]).toEqual(['/a.mp3', 12, ['play /a.mp3']]);
+  });
+
+  it.each([
+    ['no element yet', null, false],
+    ['a paused element', { paused: true, ended: false }, false],
+    ['an element at its end', { paused: false, ended: true }, false],
+    ['a sounding element', { paused: false, ended: false }, true],
+  ])('with %s the output plays: %s', (_case, state, plays) => {
+    const { audio, made } = output();
+    if (state) {
+      audio.create('/a.mp3');
+      Object.assign(made, state);
+    }
+    expect(audio.plays()).toBe(plays);
   });
 
   it('keeps a file that cannot be played to itself', async () => {

@@ -15,9 +15,14 @@ export class WebAudioOutput implements AudioOutput {
     this.element ??= this.makeElement();
     this.element.preload = 'auto';
     this.element.src = url;
-    const track: WebAudioTrack = new WebAudioTrack(this.element, () => this.current === track);
+    const track: WebAudioTrack = new WebAudioTrack(this.element, url, () => this.current === track);
     this.current = track;
     return track;
+  }
+
+  /** Whether the element sounds now: started or resumed, and neither paused nor at its end. */
+  plays(): boolean {
+    return this.element !== null && !this.element.paused && !this.element.ended;
   }
 }
 
@@ -26,6 +31,7 @@ class WebAudioTrack implements AudioTrack {
 
   constructor(
     private readonly element: HTMLAudioElement,
+    private readonly url: string,
     private readonly isNewest: () => boolean,
   ) {}
 
@@ -34,9 +40,19 @@ class WebAudioTrack implements AudioTrack {
     return !this.released && this.isNewest();
   }
 
+  /**
+   * An element whose file failed to come (the server was down, the connection dropped) plays no
+   * more until it loads again: it is given its address anew, from where it stood.
+   */
   play(): void {
+    if (!this.isCurrent()) return;
+    if (this.element.error !== null) {
+      const position = this.element.currentTime;
+      this.element.src = this.url;
+      this.element.currentTime = position;
+    }
     // A file that cannot be fetched or played is not the listener's concern here.
-    if (this.isCurrent()) this.element.play().catch(() => {});
+    this.element.play().catch(() => {});
   }
 
   pause(): void {
