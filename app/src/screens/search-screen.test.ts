@@ -119,13 +119,20 @@ describe('SearchScreen key releases', () => {
     expect(search.status()).toBe(NOTHING_FOUND);
   });
 
-  it('two answers in reverse order end on the earlier text’s results', async () => {
+  it.each([
+    ['in order shows each in turn', [0, 1], [['Marsh Lights', 'Marsh Song'], ['Marsh Lights']]],
+    ['in reverse order drops the older one', [1, 0], [['Marsh Lights'], ['Marsh Lights']]],
+  ])('two answers arriving %s', async (_case, order, shown) => {
     const search = searchScreen();
-    search.release('Lante');
-    search.release('Lantern');
-    await search.answer(1, answer('Lantern Oil'));
-    await search.answer(0, answer('Lantern Oil', 'Lantern at the Quay'));
-    expect(search.results()).toEqual(['Lantern Oil', 'Lantern at the Quay']);
+    search.release('Marsh');
+    search.release('Marsh Li');
+    const answers = [answer('Marsh Lights', 'Marsh Song'), answer('Marsh Lights')];
+    const seen = [];
+    for (const n of order) {
+      await search.answer(n, answers[n] ?? '');
+      seen.push(search.results());
+    }
+    expect(seen).toEqual(shown);
   });
 
   it.each([

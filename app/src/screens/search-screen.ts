@@ -41,10 +41,14 @@ function foundText(count: number): string {
 }
 
 /**
- * The catalogue search. Its state is its elements alone: each key release sends the whole text as
- * typed once it is long enough, and every answer replaces the results in the order answers arrive.
+ * The catalogue search. Each key release sends the whole text as typed once it is long enough, and
+ * answers replace the results in the order they arrive, except one for an older text than the
+ * results shown: the results always belong to a text the listener typed later.
  */
 export class SearchScreen {
+  private sent = 0;
+  private shown = 0;
+
   constructor(
     private readonly deps: SearchScreenDeps,
     private readonly elements: SearchScreenElements,
@@ -53,7 +57,13 @@ export class SearchScreen {
   onKeyUp(query: string): void {
     if (query !== '') this.elements.indicator.hidden = false;
     if (query.length >= MIN_QUERY_LENGTH) {
-      this.deps.backend.searchEpisodes(query, (answer) => this.showAnswer(answer.audio));
+      this.sent += 1;
+      const request = this.sent;
+      this.deps.backend.searchEpisodes(query, (answer) => {
+        if (request < this.shown) return;
+        this.shown = request;
+        this.showAnswer(answer.audio);
+      });
     }
   }
 
@@ -75,12 +85,20 @@ export class SearchScreen {
 
 /**
  * The search field's key-release handler, bound window-wide: it acts on the search screen that
- * holds the released field, and only on that one; other fields' releases are not its own.
+ * holds the released field, and only on that one, kept with its page; other fields' releases are
+ * not its own.
  */
 export function searchKeyHandler(deps: SearchScreenDeps): (field: HTMLInputElement) => void {
+  const screens = new WeakMap<Element, SearchScreen>();
   return (field) => {
     if (!field.matches(SEARCH_FIELD_SELECTOR)) return;
     const page = field.closest('.page');
-    if (page) new SearchScreen(deps, searchScreenElements(page)).onKeyUp(field.value);
+    if (!page) return;
+    let screen = screens.get(page);
+    if (!screen) {
+      screen = new SearchScreen(deps, searchScreenElements(page));
+      screens.set(page, screen);
+    }
+    screen.onKeyUp(field.value);
   };
 }
