@@ -109,6 +109,32 @@ describe('the list screens in Chromium', () => {
     await page.context().close();
   });
 
+  it('opens the authors named "." and "..", which the browser would take as dot segments', async () => {
+    const page = await openHome();
+    const names = ['.', '..'];
+    await page.route('**/api/get_author_list/', (route) =>
+      route.fulfill({ json: { authors: names.map((author) => ({ author, total: 2 })) } }),
+    );
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/get_list_by_author/')) asked.push(new URL(request.url()).search);
+    });
+    await openFromHome(page, '/authors/');
+    const authors = await current(page, 'authors');
+    for (const name of names) {
+      await authors
+        .getByRole('link', { name: `${name}, 2 episodes`, exact: true })
+        .click({ timeout: 10_000 });
+      await current(page, 'lists');
+      // The server knows no such author: its empty answer still sets the title.
+      await poll(() => currentTitle(page)).toBe(name);
+      await goBack(page);
+      await current(page, 'authors');
+    }
+    expect(asked).toEqual(['?author=.', '?author=..']);
+    await page.context().close();
+  });
+
   it("grows the authors' count badges with their text", async () => {
     const page = await openHome();
     await openFromHome(page, '/authors/');

@@ -1,6 +1,15 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AuthorEntry, type Episode, FLAG_NAMES } from './episode.js';
-import { isFlagSet, readFeedPages, segment, startTestServer, type TestServer } from './test-server.js';
+import { Catalogue } from './store.js';
+import {
+  isFlagSet,
+  makeTempDir,
+  readFeedPages,
+  segment,
+  startTestServer,
+  type TestServer,
+} from './test-server.js';
 
 let server: TestServer;
 
@@ -77,6 +86,35 @@ describe('catalogue answers', () => {
       expect(ids(episodes)).toEqual(ids(feed.filter((episode) => episode.author === author)));
     }
     expect(authors.reduce((sum, entry) => sum + entry.total, 0)).toBe(feed.length);
+  });
+
+  it.each([
+    ['"." from the query', '/api/get_list_by_author/?author=.', ['dot']],
+    ['".." from the query', '/api/get_list_by_author/?author=..', ['dots']],
+    ['an encoded name from the query', '/api/get_list_by_author/?author=%2E%2E', ['dots']],
+    ['"..." from the path', '/api/get_list_by_author/...', ['three']],
+    ['the empty name from the path', '/api/get_list_by_author/', ['none']],
+  ])('reads an author named by dots: %s', async (_case, path, expected) => {
+    const dataDir = await makeTempDir();
+    const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
+    const names: [string, string][] = [
+      ['dot', '.'],
+      ['dots', '..'],
+      ['three', '...'],
+      ['none', ''],
+    ];
+    await catalogue.addEpisodes(
+      names.map(([id, author]) => ({ id, name: id, author, duration: '0:01', file_name: `${id}.mp3` })),
+    );
+    await catalogue.close();
+    const dotted = await startTestServer({ dataDir, demo: false });
+    try {
+      const reply = await dotted.raw('GET', path);
+      expect(reply.status).toBe(200);
+      expect(ids((JSON.parse(reply.body.toString()) as { audio: Episode[] }).audio)).toEqual(expected);
+    } finally {
+      await dotted.close();
+    }
   });
 
   it('answers an unknown author with an empty list', async () => {

@@ -34,6 +34,14 @@ describe('BackendClient requests', () => {
       'GET',
       '/api/get_list_by_author/Ann%20Lee%2FTom%20%26%20Co',
     ],
+    ['fetchListByAuthor', (b) => b.fetchListByAuthor('.', noop), 'GET', '/api/get_list_by_author/?author=.'],
+    [
+      'fetchListByAuthor',
+      (b) => b.fetchListByAuthor('..', noop),
+      'GET',
+      '/api/get_list_by_author/?author=..',
+    ],
+    ['fetchListByAuthor', (b) => b.fetchListByAuthor('...', noop), 'GET', '/api/get_list_by_author/...'],
     [
       'fetchFavourites',
       (b) => b.fetchFavourites(['12', '15', '33'], noop),

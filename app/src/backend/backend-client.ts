@@ -7,6 +7,9 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF
 /** The first catalogue page, which the page already asks for while it loads (vite.config.ts). */
 export const FIRST_PAGE_PATH = '/api/get_duskmere/';
 
+const AUTHOR_PATH = '/api/get_list_by_author/';
+const DOT_SEGMENTS = new Set(['.', '..']);
+
 type Handler<T> = (answer: T) => void;
 
 function isSuccess(reply: HttpReply): boolean {
@@ -21,8 +24,8 @@ function pathWith(fixed: string, ...values: string[]): string {
 /**
  * The app's one road to the catalogue server. Every operation returns at once. A fetch calls its
  * handler at most once, with the parsed answer, and never when the request fails or the answer is
- * unreadable; only the home feed's further pages learn of such a failure. Reports are sent and
- * forgotten.
+ * unreadable; only callers that give `failed` learn of such a failure, to ask again. Reports are
+ * sent and forgotten.
  */
 export class BackendClient {
   constructor(
@@ -49,17 +52,23 @@ export class BackendClient {
     this.fetch(this.http.get(this.url(path)), parseEpisodeList, handler, failed);
   }
 
-  fetchAuthorList(handler: Handler<AuthorListAnswer>): void {
-    this.fetch(this.http.get(this.url('/api/get_author_list/')), parseAuthorList, handler);
+  fetchAuthorList(handler: Handler<AuthorListAnswer>, failed?: () => void): void {
+    this.fetch(this.http.get(this.url('/api/get_author_list/')), parseAuthorList, handler, failed);
   }
 
-  fetchListByAuthor(author: string, handler: Handler<EpisodeListAnswer>): void {
-    const path = pathWith('/api/get_list_by_author/', author);
-    this.fetch(this.http.get(this.url(path)), parseEpisodeList, handler);
+  /**
+   * Browsers and proxies resolve the names "." and ".." as dot segments, encoded or not, so those
+   * two travel as the query key `author` of the same route; every other name as its path segment.
+   */
+  fetchListByAuthor(author: string, handler: Handler<EpisodeListAnswer>, failed?: () => void): void {
+    const path = DOT_SEGMENTS.has(author)
+      ? `${AUTHOR_PATH}?${new URLSearchParams({ author })}`
+      : pathWith(AUTHOR_PATH, author);
+    this.fetch(this.http.get(this.url(path)), parseEpisodeList, handler, failed);
   }
 
-  fetchFavourites(ids: readonly string[], handler: Handler<EpisodeListAnswer>): void {
-    this.fetch(this.postForm('/api/get_favourite/', 'id', ids.join(',')), parseEpisodeList, handler);
+  fetchFavourites(ids: readonly string[], handler: Handler<EpisodeListAnswer>, failed?: () => void): void {
+    this.fetch(this.postForm('/api/get_favourite/', 'id', ids.join(',')), parseEpisodeList, handler, failed);
   }
 
   searchEpisodes(query: string, handler: Handler<EpisodeListAnswer>): void {

@@ -12,10 +12,16 @@ export const catalogueRoutes: FastifyPluginAsync<{ catalogue: Catalogue }> = asy
   await app.register(compress);
 
   // The router decodes the segment once, %2F included, so the name arrives exactly as the app sent it.
-  app.get<{ Params: { name: string } }>(
+  // The names "." and "..", which no browser keeps as a segment, come as the query key `author`.
+  app.get<{ Params: { name: string }; Querystring: { author?: string } }>(
     '/api/get_list_by_author/:name',
-    { schema: { params: textFields({ name: { maxLength: 500 } }) } },
-    async (request) => ({ audio: catalogue.byAuthor(request.params.name) }),
+    {
+      schema: {
+        params: textFields({ name: { maxLength: 500 } }),
+        querystring: { type: 'object', properties: { author: { type: 'string', maxLength: 500 } } },
+      },
+    },
+    async (request) => ({ audio: catalogue.byAuthor(request.query.author ?? request.params.name) }),
   );
 
   app.post<{ Body: { id: string } }>(
