@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnswerCache } from './answer-cache.js';
 import type { NewEpisode } from './episode.js';
+import { type Serialised, serialise } from './json-answer.js';
 import { Catalogue } from './store.js';
 import { makeTempDir } from './test-server.js';
 
@@ -82,4 +84,112 @@ describe('kept answers', () => {
       expect(after.etag).not.toBe(before.etag);
     },
   );
+});
+
+/** An answer of about `bytes` bytes, counting its builds under its key. */
+const made = new Map<string, number>();
+function sized(key: string, bytes: number, into = cache) {
+  return into.answer(key, () => {
+    made.set(key, (made.get(key) ?? 0) + 1);
+    return { text: 'x'.repeat(bytes) };
+  });
+}
+
+describe('what is kept', () => {
+  beforeEach(() => made.clear());
+
+  it('keeps answers within a number of bytes, dropping the least recently used first', () => {
+    const bounded = new AnswerCache(served, () => clock, 3 * 10_300);
+    for (const key of ['a', 'b', 'c']) sized(key, 10_000, bounded);
+    sized('a', 10_000, bounded);
+    sized('d', 10_000, bounded);
+    for (const key of ['a', 'c', 'd', 'b']) sized(key, 10_000, bounded);
+    expect(Object.fromEntries(made)).toEqual({ a: 1, b: 2, c: 1, d: 1 });
+  });
+
+  it('counts the compressed forms of an answer among its bytes', () => {
+    const bounded = new AnswerCache(served, () => clock, 3 * 10_300);
+    sized('a', 10_000, bounded);
+    sized('b', 10_000, bounded);
+    // Varied text, which compresses to about half: the kept bytes grow past the bound.
+    const varied = bounded.answer('c', () => ({ text: randomBytes(5_000).toString('hex') }));
+    expect(varied.encoded('gzip')).toMatchObject({ encoding: 'gzip' });
+    for (const key of ['b', 'a']) sized(key, 10_000, bounded);
+    expect(Object.fromEntries(made)).toEqual({ a: 2, b: 1 });
+  });
+
+  it.each([
+    ['a play counted', () => served.countPlay('1'), { counts: 2, noCounts: 1 }],
+    ['an episode added', () => other.addEpisodes([episode('2')]), { counts: 2, noCounts: 2 }],
+  ])(
+    'rebuilds after %s: answers with counts, and answers without only when episodes changed',
+    async (_case, write, builds) => {
+      const count = { counts: 0, noCounts: 0 };
+      const ask = () => {
+        cache.answer('with counts', () => ({ n: ++count.counts }));
+        cache.answer('without', () => ({ n: ++count.noCounts }), false);
+      };
+      ask();
+      await write();
+      clock += 60_000;
+      ask();
+      expect({ counts: count.counts, noCounts: count.noCounts }).toEqual(builds);
+    },
+  );
+
+  it('times itself by a clock that setting the wall clock back does not move', async () => {
+    let wall = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => wall);
+    try {
+      const real = new AnswerCache(served);
+      const total = () => real.answer('first', () => ({ total: served.episodeCount() })).body.toString();
+      expect(total()).toBe('{"total":1}');
+      wall -= 3_600_000;
+      await other.addEpisodes([episode('2')]);
+      await new Promise((done) => setTimeout(done, 60));
+      expect(total()).toBe('{"total":2}');
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});
+
+describe('answers built over several turns', () => {
+  /** A build that ends when the test says so. */
+  function later(text: string) {
+    let finish = () => {};
+    const build = vi.fn(() => new Promise<Serialised>((done) => (finish = () => done(serialise({ text })))));
+    return { build, finish: () => finish() };
+  }
+
+  it('are built once for every request that asks meanwhile', async () => {
+    const { build, finish } = later('one');
+    const asked = [1, 2, 3].map(() => cache.answerLater('long', build));
+    finish();
+    const answers = await Promise.all(asked);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(new Set(answers).size).toBe(1);
+    expect(cache.answerLater('long', build)).toBe(answers[0]);
+  });
+
+  it('answer with the kept one while a newer one for new counts is built', async () => {
+    const first = await cache.answerLater('long', () => Promise.resolve(serialise({ text: 'old' })));
+    await served.countPlay('1');
+    clock += 60_000;
+    const { build, finish } = later('new');
+    expect(cache.answerLater('long', build)).toBe(first);
+    finish();
+    await vi.waitFor(() => expect(cache.answerLater('long', build)).not.toBe(first));
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('are not kept when episodes were added while they were built', async () => {
+    const { build, finish } = later('before');
+    const asked = cache.answerLater('long', build);
+    await other.addEpisodes([episode('2')]);
+    finish();
+    expect((await asked).body.toString()).toBe('{"text":"before"}');
+    const again = cache.answerLater('long', () => Promise.resolve(serialise({ text: 'after' })));
+    expect((await again).body.toString()).toBe('{"text":"after"}');
+  });
 });

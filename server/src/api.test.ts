@@ -273,7 +273,12 @@ describe('cross-origin reads and separate instances', () => {
     try {
       for (const origin of [undefined, ...origins]) {
         const expected = await corsHeaders('/api/test/', origin);
-        for (const path of ['/api/get_duskmere/', '/api/get_duskmere_paginate/10', '/api/get_author_list/'])
+        for (const path of [
+          '/api/get_duskmere/',
+          '/api/get_duskmere_paginate/10',
+          '/api/get_author_list/',
+          '/api/get_list_by_author/Someone',
+        ])
           expect(await corsHeaders(path, origin)).toEqual(expected);
       }
       const preflight = await other.raw('OPTIONS', '/api/get_duskmere/', {

@@ -10,7 +10,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const KEPT = ['/api/get_duskmere/', '/api/get_duskmere_paginate/10', '/api/get_author_list/'];
+const KEPT = [
+  '/api/get_duskmere/',
+  '/api/get_duskmere_paginate/10',
+  '/api/get_author_list/',
+  `/api/get_list_by_author/${segment('Mara Quill')}`,
+  `/api/get_list_by_author/${segment('Nobody at all')}`,
+];
 
 describe('feed and author answers', () => {
   it.each(KEPT)('%s carries an ETag and answers 304 to a client that holds it', async (path) => {

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NewEpisode } from './episode.js';
 import { fold } from './fold.js';
+import { serialise, serialiseList } from './json-answer.js';
 import { MIGRATIONS, SCHEMA } from './schema.js';
 import { Catalogue, INDEXED_READS } from './store.js';
 import { makeTempDir } from './test-server.js';
@@ -55,9 +56,7 @@ function plans(): Record<string, string> {
           .all(
             ...(sql.includes('@')
               ? [{ q: 'abc', phrase: '"abc"', limit: 10 }]
-              : sql.includes('?')
-                ? [1]
-                : []),
+              : Array.from(sql.matchAll(/\?/g), () => 1)),
           )
           .map((step) => (step as { detail: string }).detail)
           .join('; '),
@@ -71,10 +70,20 @@ function plans(): Record<string, string> {
 describe('the catalogue file', () => {
   it.each([
     ['count', /^SCAN catalogue_stats$/],
-    ['marked', /SCAN episodes USING INDEX episodes_marked/],
-    ['byAuthor', /SEARCH episodes USING INDEX episodes_by_author \(author=\?\)/],
-    ['search', /SCAN episodes_search VIRTUAL TABLE INDEX 0:M/],
-    ['authors', /SCAN episodes USING COVERING INDEX episodes_author_names/],
+    ['episodeSet', /^SCAN catalogue_stats; SCALAR SUBQUERY \d+; SEARCH episodes$/],
+    ['marked', /^SCAN episodes USING INDEX episodes_marked$/],
+    ['pageFrom', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\)$/],
+    ['byAuthor', /^SEARCH episodes USING INDEX episodes_by_author \(author=\?\)$/],
+    [
+      'byAuthorAfter',
+      /^SEARCH episodes USING INDEX episodes_by_author \(author=\? AND seq<\?\); SCALAR SUBQUERY \d+; SEARCH episodes USING COVERING INDEX sqlite_autoindex_episodes_1 \(id=\?\)$/,
+    ],
+    // Matches come from the index newest first: nothing is sorted, and the read stops at the limit.
+    [
+      'search',
+      /^SCAN episodes_search VIRTUAL TABLE INDEX \d+:M\S*; SEARCH episodes USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
+    ],
+    ['authors', /^SCAN episodes USING COVERING INDEX episodes_author_names/],
   ])('reads %s through its index', async (read, plan) => {
     await new Catalogue(file).close();
     expect(plans()[read]).toMatch(plan);
@@ -167,6 +176,80 @@ describe('search', () => {
         .map((entry) => entry.id)
         .reverse();
       expect(catalogue.search(query, 100).map((found) => found.id)).toEqual(expected);
+    } finally {
+      await catalogue.close();
+    }
+  });
+});
+
+describe('reads that take the same time at any depth', () => {
+  const numbered = (from: number, count: number) =>
+    Array.from({ length: count }, (_, index) => episode(`e${from + index}`, `Episode ${from + index}`));
+
+  it('pages at every offset as counting past the rows would, while episodes come and go', async () => {
+    const catalogue = new Catalogue(file);
+    const other = new Catalogue(file);
+    const db = new Database(file);
+    try {
+      const counted = db.prepare<[number], string>(
+        'SELECT id FROM episodes ORDER BY seq DESC LIMIT 10 OFFSET ?',
+      );
+      const expectEveryOffset = () => {
+        const count = catalogue.episodeCount();
+        for (let offset = 0; offset <= count + 2; offset++)
+          expect(catalogue.page(offset, 10).map((found) => found.id)).toEqual(counted.pluck().all(offset));
+      };
+      await catalogue.addEpisodes(numbered(0, 25));
+      expectEveryOffset();
+      await other.addEpisodes(numbered(25, 4));
+      expectEveryOffset();
+      await catalogue.addEpisodes(numbered(29, 1));
+      expectEveryOffset();
+      db.exec(`DELETE FROM episodes WHERE id IN ('e3', 'e29')`);
+      expectEveryOffset();
+      db.transaction(() => {
+        db.exec(`DELETE FROM episodes WHERE id = 'e10'`);
+        db.prepare(
+          `INSERT INTO episodes (id, name, duration, author, file_name, name_folded, author_folded)
+           VALUES ('late', 'Late', '1:00', 'A Writer', 'late.mp3', 'late', 'a writer')`,
+        ).run();
+      })();
+      expectEveryOffset();
+    } finally {
+      db.close();
+      await catalogue.close();
+      await other.close();
+    }
+  });
+
+  it("reads an author's episodes in slices that together give the bytes of one read", async () => {
+    const catalogue = new Catalogue(file);
+    try {
+      const names = ['Tide "One"', 'Ünter\nNacht', 'Moon 🌙', 'Plain', 'Back\\slash', 'Last'];
+      await catalogue.addEpisodes(
+        names.flatMap((name, index) => [
+          episode(`w${index}`, name, 'Wren'),
+          episode(`o${index}`, name, 'Other Hand'),
+        ]),
+      );
+      const whole = serialise({ audio: catalogue.byAuthor('Wren', 100) });
+      expect(JSON.parse(whole.body.toString()).audio.map((found: { id: string }) => found.id)).toEqual([
+        'w5',
+        'w4',
+        'w3',
+        'w2',
+        'w1',
+        'w0',
+      ]);
+      const sliced = await serialiseList('audio', (last: { id: string } | undefined) =>
+        catalogue.byAuthor('Wren', 4, last?.id),
+      );
+      expect(sliced.body.equals(whole.body)).toBe(true);
+      expect(sliced.etag).toBe(whole.etag);
+      const none = await serialiseList('audio', (last: { id: string } | undefined) =>
+        catalogue.byAuthor('Nobody', 4, last?.id),
+      );
+      expect(none).toEqual(serialise({ audio: [] }));
     } finally {
       await catalogue.close();
     }

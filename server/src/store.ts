@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from './episode.js';
 import { EPISODE_COLUMNS } from './episode.js';
+import { FeedPositions } from './feed-positions.js';
 import { fold } from './fold.js';
 import { IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
 import { Writer } from './writer.js';
@@ -21,13 +22,18 @@ const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episode
 export const INDEXED_READS = {
   count: 'SELECT episodes AS n FROM catalogue_stats',
   marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT ?`),
-  byAuthor: selectEpisodes('WHERE author = ? ORDER BY seq DESC'),
-  // A phrase of the query's trigrams, each following the last, matches exactly where the folded name
-  // or author holds the query: the same episodes as the scan.
-  search: selectEpisodes(
-    `WHERE seq IN (SELECT rowid FROM episodes_search WHERE episodes_search MATCH @phrase)
-     ORDER BY seq DESC LIMIT @limit`,
+  episodeSet:
+    'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest FROM catalogue_stats',
+  pageFrom: selectEpisodes('WHERE seq <= ? ORDER BY seq DESC LIMIT ?'),
+  byAuthor: selectEpisodes('WHERE author = ? ORDER BY seq DESC LIMIT ?'),
+  byAuthorAfter: selectEpisodes(
+    'WHERE author = ? AND seq < (SELECT seq FROM episodes WHERE id = ?) ORDER BY seq DESC LIMIT ?',
   ),
+  // A phrase of the query's trigrams, each following the last, matches exactly where the folded name
+  // or author holds the query: the same episodes as the scan. The index hands its matches over newest
+  // first, so the read stops at the limit however many episodes match.
+  search: `SELECT ${EPISODE_COLUMNS} FROM episodes_search JOIN episodes ON seq = episodes_search.rowid
+     WHERE episodes_search MATCH @phrase ORDER BY episodes_search.rowid DESC LIMIT @limit`,
   authors:
     'SELECT author, COUNT(*) AS total FROM episodes GROUP BY author ORDER BY MIN(author_folded), author',
 } as const;
@@ -38,8 +44,14 @@ function prepareStatements(db: Database.Database) {
     count: db.prepare<[], { n: number }>(INDEXED_READS.count),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     marked: select(INDEXED_READS.marked),
-    page: select(selectEpisodes('ORDER BY seq DESC LIMIT ? OFFSET ?')),
+    episodeSet: db.prepare<[], { count: number; newest: number }>(INDEXED_READS.episodeSet),
+    seqsAfter: db.prepare<[number], number>('SELECT seq FROM episodes WHERE seq > ? ORDER BY seq').pluck(),
+    pageFrom: select(INDEXED_READS.pageFrom),
     byAuthor: select(INDEXED_READS.byAuthor),
+    byAuthorAfter: select(INDEXED_READS.byAuthorAfter),
+    hasAuthor: db.prepare<[string], { one: number }>(
+      'SELECT 1 AS one FROM episodes WHERE author = ? LIMIT 1',
+    ),
     byIds: select(selectEpisodes('WHERE id IN (SELECT value FROM json_each(?))')),
     searchScan: select(selectEpisodes(`WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT @limit`)),
     searchIndexed: select(INDEXED_READS.search),
@@ -94,6 +106,10 @@ export class Catalogue {
   private readonly db: Database.Database;
   private readonly sql: ReturnType<typeof prepareStatements>;
   private readonly writer: Writer;
+  private readonly positions = new FeedPositions({
+    episodeSet: () => this.episodeSet(),
+    seqsAfter: (seq) => this.sql.seqsAfter.all(seq),
+  });
 
   constructor(file: string, options: CatalogueOptions = {}) {
     let db: Database.Database | undefined;
@@ -128,6 +144,11 @@ export class Catalogue {
     return this.sql.count.get()?.n ?? 0;
   }
 
+  /** How many episodes there are and the newest one's order number: both stay put unless episodes are added or removed. */
+  episodeSet(): { count: number; newest: number } {
+    return this.sql.episodeSet.get() ?? { count: 0, newest: 0 };
+  }
+
   /** The newest episodes with any flag set. */
   newestMarked(limit: number): Episode[] {
     return this.sql.marked.all(limit);
@@ -135,15 +156,26 @@ export class Catalogue {
 
   /** Every episode, newest first, `limit` from `offset`. */
   page(offset: number, limit: number): Episode[] {
-    return this.sql.page.all(limit, offset);
+    const first = this.positions.seqAt(offset);
+    return first === undefined ? [] : this.sql.pageFrom.all(first, limit);
   }
 
   authors(): AuthorEntry[] {
     return this.sql.authors.all();
   }
 
-  byAuthor(author: string): Episode[] {
-    return this.sql.byAuthor.all(author);
+  hasAuthor(author: string): boolean {
+    return this.sql.hasAuthor.get(author) !== undefined;
+  }
+
+  /**
+   * An author's episodes, newest first, at most `limit` of them, following the episode `afterId` where
+   * given: a long list is read in slices, each a read of its own.
+   */
+  byAuthor(author: string, limit: number, afterId?: string): Episode[] {
+    return afterId === undefined
+      ? this.sql.byAuthor.all(author, limit)
+      : this.sql.byAuthorAfter.all(author, afterId, limit);
   }
 
   /** The episodes of the given ids in the given order; unknown ids are skipped, repeated ones kept once. */

@@ -1,7 +1,7 @@
 // Sends a kept answer: 304 when the client holds it already, else its bytes in the best encoding
 // the client accepts.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CachedAnswer, Encoding } from '../answer-cache.js';
+import type { CachedAnswer, Encoded, Encoding } from '../answer-cache.js';
 import { listsTag } from '../entity-tags.js';
 
 /** Brotli before gzip where the client weighs them alike. */
@@ -47,15 +47,25 @@ export function sendCached(allowedOrigins: readonly string[]) {
   // "*" among them allows any origin by name, and the answer no longer varies with it.
   const anyOrigin = allowedOrigins.includes('*');
   const vary = anyOrigin ? 'Accept-Encoding' : 'Origin, Accept-Encoding';
-  return (request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) => {
+  const sendEncoded = (reply: FastifyReply, { body, encoding }: Encoded) => {
+    if (encoding !== undefined) reply.header('content-encoding', encoding);
+    return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+  };
+  const sendAnswer = (request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) => {
     const origin = request.headers.origin;
     if (anyOrigin) reply.header('access-control-allow-origin', '*');
     else if (origin !== undefined && allowedOrigins.includes(origin))
       reply.header('access-control-allow-origin', origin);
     reply.header('vary', vary).header('etag', answer.etag).header('cache-control', 'no-cache');
     if (listsTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-    const { body, encoding } = answer.encoded(encodingFor(request.headers['accept-encoding']));
-    if (encoding !== undefined) reply.header('content-encoding', encoding);
-    return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+    const encoded = answer.encoded(encodingFor(request.headers['accept-encoding']));
+    return encoded instanceof Promise
+      ? encoded.then((ready) => sendEncoded(reply, ready))
+      : sendEncoded(reply, encoded);
   };
+  /** A kept answer is sent at once; one still being built or compressed when it is ready. */
+  return (request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer | Promise<CachedAnswer>) =>
+    answer instanceof Promise
+      ? answer.then((ready) => sendAnswer(request, reply, ready))
+      : sendAnswer(request, reply, answer);
 }

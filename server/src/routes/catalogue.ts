@@ -1,4 +1,4 @@
-// The catalogue's other read routes: one author's episodes, favourites and search (the feed is in feed.ts).
+// The catalogue's other read routes: favourites and search (the kept answers are in feed.ts).
 import compress from '@fastify/compress';
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../http-errors.js';
@@ -10,19 +10,6 @@ const MAX_SEARCH_RESULTS = 100;
 export const catalogueRoutes: FastifyPluginAsync<{ catalogue: Catalogue }> = async (app, { catalogue }) => {
   // Answers of this plugin only: the media routes send audio as it is, with exact byte ranges.
   await app.register(compress);
-
-  // The router decodes the segment once, %2F included, so the name arrives exactly as the app sent it.
-  // The names "." and "..", which no browser keeps as a segment, come as the query key `author`.
-  app.get<{ Params: { name: string }; Querystring: { author?: string } }>(
-    '/api/get_list_by_author/:name',
-    {
-      schema: {
-        params: textFields({ name: { maxLength: 500 } }),
-        querystring: { type: 'object', properties: { author: { type: 'string', maxLength: 500 } } },
-      },
-    },
-    async (request) => ({ audio: catalogue.byAuthor(request.query.author ?? request.params.name) }),
-  );
 
   app.post<{ Body: { id: string } }>(
     '/api/get_favourite/',

@@ -1,14 +1,19 @@
-// The feed and the author list: the busiest answers, kept serialised, compressed once, and sent as
-// they are. Their scope has no hook at all (each would cost more than the kept answer itself), so they
-// write their cross-origin headers themselves (cached-reply.ts).
+// The answers that everyone asks for, or that grow with the catalogue: the feed, the author list and
+// each author's episodes, kept serialised, compressed once, and sent as they are. Their scope has no
+// hook at all (each would cost more than the kept answer itself), so they write their cross-origin
+// headers themselves (cached-reply.ts).
 import type { FastifyPluginAsync } from 'fastify';
-import { AnswerCache } from '../answer-cache.js';
+import { AnswerCache, type CachedAnswer } from '../answer-cache.js';
 import { badRequest } from '../http-errors.js';
+import { serialiseList } from '../json-answer.js';
 import type { Catalogue } from '../store.js';
 import { sendCached } from './cached-reply.js';
+import { textFields } from './schemas.js';
 
 const FIRST_PAGE_SIZE = 20;
 const PAGE_SIZE = 10;
+/** An author's episodes are read this many at a time, the event loop free between the reads. */
+const AUTHOR_SLICE = 2000;
 /** A whole decimal number; nine digits keep it far inside the range SQLite and JavaScript share. */
 const OFFSET = /^[0-9]{1,9}$/;
 
@@ -19,13 +24,16 @@ export const feedRoutes: FastifyPluginAsync<{
   const cache = new AnswerCache(catalogue);
   const send = sendCached(allowedOrigins);
 
-  app.get('/api/get_duskmere/', (request, reply) => {
-    const answer = cache.answer('first', () => ({
-      audio: catalogue.newestMarked(FIRST_PAGE_SIZE),
-      total: catalogue.episodeCount(),
-    }));
-    return send(request, reply, answer);
-  });
+  app.get('/api/get_duskmere/', (request, reply) =>
+    send(
+      request,
+      reply,
+      cache.answer('first', () => ({
+        audio: catalogue.newestMarked(FIRST_PAGE_SIZE),
+        total: catalogue.episodeCount(),
+      })),
+    ),
+  );
 
   app.get<{ Params: { offset: string } }>('/api/get_duskmere_paginate/:offset', (request, reply) => {
     // Checked here rather than by a schema, which would cost this busy route more than its answer.
@@ -33,15 +41,44 @@ export const feedRoutes: FastifyPluginAsync<{
     const offset = Number(request.params.offset);
     // Every offset past the end shares one empty answer, so unknown offsets cannot fill the cache.
     const key = offset < cache.episodeCount() ? `page ${offset}` : 'past the end';
-    const answer = cache.answer(key, () => ({ audio: catalogue.page(offset, PAGE_SIZE) }));
-    return send(request, reply, answer);
+    return send(
+      request,
+      reply,
+      cache.answer(key, () => ({ audio: catalogue.page(offset, PAGE_SIZE) })),
+    );
   });
 
   app.get('/api/get_author_list/', (request, reply) =>
     send(
       request,
       reply,
-      cache.answer('authors', () => ({ authors: catalogue.authors() })),
+      cache.answer('authors', () => ({ authors: catalogue.authors() }), false),
     ),
+  );
+
+  // The router decodes the segment once, %2F included, so the name arrives exactly as the app sent it.
+  // The names "." and "..", which no browser keeps as a segment, come as the query key `author`.
+  app.get<{ Params: { name: string }; Querystring: { author?: string } }>(
+    '/api/get_list_by_author/:name',
+    {
+      schema: {
+        params: textFields({ name: { maxLength: 500 } }),
+        querystring: { type: 'object', properties: { author: { type: 'string', maxLength: 500 } } },
+      },
+    },
+    (request, reply) => {
+      const name = request.query.author ?? request.params.name;
+      const key = `author ${name}`;
+      // Names of no author share one empty answer, so made-up names cannot fill the cache.
+      const answer: CachedAnswer | Promise<CachedAnswer> =
+        cache.has(key) || catalogue.hasAuthor(name)
+          ? cache.answerLater(key, () =>
+              serialiseList('audio', (last: { id: string } | undefined) =>
+                catalogue.byAuthor(name, AUTHOR_SLICE, last?.id),
+              ),
+            )
+          : cache.answer('no such author', () => ({ audio: [] }));
+      return send(request, reply, answer);
+    },
   );
 };
