@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { buildApp } from '../server/src/app';
 
@@ -20,8 +21,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface ServerOptions {
+  /** The built app to serve: the test build unless told otherwise. */
+  servedApp?: string;
+  /** Runs before each request's route; a catalogue that breaks the contract answers here. */
+  onRequest?: onRequestAsyncHookHandler;
+}
+
 /** Starts the catalogue server with its demo catalogue on a fresh temporary data folder. */
-export async function startServer(servedApp = testAppDir): Promise<RunningServer> {
+export async function startServer({
+  servedApp = testAppDir,
+  onRequest,
+}: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(servedApp, 'index.html'))) {
     throw new Error(
       `The built app is missing in ${servedApp}: run \`npm run build && npm run build:app-test\` first.`,
@@ -33,6 +44,7 @@ export async function startServer(servedApp = testAppDir): Promise<RunningServer
   app.addHook('onRequest', async (request) => {
     requests.push(request.url);
   });
+  if (onRequest) app.addHook('onRequest', onRequest);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no TCP address');

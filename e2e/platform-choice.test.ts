@@ -9,7 +9,7 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer(appDir);
+  server = await startServer({ servedApp: appDir });
   browser = await launchBrowser();
 });
 

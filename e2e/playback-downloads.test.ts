@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
-import { expectToast, isFullyShown, rows, swipe } from './home';
+import { expectToast, rows } from './home';
+import { answerDialogs, audioState, NOTICE, noteAudio, tapDownload } from './listening';
 import { serverAndBrowser } from './suite';
 
 interface FeedEpisode {
@@ -28,44 +29,6 @@ async function counted(id: string, counter: 'views' | 'downloads'): Promise<numb
 
 const views = (id: string) => counted(id, 'views');
 const downloads = (id: string) => counted(id, 'downloads');
-
-interface AudioState {
-  count: number;
-  src: string;
-  paused: boolean;
-  ended: boolean;
-  position: number;
-  /** Where the first stretch played of the current file began. */
-  playedFrom: number | null;
-}
-
-function audioState(page: Page): Promise<AudioState> {
-  return page.evaluate(() => {
-    const played = (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia;
-    const audio = played.at(-1);
-    return {
-      count: played.length,
-      src: audio ? decodeURIComponent(audio.src) : '',
-      paused: audio?.paused ?? true,
-      ended: audio?.ended ?? false,
-      position: audio?.currentTime ?? 0,
-      playedFrom: audio && audio.played.length > 0 ? audio.played.start(0) : null,
-    };
-  });
-}
-
-/** The app's audio as the page plays it: every media element that was asked to play is noted. */
-function noteAudio(page: Page) {
-  return page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    Object.assign(window, { playedMedia: played });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-}
 
 /** The home screen, with its audio noted and the bodies of the play reports it sends kept. */
 async function openListening(): Promise<{ page: Page; reports: string[] }> {
@@ -105,25 +68,6 @@ const session = (page: Page) =>
     title: navigator.mediaSession.metadata?.title ?? null,
     state: navigator.mediaSession.playbackState,
   }));
-
-/** Accepts every dialog and keeps its kind and text. */
-function answerDialogs(page: Page): string[] {
-  const shown: string[] = [];
-  page.on('dialog', (dialog) => {
-    shown.push(`${dialog.type()}: ${dialog.message()}`);
-    dialog.accept();
-  });
-  return shown;
-}
-
-async function tapDownload(page: Page, index: number) {
-  const action = page.locator(rows).nth(index).locator('.download-action');
-  await swipe(page, index, 'left');
-  await expect.poll(() => action.evaluate(isFullyShown), { timeout: 5_000 }).toBe(true);
-  await action.click();
-}
-
-const NOTICE = 'confirm: You need to allow storage permission to download files from this app.';
 
 describe('playback in Chromium', () => {
   it('plays, pauses without a report, and starts another episode from its beginning', async () => {

@@ -2,7 +2,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser, type RunningServer, startServer } from './harness';
+import { launchBrowser, type RunningServer, type ServerOptions, startServer } from './harness';
 
 export interface Suite {
   readonly server: RunningServer;
@@ -13,10 +13,10 @@ export interface Suite {
  * Starts the server and the browser before the file's tests and stops both after them;
  * `browserArgs` are further Chromium switches.
  */
-export function serverAndBrowser(browserArgs: string[] = []): Suite {
+export function serverAndBrowser(browserArgs: string[] = [], serverOptions: ServerOptions = {}): Suite {
   const started: { server?: RunningServer; browser?: Browser } = {};
   beforeAll(async () => {
-    started.server = await startServer();
+    started.server = await startServer(serverOptions);
     started.browser = await launchBrowser(browserArgs);
     await mkdir('test-results', { recursive: true });
   });
