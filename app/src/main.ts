@@ -34,9 +34,10 @@ function insideNativeShell(): boolean {
 }
 
 // The one place where the platform is chosen: inside Capacitor's native shell the plugins'
-// adapters, loaded only there; in a browser what the browser offers.
+// adapters, loaded only there and ready once the stored values are read; in a browser what the
+// browser offers. The start sequence runs after that, in its own order.
 const platform = insideNativeShell()
-  ? (await import('./platform/native')).nativePlatform(settings)
+  ? await (await import('./platform/native')).nativePlatform(settings)
   : browserPlatform();
 const app = startApp({ platform, settings, doc: document, query: window.location.search.slice(1) });
 const copied = app.makeToast(shareCopied);

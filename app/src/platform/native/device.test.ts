@@ -30,6 +30,8 @@ const preferences = {
   set: async () => {},
 };
 
+const nextTask = () => new Promise((done) => setTimeout(done, 10));
+
 describe('NativeDeviceReady', () => {
   it('comes once the stored values and the identity are read, so handlers read both at once', async () => {
     const log = new FakeConsoleLog();
@@ -43,11 +45,25 @@ describe('NativeDeviceReady', () => {
     const seen: unknown[] = [];
     ready.attach(() => seen.push([info.identity(), store.get('firsttime')]));
 
-    await new Promise((done) => setImmediate(done));
+    await nextTask();
     expect(seen).toEqual([]);
     answer();
-    await new Promise((done) => setImmediate(done));
+    await nextTask();
     expect(seen).toEqual([[{ uuid: 'a1b2c3', manufacturer: 'Acme', model: 'Phone 7' }, '1']]);
+  });
+
+  it('comes in a task after the preparations settled, so that a start made then attaches first', async () => {
+    const log = new FakeConsoleLog();
+    const stored = Promise.resolve();
+    const ready = new NativeDeviceReady({ 'stored values': stored }, log);
+    // The start sequence runs as the stored values come in, before any other task.
+    await Promise.allSettled([stored]);
+    await Promise.resolve();
+    const seen: string[] = [];
+    ready.attach(() => seen.push('device services'));
+    seen.push('start sequence ran');
+    await nextTask();
+    expect(seen).toEqual(['start sequence ran', 'device services']);
   });
 
   it('comes all the same when a preparation failed, which is logged; the identity stays empty', async () => {

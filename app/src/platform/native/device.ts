@@ -39,7 +39,9 @@ export class NativeDeviceInformation implements DeviceInformation {
 /**
  * The device-ready signal on the device. Capacitor's plugins answer from the first script on, but
  * asynchronously: the signal waits until every preparation (the stored values, the device's
- * identity) has settled. One that failed is logged and the app stands all the same.
+ * identity) has settled. One that failed is logged and the app stands all the same. It comes in a
+ * task of its own: the start sequence, which runs as soon as the stored values are in, attaches
+ * its handlers first, whichever preparation settles last.
  */
 export class NativeDeviceReady extends OnceSignal implements DeviceReady {
   constructor(preparations: Readonly<Record<string, Promise<void>>>, log: ConsoleLog) {
@@ -50,7 +52,7 @@ export class NativeDeviceReady extends OnceSignal implements DeviceReady {
         if (outcome.status === 'rejected')
           log.error(`${named[index]?.[0]} not read: ${String(outcome.reason)}`);
       });
-      this.fire();
+      setTimeout(() => this.fire(), 0);
     });
   }
 }

@@ -38,27 +38,38 @@ export interface NativePlatformOptions {
 
 /**
  * The platform inside Capacitor's native shell: its plugins where the WebView lacks the service,
- * and the WebView's own fetch, timers and console where it has them.
+ * and the WebView's own fetch, timers and console where it has them. It is ready once the stored
+ * values are in memory: the start sequence reads some of them (the first-run flag) before the
+ * device-ready signal, so it must not run before they are.
  */
-export function nativePlatform({ storeListingBaseUrl }: NativePlatformOptions): PlatformServices {
+export async function nativePlatform({
+  storeListingBaseUrl,
+}: NativePlatformOptions): Promise<PlatformServices> {
   const log = new WebConsoleLog(console);
   const store = new NativeKeyValueStore(Preferences, log);
   const deviceInfo = new NativeDeviceInformation(Device);
   // The WebView streams audio like a browser.
   const audio = new WebAudioOutput(() => new Audio());
+  // Started at once, beside the stored values: the identity, and the listeners that take a tap
+  // which launched the app.
+  const hydrated = store.hydrate();
+  const deviceReady = new NativeDeviceReady(
+    { 'stored values': hydrated, 'device identity': deviceInfo.read() },
+    log,
+  );
+  const push = new NativePushMessaging(FirebaseMessaging, log);
+  // A failure is logged by the device-ready signal; the app starts with what it has.
+  await hydrated.catch(() => {});
   return {
     store,
     // Bound so that fetch keeps the window as its receiver.
     http: new WebHttpClient(window.fetch.bind(window)),
     timers: new WebTimers(),
     log,
-    deviceReady: new NativeDeviceReady(
-      { 'stored values': store.hydrate(), 'device identity': deviceInfo.read() },
-      log,
-    ),
+    deviceReady,
     ios: new NativeIosDevice(() => Capacitor.getPlatform()),
     deviceInfo,
-    push: new NativePushMessaging(FirebaseMessaging, log),
+    push,
     permissions: new NativeRuntimePermissions(Filesystem),
     storeOpener: new NativeStoreOpener(AppLauncher, (appId) => storeListingUrl(storeListingBaseUrl, appId)),
     shareSheet: new NativeShareSheet(Share),

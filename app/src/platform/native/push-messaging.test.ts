@@ -69,16 +69,21 @@ describe('NativePushMessaging', () => {
     ]);
   });
 
-  it('keeps the tap that started the app until the handler is installed, then hands it once', () => {
+  it('keeps the tap that started the app for the handler, handed once after the work installing it', async () => {
     const fake = new FakeMessaging();
     const push = pushOver(fake);
     fake.tapped({ actionId: 'tap', notification: { data: { fcmid: '5' } } });
     const first: unknown[] = [];
     push.setHandler((data) => first.push(data));
+    // The rest of the installing work (the device's registration) comes first.
+    expect(first).toEqual([]);
+    await Promise.resolve();
+    expect(first).toEqual([{ fcmid: '5', wasTapped: true }]);
     const second: unknown[] = [];
     push.setHandler((data) => second.push(data));
-    expect(first).toEqual([{ fcmid: '5', wasTapped: true }]);
-    expect(second).toEqual([]);
+    await Promise.resolve();
+    fake.received({ notification: { data: { fcmid: '6' } } });
+    expect([first, second]).toEqual([[{ fcmid: '5', wasTapped: true }], [{ fcmid: '6', wasTapped: false }]]);
   });
 
   it('subscribes to the topic without waiting for the notification permission, and logs its answer', async () => {

@@ -64,13 +64,22 @@ export class NativePushMessaging implements PushMessaging {
     await this.messaging.subscribeToTopic({ topic });
   }
 
+  /**
+   * What waited for a handler reaches it once the work that installs it has run to its end: the
+   * device-ready handling installs it before it registers the device, and a tap that launched the
+   * app is reported after that registration.
+   */
   setHandler(handler: (data: PushData) => void): void {
     this.handler = handler;
-    for (const data of this.waiting.splice(0)) handler(data);
+    queueMicrotask(() => this.handOver());
   }
 
   private deliver(data: PushData): void {
-    if (this.handler) this.handler(data);
-    else this.waiting.push(data);
+    this.waiting.push(data);
+    if (this.handler && this.waiting.length === 1) this.handOver();
+  }
+
+  private handOver(): void {
+    for (const data of this.waiting.splice(0)) this.handler?.(data);
   }
 }

@@ -1,0 +1,279 @@
+// The phone as the app meets it, in Chromium: Capacitor's own bridge script (the one the Android
+// project injects into its WebView) over a native side played by this file, whose plugins are the
+// stand-ins of native-plugins.ts. Each plugin call crosses the page boundary as on a device and is
+// answered later, after the delay a test sets for it.
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import {
+  CONSENT_NOT_REQUIRED,
+  type DeviceAnswers,
+  type NativeSide,
+  type PluginStandIn,
+  preferencesFile,
+  standInPlugins,
+} from './native-plugins';
+
+const require = createRequire(import.meta.url);
+const BRIDGE_SCRIPT = readFileSync(
+  require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+  'utf8',
+);
+
+/** What the page sends for one plugin call (see the bridge's `toNative`). */
+interface BridgeCall {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+/** A plugin call as the native side saw it, in arrival order across every start. */
+export interface SeenCall {
+  start: number;
+  call: string;
+  options: Record<string, unknown>;
+}
+
+export type Platform = 'android' | 'ios';
+
+/** The ms a plugin's answers wait, by `Plugin.method` or `Plugin` (default `*`). */
+export type Delays = Record<string, number>;
+
+/** One start of the app: its page and what its console said. */
+export interface Start {
+  page: Page;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A phone with the app installed: its own data folder (the app's private storage, which outlives a
+ * start) and the plugins' state. `start` opens the app as a launch from the home screen does.
+ */
+export class Phone implements NativeSide {
+  readonly calls: SeenCall[] = [];
+  delays: Delays = { '*': 20 };
+  readonly answers: DeviceAnswers = { consent: CONSENT_NOT_REQUIRED, consentAfterForm: CONSENT_NOT_REQUIRED };
+  private readonly plugins: Record<string, PluginStandIn>;
+  private starts = 0;
+  private current: { page: Page; listeners: Map<string, string[]> } | null = null;
+  /** Events raised while no listener is attached, kept for the first one (as Capacitor's plugins do). */
+  private readonly retained = new Map<string, unknown[]>();
+
+  private constructor(
+    private readonly root: string,
+    readonly appFolder: string,
+    readonly platform: Platform,
+    private readonly url: string,
+  ) {
+    this.plugins = standInPlugins(this, this.answers);
+  }
+
+  /** A phone whose app folder is fresh; `url` is where the app's web files are served. */
+  static async create(url: string, platform: Platform = 'android'): Promise<Phone> {
+    const root = await mkdtemp(join(tmpdir(), 'orvessa-phone-'));
+    const appFolder = join(root, 'data', 'user', '0', 'com.orvessa.tindral');
+    await mkdir(join(appFolder, 'files'), { recursive: true });
+    return new Phone(root, appFolder, platform, url);
+  }
+
+  /** The app's own folder for files (`Directory.Data`, Android's `getFilesDir()`). */
+  get filesFolder(): string {
+    return join(this.appFolder, 'files');
+  }
+
+  /**
+   * Starts the app in a fresh page of its own context, as a new process; ends any start before.
+   * `prepare` sets up the page before the app's first script runs.
+   */
+  async start(browser: Browser, prepare?: (page: Page) => Promise<unknown>): Promise<Start> {
+    await this.end();
+    const number = ++this.starts;
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const listeners = new Map<string, string[]>();
+    this.current = { page, listeners };
+    for (const plugin of Object.values(this.plugins)) plugin.load?.();
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.exposeBinding('__nativeSide', (_source, message: BridgeCall) => {
+      if (this.current?.page === page) this.receive(number, message, listeners);
+    });
+    await page.addInitScript(bridgeInjection, {
+      platform: this.platform,
+      serverUrl: this.url,
+      headers: Object.entries(this.plugins).map(([name, plugin]) => ({
+        name,
+        methods: [
+          ...Object.keys(plugin.methods).map((method) => ({ name: method, rtype: 'promise' })),
+          { name: 'addListener', rtype: 'callback' },
+          { name: 'removeListener', rtype: 'callback' },
+          { name: 'removeAllListeners', rtype: 'promise' },
+        ],
+      })),
+    });
+    await page.addInitScript(BRIDGE_SCRIPT);
+    await prepare?.(page);
+    await page.goto(this.url);
+    return {
+      page,
+      logs,
+      close: async () => {
+        if (this.current?.page === page) await this.end();
+        else await context.close();
+      },
+    };
+  }
+
+  /** The values Preferences holds on the device, or null when its file cannot be read. */
+  storedValues(): Record<string, string> | null {
+    try {
+      return JSON.parse(readFileSync(preferencesFile(this.appFolder), 'utf8')) as Record<string, string>;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Leaves values in Preferences, as an earlier run of the app would have. */
+  async store(values: Record<string, string>): Promise<void> {
+    const file = preferencesFile(this.appFolder);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, JSON.stringify({ ...this.storedValues(), ...values }));
+  }
+
+  /** The plugin calls of one start, as `Plugin.method`. */
+  callsOf(start: number): string[] {
+    return this.calls.filter((seen) => seen.start === start).map((seen) => seen.call);
+  }
+
+  /** Raises a plugin event; with `retain`, one that no listener takes yet waits for the first. */
+  emit(pluginId: string, eventName: string, data: unknown, retain = false): void {
+    const key = `${pluginId}:${eventName}`;
+    const ids = this.current?.listeners.get(key) ?? [];
+    if (ids.length === 0) {
+      if (retain) this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
+      return;
+    }
+    for (const callbackId of ids) this.answer(pluginId, 'addListener', callbackId, true, data, true);
+  }
+
+  /** Raises an event on the page's document, as Android's `bridge.triggerJSEvent` does. */
+  async documentEvent(eventName: string, data: unknown): Promise<void> {
+    await this.current?.page.evaluate(
+      ([name, detail]) =>
+        (
+          window as unknown as { Capacitor: { triggerEvent(n: string, t: string, d: unknown): void } }
+        ).Capacitor.triggerEvent(name as string, 'document', detail),
+      [eventName, data] as const,
+    );
+  }
+
+  /** Ends the current start, as the system ends the app's process: what its plugins held goes too. */
+  async end(): Promise<void> {
+    const page = this.current?.page;
+    if (!page) return;
+    this.current = null;
+    this.retained.clear();
+    await page.context().close();
+  }
+
+  async remove(): Promise<void> {
+    await this.end();
+    await rm(this.root, { recursive: true, force: true });
+  }
+
+  private receive(start: number, message: BridgeCall, listeners: Map<string, string[]>): void {
+    const { callbackId, pluginId, methodName, options } = message;
+    this.calls.push({ start, call: `${pluginId}.${methodName}`, options });
+    if (methodName === 'addListener') {
+      const key = `${pluginId}:${String(options.eventName)}`;
+      listeners.set(key, [...(listeners.get(key) ?? []), callbackId]);
+      const held = this.retained.get(key) ?? [];
+      this.retained.delete(key);
+      for (const data of held) this.answer(pluginId, methodName, callbackId, true, data, true);
+      return;
+    }
+    if (methodName === 'removeListener' || methodName === 'removeAllListeners') return;
+    const method = this.plugins[pluginId]?.methods[methodName];
+    if (!method) {
+      this.answer(pluginId, methodName, callbackId, false, { message: `${methodName} not implemented` });
+      return;
+    }
+    Promise.resolve()
+      .then(() => method(options))
+      .then(
+        (data) => this.answer(pluginId, methodName, callbackId, true, data ?? {}),
+        (error: unknown) =>
+          this.answer(pluginId, methodName, callbackId, false, { message: (error as Error).message }),
+      );
+  }
+
+  private delayOf(pluginId: string, methodName: string): number {
+    return this.delays[`${pluginId}.${methodName}`] ?? this.delays[pluginId] ?? this.delays['*'] ?? 0;
+  }
+
+  /** Hands a result back to the page after the call's delay, as the native side's message. */
+  private answer(
+    pluginId: string,
+    methodName: string,
+    callbackId: string,
+    success: boolean,
+    payload: unknown,
+    save = false,
+  ): void {
+    const page = this.current?.page;
+    if (!page) return;
+    const result = {
+      callbackId,
+      pluginId,
+      methodName,
+      success,
+      save,
+      ...(success ? { data: payload } : { error: payload }),
+    };
+    setTimeout(
+      () => {
+        page
+          .evaluate(
+            (json) =>
+              (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(
+                JSON.parse(json),
+              ),
+            JSON.stringify(result),
+          )
+          .catch(() => {
+            // the start ended before its answer came
+          });
+      },
+      this.delayOf(pluginId, methodName),
+    );
+  }
+}
+
+/**
+ * What the native side puts in place before the page's first script: Capacitor's globals as its
+ * Android and iOS projects write them, the message channel to the native side, and the plugin list.
+ */
+function bridgeInjection({
+  platform,
+  serverUrl,
+  headers,
+}: {
+  platform: Platform;
+  serverUrl: string;
+  headers: unknown[];
+}): void {
+  const win = window as unknown as Record<string, unknown>;
+  const send = (message: unknown) => (win.__nativeSide as (m: unknown) => Promise<void>)(message);
+  win.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {}, PluginHeaders: headers };
+  win.WEBVIEW_SERVER_URL = serverUrl;
+  if (platform === 'android') {
+    win.androidBridge = { postMessage: (json: string) => void send(JSON.parse(json)) };
+  } else {
+    win.webkit = { messageHandlers: { bridge: { postMessage: (data: unknown) => void send(data) } } };
+  }
+}

@@ -1,0 +1,292 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AUTOPLAY_ALLOWED, appDir } from './harness';
+import { expectToast, home, isFullyShown, rows, swipe } from './home';
+import { answerDialogs, audioState, NOTICE, noteAudio, tapDownload } from './listening';
+import { DEVICE } from './native-plugins';
+import { Phone, type Platform } from './native-shell';
+import { serverAndBrowser } from './suite';
+
+/** A name from a catalogue that does not keep to the contract: it points at the stored values. */
+const HOSTILE_NAME = '../shared_prefs/CapacitorStorage.xml';
+const HOSTILE_PATH = `/assets/uploads/${encodeURIComponent(HOSTILE_NAME)}`;
+const HOSTILE_BYTES = Buffer.from('ID3 not the stored values');
+
+// The production build, the one that goes into the phone app; the server also answers for the
+// hostile file name, as a catalogue that breaks the contract would.
+const suite = serverAndBrowser([AUTOPLAY_ALLOWED], {
+  servedApp: appDir,
+  onRequest: async (request, reply) => {
+    if (request.url === HOSTILE_PATH) await reply.type('audio/mpeg').send(HOSTILE_BYTES);
+  },
+});
+
+const onboarding = '.page[data-name="login-screen-page"]';
+const RETURNING = { firsttime: '1' };
+
+let phones: Phone[] = [];
+async function phone(platform: Platform = 'android'): Promise<Phone> {
+  const made = await Phone.create(suite.server.url, platform);
+  phones.push(made);
+  return made;
+}
+afterEach(async () => {
+  await Promise.all(phones.map((made) => made.remove()));
+  phones = [];
+});
+
+interface FeedEpisode {
+  id: string;
+  name: string;
+  file_name: string;
+  downloads: string;
+}
+
+async function firstPage(): Promise<FeedEpisode[]> {
+  const reply = await fetch(`${suite.server.url}/api/get_duskmere/`);
+  return ((await reply.json()) as { audio: FeedEpisode[] }).audio;
+}
+
+function requestsTo(path: string): number {
+  return suite.server.requests.filter((url) => url.startsWith(path)).length;
+}
+
+/** Notes the paths of the page's requests to the catalogue, in the order the page makes them. */
+function noteRequests(seen: string[]) {
+  return async (page: Page) =>
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) seen.push(pathname);
+    });
+}
+
+async function homeShown(page: Page): Promise<void> {
+  await page
+    .locator(`${home}.page-current ${rows.slice(home.length)}`)
+    .first()
+    .waitFor();
+}
+
+describe('the app started with its native platform (Android)', () => {
+  it('shows the onboarding once: after "Skip >" a restart with the values left shows the home screen only', async () => {
+    const device = await phone();
+    const testsBefore = requestsTo('/api/test/');
+    // The test answer comes over a phone's network, after the device is ready.
+    const first = await device.start(suite.browser, (page) =>
+      page.route('**/api/test/', async (route) => {
+        await new Promise((done) => setTimeout(done, 400));
+        await route.continue();
+      }),
+    );
+    await first.page.locator(`${onboarding} .onboarding-pager`).waitFor();
+    expect(requestsTo('/api/test/')).toBe(testsBefore + 1);
+    expect(first.logs).toContain('not Logged in');
+    await expect
+      .poll(() => first.page.evaluate(() => document.activeElement?.classList.contains('onboarding-pager')))
+      .toBe(true);
+    for (let slide = 0; slide < 3; slide++) {
+      await first.page.keyboard.press('ArrowDown');
+      await first.page.waitForTimeout(400);
+    }
+    await first.page.getByRole('button', { name: 'Skip >' }).click();
+    await expect.poll(() => first.page.locator(onboarding).count()).toBe(0);
+    await expect
+      .poll(() => device.storedValues())
+      .toMatchObject({ firsttime: '1', havePermission: '1', new_install: '1', pagination: '0' });
+    await first.close();
+
+    const requests: string[] = [];
+    const again = await device.start(suite.browser, noteRequests(requests));
+    await homeShown(again.page);
+    await again.page.waitForTimeout(500);
+    expect(await again.page.locator(onboarding).count()).toBe(0);
+    expect(again.logs).not.toContain('not Logged in');
+    expect(requestsTo('/api/test/')).toBe(testsBefore + 1);
+    expect(requests.filter((path) => path.startsWith('/api/add_device/'))).toHaveLength(1);
+    expect(device.callsOf(2)).not.toContain('Filesystem.requestPermissions');
+  });
+
+  it('keeps what was written while Preferences was still answering, through a restart', async () => {
+    const device = await phone();
+    await device.store(RETURNING);
+    device.delays = { '*': 20, Preferences: 600 };
+    const first = await device.start(suite.browser);
+    await homeShown(first.page);
+    // A favourite is written at the tap; the process ends before Preferences has answered.
+    const action = first.page.locator(rows).first().locator('.favourite-action');
+    const id = await action.getAttribute('data-id');
+    await swipe(first.page, 0, 'right');
+    await expect.poll(() => action.evaluate(isFullyShown), { timeout: 5_000 }).toBe(true);
+    await action.click();
+    await expectToast(first.page, 'Added to favourites successfully');
+    await first.close();
+
+    device.delays = { '*': 20 };
+    const again = await device.start(suite.browser);
+    await homeShown(again.page);
+    expect(device.storedValues()).toMatchObject({ ...RETURNING, orvessa_favourite: JSON.stringify([id]) });
+    await expect
+      .poll(() =>
+        again.page.locator(rows).first().locator('.favourite-action i.material-icons').textContent(),
+      )
+      .toBe('favorite');
+  });
+
+  it('reports a tap that launched the app once, after this start registered the device', async () => {
+    const device = await phone();
+    await device.store(RETURNING);
+    // Tapped while the app was not running: the plugin holds it for its first listener.
+    device.emit(
+      'FirebaseMessaging',
+      'notificationActionPerformed',
+      { actionId: 'tap', notification: { id: '0:17', data: { fcmid: '0042' } } },
+      true,
+    );
+    const requests: string[] = [];
+    const started = await device.start(suite.browser, noteRequests(requests));
+    await homeShown(started.page);
+    await expect.poll(() => device.storedValues()?.fcmid).toBe('42');
+    const registration = `/api/add_device/${[DEVICE.model, DEVICE.manufacturer, DEVICE.identifier, '0.0.2']
+      .map(encodeURIComponent)
+      .join('/')}`;
+    const reports = requests.filter((path) => path.startsWith('/api/update_notification_open/'));
+    expect(reports).toEqual(['/api/update_notification_open/0042']);
+    expect(requests.indexOf(registration)).toBeGreaterThanOrEqual(0);
+    expect(requests.indexOf(registration)).toBeLessThan(requests.indexOf(reports[0] ?? ''));
+    expect(device.callsOf(1)).toContain('FirebaseMessaging.subscribeToTopic');
+
+    // One that arrives while the app is in front: its log line, nothing sent or stored.
+    device.emit('FirebaseMessaging', 'notificationReceived', { notification: { data: { fcmid: '7' } } });
+    await expect
+      .poll(() => started.logs.find((line) => line.startsWith('===== FOREGROUND =====')))
+      .toBe('===== FOREGROUND =====\n{"fcmid":"7","wasTapped":false}');
+    await started.page.waitForTimeout(300);
+    expect(requests.filter((path) => path.startsWith('/api/update_notification_open/'))).toHaveLength(1);
+    expect(device.storedValues()?.fcmid).toBe('42');
+  });
+});
+
+describe('the app started with its native platform (Android), further', () => {
+  it('goes back one screen on the back control, and leaves the app from the first screen', async () => {
+    const device = await phone();
+    await device.store(RETURNING);
+    const started = await device.start(suite.browser);
+    await homeShown(started.page);
+    await started.page.locator(`${home} .navbar a[href="/authors/"]`).click();
+    await started.page.locator('.page[data-name="authors"].page-current').waitFor();
+    device.emit('App', 'backButton', { canGoBack: true });
+    await homeShown(started.page);
+    await started.page.waitForTimeout(300);
+    expect(device.callsOf(1)).not.toContain('App.minimizeApp');
+    device.emit('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => device.callsOf(1)).toContain('App.minimizeApp');
+    await homeShown(started.page);
+  });
+
+  it("keeps a download in the app's own folder whatever the catalogue names it, opens it and counts it", async () => {
+    const [, episode] = await firstPage();
+    if (!episode) throw new Error('the demo feed is too short');
+    const catalogue = () => new Database(join(suite.server.dataDir, 'catalogue.sqlite'));
+    const rename = (name: string) => {
+      const db = catalogue();
+      db.prepare('UPDATE episodes SET file_name = ? WHERE id = ?').run(name, episode.id);
+      db.close();
+    };
+    rename(HOSTILE_NAME);
+    try {
+      await expect.poll(async () => (await firstPage())[1]?.file_name).toBe(HOSTILE_NAME);
+      const device = await phone();
+      await device.store(RETURNING);
+      const started = await device.start(suite.browser);
+      const dialogs = answerDialogs(started.page);
+      await homeShown(started.page);
+      await tapDownload(started.page, 1);
+      await expectToast(started.page, 'File Download Started');
+      expect(dialogs).toEqual([NOTICE]);
+
+      const kept = join(device.filesFolder, 'CapacitorStorage.xml');
+      expect(await readFile(kept)).toEqual(HOSTILE_BYTES);
+      expect(device.storedValues()).toMatchObject({ ...RETURNING, havePermission: '1' });
+      const options = (call: string) =>
+        device.calls.filter((seen) => seen.call === call).map((seen) => seen.options);
+      expect(options('FileTransfer.downloadFile')).toEqual([
+        { url: `${suite.server.url}${HOSTILE_PATH}`, path: `file://${kept}` },
+      ]);
+      expect(options('FileViewer.openDocumentFromLocalPath')).toEqual([{ path: `file://${kept}` }]);
+      await expect
+        .poll(async () => Number((await firstPage())[1]?.downloads))
+        .toBe(Number(episode.downloads) + 1);
+    } finally {
+      rename(episode.file_name);
+    }
+  });
+});
+
+describe.each([
+  {
+    platform: 'android' as const,
+    // Android's plugin raises a document event through the bridge.
+    send: (device: Phone, message: string) => device.documentEvent('controlsNotification', { message }),
+    headset: true,
+  },
+  {
+    platform: 'ios' as const,
+    // iOS's plugin notifies its listeners.
+    send: async (device: Phone, message: string) =>
+      device.emit('CapacitorMusicControls', 'controlsNotification', { message }),
+    headset: false,
+  },
+])('the media notification on $platform', ({ platform, send, headset }) => {
+  it('moves the audio, once per action, and leaves the play controls as they were', async () => {
+    const device = await phone(platform);
+    await device.store(RETURNING);
+    const started = await device.start(suite.browser, noteAudio);
+    await homeShown(started.page);
+    const [episode] = await firstPage();
+    const control = started.page.locator(`${rows} .play-control`).first();
+    await control.click();
+    await expect
+      .poll(async () => (await audioState(started.page)).position, { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
+    const calls = (name: string) =>
+      device.calls
+        .filter((seen) => seen.call === `CapacitorMusicControls.${name}`)
+        .map((seen) => seen.options);
+    expect(calls('create')).toEqual([
+      expect.objectContaining({
+        track: episode?.name,
+        artist: 'Duskmere',
+        album: 'Duskmere',
+        cover: `${suite.server.url}/assets/music-logo.png`,
+        isPlaying: true,
+        dismissable: false,
+        hasPrev: true,
+        hasNext: true,
+        hasClose: false,
+      }),
+    ]);
+    const paused = async () => (await audioState(started.page)).paused;
+
+    await send(device, 'music-controls-pause');
+    await expect.poll(paused).toBe(true);
+    await started.page.waitForTimeout(200);
+    expect(calls('updateDismissable').filter((options) => options.dismissable === true)).toHaveLength(1);
+    await send(device, 'music-controls-play');
+    await expect.poll(paused).toBe(false);
+    if (headset) {
+      await send(device, 'music-controls-headset-unplugged');
+      await expect.poll(paused).toBe(true);
+      await send(device, 'music-controls-play');
+      await expect.poll(paused).toBe(false);
+    }
+    // Within the last 10 seconds of the short clip, next ends it.
+    await send(device, 'music-controls-next');
+    await expect.poll(async () => (await audioState(started.page)).ended).toBe(true);
+    expect(await control.textContent()).toBe('pause_circle_outline');
+    await send(device, 'music-controls-destroy');
+    await expect.poll(() => calls('destroy')).toHaveLength(1);
+  });
+});
