@@ -135,6 +135,23 @@ describe('the list screens in Chromium', () => {
     await page.context().close();
   });
 
+  it('asks again for the authors when the browser is back online after the request failed', async () => {
+    const page = await openHome();
+    const list = '**/api/get_author_list/';
+    await page.route(list, (route) => route.abort('internetdisconnected'));
+    const failed = page.waitForEvent('requestfailed', { timeout: 10_000 });
+    await openFromHome(page, '/authors/');
+    const authors = await current(page, 'authors');
+    await failed;
+    await page.unroute(list);
+    await page.context().setOffline(true);
+    expect(await authors.locator('.screen-indicator').isVisible()).toBe(true);
+    await page.context().setOffline(false);
+    await authors.locator('.author-row').first().waitFor({ timeout: 10_000 });
+    expect(await authors.locator('.screen-indicator').isVisible()).toBe(false);
+    await page.context().close();
+  });
+
   it("grows the authors' count badges with their text", async () => {
     const page = await openHome();
     await openFromHome(page, '/authors/');

@@ -1,5 +1,6 @@
 import type { AudioOutput } from './audio';
 import type { BackControl } from './back-control';
+import type { Connection } from './connection';
 import type { ConsoleLog } from './console-log';
 import type { DeviceInformation } from './device-info';
 import type { DeviceReady } from './device-ready';
@@ -20,6 +21,7 @@ import type { Timers } from './timers';
 export interface PlatformServices {
   store: KeyValueStore;
   http: HttpClient;
+  connection: Connection;
   timers: Timers;
   log: ConsoleLog;
   deviceReady: DeviceReady;

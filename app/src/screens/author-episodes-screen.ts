@@ -1,4 +1,6 @@
+import type { Episode } from '../backend/records';
 import {
+  askUntilAnswered,
   type EpisodeListDeps,
   LIST_REQUEST_DELAY_MS,
   type ListScreenElements,
@@ -16,10 +18,14 @@ export class AuthorEpisodesScreen {
 
   /** Runs when the navigation to the screen begins, with the name from the address, decoded. */
   open(author: string): void {
+    const show = (answer: { audio: readonly Episode[] }) =>
+      showEpisodes(this.elements, this.deps.rows, answer.audio, author);
     this.deps.timers.after(LIST_REQUEST_DELAY_MS, () =>
-      this.deps.backend.fetchListByAuthor(author, (answer) => {
-        showEpisodes(this.elements, this.deps.rows, answer.audio, author);
-      }),
+      askUntilAnswered(
+        (failed) => this.deps.backend.fetchListByAuthor(author, show, failed),
+        this.elements.page,
+        this.deps.connection,
+      ),
     );
   }
 }

@@ -1,12 +1,15 @@
-import type { BackendClient } from '../backend/backend-client';
-import type { Timers } from '../platform/timers';
+import type { AuthorListAnswer } from '../backend/records';
 import { buildAuthorRow } from './author-row';
-import { LIST_REQUEST_DELAY_MS, type ListScreenElements, showLoaded } from './list-screen';
+import {
+  askUntilAnswered,
+  LIST_REQUEST_DELAY_MS,
+  type ListScreenDeps,
+  type ListScreenElements,
+  showLoaded,
+} from './list-screen';
 
-export interface AuthorsScreenDeps {
+export interface AuthorsScreenDeps extends ListScreenDeps<'fetchAuthorList'> {
   doc: Document;
-  backend: Pick<BackendClient, 'fetchAuthorList'>;
-  timers: Timers;
 }
 
 /** Every author with their episode count, asked for 1500 ms after the screen opens. */
@@ -18,11 +21,17 @@ export class AuthorsScreen {
 
   /** Runs when the navigation to the screen begins. */
   open(): void {
+    const show = (answer: AuthorListAnswer) =>
+      showLoaded(
+        this.elements,
+        answer.authors.map((entry) => buildAuthorRow(this.deps.doc, entry)),
+      );
     this.deps.timers.after(LIST_REQUEST_DELAY_MS, () =>
-      this.deps.backend.fetchAuthorList((answer) => {
-        const rows = answer.authors.map((entry) => buildAuthorRow(this.deps.doc, entry));
-        showLoaded(this.elements, rows);
-      }),
+      askUntilAnswered(
+        (failed) => this.deps.backend.fetchAuthorList(show, failed),
+        this.elements.page,
+        this.deps.connection,
+      ),
     );
   }
 }

@@ -1,5 +1,7 @@
+import type { Episode } from '../backend/records';
 import type { FavouritesStore } from '../favourites/favourites-store';
 import {
+  askUntilAnswered,
   type EpisodeListDeps,
   LIST_REQUEST_DELAY_MS,
   type ListScreenElements,
@@ -30,9 +32,13 @@ export class FavouritesScreen {
         showEpisodes(this.elements, this.deps.rows, [], FAVOURITES_TITLE);
         return;
       }
-      this.deps.backend.fetchFavourites(ids, (answer) => {
+      const show = (answer: { audio: readonly Episode[] }) =>
         showEpisodes(this.elements, this.deps.rows, answer.audio, FAVOURITES_TITLE);
-      });
+      askUntilAnswered(
+        (failed) => this.deps.backend.fetchFavourites(ids, show, failed),
+        this.elements.page,
+        this.deps.connection,
+      );
     });
   }
 }

@@ -97,4 +97,23 @@ describe('the list screens in Framework7', () => {
     other?.dispatchEvent(new KeyboardEvent('keyup', { key: 'n', bubbles: true }));
     expect(platform.http.requests.length).toBe(sentBefore);
   });
+
+  it('ask again for a screen whose request failed once it is shown again, gone back to', async () => {
+    app.mainView.back();
+    await until(() => currentScreen() === 'home');
+    const favourites = await opened('/favourite/', 'lists');
+    platform.timers.advance(LIST_REQUEST_DELAY_MS);
+    const url = `${BASE}/api/get_favourite/`;
+    const sent = () => platform.http.requests.filter((request) => request.url === url);
+    sent()[0]?.fail();
+    await flushReplies();
+    expect(sent()).toHaveLength(1);
+    await opened('/search/', 'search');
+    app.mainView.back();
+    await until(() => currentPage() === favourites);
+    expect(sent()).toHaveLength(2);
+    sent()[1]?.reply(200, JSON.stringify({ audio: [{ id: '2', name: 'Two' }] }));
+    await flushReplies();
+    expect(favourites.querySelector('.episode-title')?.textContent).toBe('Two');
+  });
 });

@@ -1,5 +1,6 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { FavouritesStore } from '../favourites/favourites-store';
+import type { Connection } from '../platform/connection';
 import type { Timers } from '../platform/timers';
 import { AuthorEpisodesScreen } from './author-episodes-screen';
 import { AuthorsScreen } from './authors-screen';
@@ -29,6 +30,7 @@ export interface ListPagesDeps {
   doc: Document;
   backend: Pick<BackendClient, 'fetchAuthorList' | 'fetchListByAuthor' | 'fetchFavourites'>;
   timers: Timers;
+  connection: Connection;
   rows: RowMaker;
   favourites: Pick<FavouritesStore, 'ids'>;
 }

@@ -1,5 +1,6 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Episode } from '../backend/records';
+import type { Connection } from '../platform/connection';
 import type { Timers } from '../platform/timers';
 import { RowStyle } from './episode-row';
 
@@ -11,18 +12,53 @@ export interface RowMaker {
   make(episode: Episode, style: RowStyle): HTMLElement;
 }
 
-/** What a list screen of episodes needs: the backend operations it calls, the timers and the rows. */
-export interface EpisodeListDeps<Operation extends keyof BackendClient> {
+/** What every list screen needs: the backend operations it calls, the timers and the connection. */
+export interface ListScreenDeps<Operation extends keyof BackendClient> {
   backend: Pick<BackendClient, Operation>;
   timers: Timers;
+  connection: Connection;
+}
+
+/** What a list screen of episodes needs besides: the rows. */
+export interface EpisodeListDeps<Operation extends keyof BackendClient> extends ListScreenDeps<Operation> {
   rows: RowMaker;
 }
 
 /** The elements of one list screen, which that screen alone changes. */
 export interface ListScreenElements {
+  /** The screen's page, which tells when it is shown again. */
+  page: HTMLElement;
   title: HTMLElement;
   indicator: HTMLElement;
   list: HTMLElement;
+}
+
+/** Framework7's event on a page about to be shown, raised also when it is gone back to. */
+const SHOWN = 'page:beforein';
+
+/**
+ * Sends a screen's request and, whenever it fails, sends it again at the next sign that it may
+ * succeed: the connection coming back or the screen shown again. The failure itself shows nothing:
+ * the screen keeps loading.
+ */
+export function askUntilAnswered(
+  send: (failed: () => void) => void,
+  page: HTMLElement,
+  connection: Connection,
+): void {
+  const attempt = () => send(() => onNextChance(page, connection, attempt));
+  attempt();
+}
+
+function onNextChance(page: HTMLElement, connection: Connection, retry: () => void): void {
+  let stopWaitingOnline = () => {};
+  const once = () => {
+    page.removeEventListener(SHOWN, once);
+    stopWaitingOnline();
+    retry();
+  };
+  page.addEventListener(SHOWN, once);
+  stopWaitingOnline = connection.onBackOnline(once);
 }
 
 /** An element that the screen's layout must hold. */
@@ -33,8 +69,9 @@ export function required(page: ParentNode, selector: string): HTMLElement {
 }
 
 /** The title, loading indicator and list of a page built from the authors or lists layout. */
-export function listScreenElements(page: ParentNode): ListScreenElements {
+export function listScreenElements(page: HTMLElement): ListScreenElements {
   return {
+    page,
     title: required(page, '.screen-title'),
     indicator: required(page, '.screen-indicator'),
     list: required(page, '.screen-list ul'),

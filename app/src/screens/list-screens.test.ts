@@ -27,6 +27,7 @@ function setUp(stored: Record<string, string> = {}) {
     doc: document,
     backend: new BackendClient(BASE, platform.http),
     timers: platform.timers,
+    connection: platform.connection,
     rows: new EpisodeRows(document, favourites),
     favourites,
   };
@@ -74,6 +75,41 @@ describe('the list screens wait 1500 ms from their opening, then ask', () => {
     platform.timers.advance(1);
     expect(platform.http.urls).toEqual([url]);
   });
+});
+
+describe('a list screen whose request failed', () => {
+  it.each<[string, 'authors' | 'authorEpisodes' | 'favourites', Record<string, string>, string, string]>([
+    ['authors', 'authors', {}, AUTHORS, '{"authors":[{"author":"Ann","total":1}]}'],
+    ['an author', 'authorEpisodes', { id: 'Ann' }, byAuthor('Ann'), episodes('One')],
+    ['favourites', 'favourites', {}, FAVOURITES, episodes('One')],
+  ])(
+    '%s asks again when the connection is back or the screen is shown again',
+    async (_case, name, query, url, body) => {
+      const { platform, screens } = setUp({ [FAVOURITES_KEY]: '["1"]' });
+      const screen = open(screens[name], query);
+      platform.timers.advance(LIST_REQUEST_DELAY_MS);
+      const fail = async (n: number) => {
+        platform.http.requests[n]?.fail();
+        await flushReplies();
+      };
+      await fail(0);
+      expect([platform.http.urls, screen.loading()]).toEqual([[url], true]);
+      platform.connection.backOnline();
+      platform.connection.backOnline();
+      platform.http.requests[1]?.reply(503, '');
+      await flushReplies();
+      screen.page.dispatchEvent(new CustomEvent('page:beforein', { bubbles: true }));
+      expect(platform.http.urls).toEqual([url, url, url]);
+      await fail(2);
+      platform.connection.backOnline();
+      platform.http.requests[3]?.reply(200, body);
+      await flushReplies();
+      expect([screen.loading(), screen.rowTitles()]).toEqual([false, [name === 'authors' ? 'Ann' : 'One']]);
+      // Answered: nothing waits for a chance any more.
+      screen.page.dispatchEvent(new CustomEvent('page:beforein', { bubbles: true }));
+      expect([platform.http.requests.length, platform.connection.waiting]).toEqual([4, 0]);
+    },
+  );
 });
 
 describe('AuthorsScreen', () => {

@@ -130,7 +130,14 @@ export function startApp({
     }),
     onboarding: () =>
       import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),
-    screens: listPages({ doc, backend, timers: platform.timers, rows, favourites }),
+    screens: listPages({
+      doc,
+      backend,
+      timers: platform.timers,
+      connection: platform.connection,
+      rows,
+      favourites,
+    }),
     later,
   });
 

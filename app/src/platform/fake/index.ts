@@ -1,5 +1,6 @@
 import type { PlatformServices } from '../services';
 import { FakeAudioOutput } from './audio';
+import { FakeConnection } from './connection';
 import { FakeConsoleLog } from './console-log';
 import { FakeDeviceInformation, FakeDeviceReady, FakeIosDevice } from './device';
 import { FakeDialogs } from './dialogs';
@@ -20,6 +21,7 @@ import { FakeTimers } from './timers';
 export interface FakePlatform extends PlatformServices {
   store: FakeKeyValueStore;
   http: FakeHttpClient;
+  connection: FakeConnection;
   timers: FakeTimers;
   log: FakeConsoleLog;
   deviceReady: FakeDeviceReady;
@@ -42,6 +44,7 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
   return {
     store: new FakeKeyValueStore(stored),
     http: new FakeHttpClient(),
+    connection: new FakeConnection(),
     timers: new FakeTimers(),
     log: new FakeConsoleLog(),
     deviceReady: new FakeDeviceReady(),

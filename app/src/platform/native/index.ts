@@ -13,6 +13,7 @@ import { CapacitorMusicControls } from 'capacitor-music-controls-plugin';
 import type { PlatformServices } from '../services';
 import { storeListingUrl } from '../store-opener';
 import { WebAudioOutput } from '../web/audio';
+import { WebConnection } from '../web/connection';
 import { WebConsoleLog } from '../web/console-log';
 import { WebDialogs } from '../web/dialogs';
 import { WebHttpClient } from '../web/http';
@@ -64,6 +65,8 @@ export async function nativePlatform({
     store,
     // Bound so that fetch keeps the window as its receiver.
     http: new WebHttpClient(window.fetch.bind(window)),
+    // The WebView raises the browser's online event.
+    connection: new WebConnection(window),
     timers: new WebTimers(),
     log,
     deviceReady,

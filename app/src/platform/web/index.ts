@@ -2,6 +2,7 @@ import type { PlatformServices } from '../services';
 import { storeListingUrl } from '../store-opener';
 import { WebAudioOutput } from './audio';
 import { WebBackControl } from './back-control';
+import { WebConnection } from './connection';
 import { WebConsoleLog } from './console-log';
 import { WebDeviceInformation, WebDeviceReady, WebIosDevice } from './device';
 import { WebDialogs } from './dialogs';
@@ -53,6 +54,7 @@ export function webPlatform({
   return {
     store,
     http: new WebHttpClient(fetchFn),
+    connection: new WebConnection(window),
     timers: new WebTimers(),
     log,
     deviceReady: new WebDeviceReady(document, deviceInfo.ready),

@@ -1,0 +1,11 @@
+import type { Connection } from '../connection';
+
+/** The browser's (and the WebView's) `online` event, raised when the network comes back. */
+export class WebConnection implements Connection {
+  constructor(private readonly win: Pick<Window, 'addEventListener' | 'removeEventListener'>) {}
+
+  onBackOnline(handler: () => void): () => void {
+    this.win.addEventListener('online', handler);
+    return () => this.win.removeEventListener('online', handler);
+  }
+}
