@@ -209,6 +209,18 @@ describe('the list screens in Chromium', () => {
 
     await goBack(page);
     await page.locator('.page[data-name="home"].page-current').waitFor();
+    // Home, shown again, labels its rows by the stored list, the one un-favourited elsewhere too.
+    const homeLabels = () =>
+      Promise.all(
+        stored.audio.map((episode) =>
+          homeActions
+            .and(page.locator(`[data-id="${episode.id}"]`))
+            .first()
+            .locator('.favourite-label')
+            .textContent(),
+        ),
+      );
+    expect(await homeLabels()).toEqual(['Favourite', 'Done!']);
     await openFromHome(page, '/favourite/');
     const reopened = await current(page, 'lists');
     await poll(() => rowTitles(reopened)).toEqual(stored.audio.slice(1).map((episode) => episode.name));

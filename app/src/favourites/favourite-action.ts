@@ -1,3 +1,4 @@
+import { SCREEN_SHOWN } from '../ui/screen-shown';
 import type { Toast, ToastSpec } from '../ui/toast';
 import { bindWindowAction } from '../ui/window-actions';
 import { FavouriteMark, type FavouritesStore, type ShownMark } from './favourites-store';
@@ -80,4 +81,28 @@ export function onFavouriteAction(
 /** Binds the handler once on the root, for every favourite action inside it, now or later. */
 export function bindFavouriteActions(root: HTMLElement, handler: (action: HTMLElement) => void): void {
   bindWindowAction(root, `.${FAVOURITE_ACTION_CLASS}`, handler);
+}
+
+/**
+ * Shows each favourite action of the screen by the stored list as it reads now, so that a screen
+ * shown again keeps no label that a toggle elsewhere made stale. Only actions whose look differs
+ * change; an action stays where the stored text now asks for none, as built rows keep theirs.
+ */
+export function relabelScreen(screen: ParentNode, store: Pick<FavouritesStore, 'marks'>): void {
+  const markOf = store.marks();
+  for (const action of screen.querySelectorAll<HTMLElement>(`.${FAVOURITE_ACTION_CLASS}`)) {
+    const mark = markOf(action.dataset.id ?? '');
+    if (mark === FavouriteMark.NoAction) continue;
+    if (action.querySelector('.favourite-label')?.textContent !== LOOKS[mark].label) {
+      labelFavouriteAction(action, mark);
+    }
+  }
+}
+
+/** Relabels every screen, now or later, each time it is about to be shown. */
+export function bindFavouriteLooks(root: HTMLElement, store: Pick<FavouritesStore, 'marks'>): void {
+  root.addEventListener(SCREEN_SHOWN, (event) => {
+    if (event.target instanceof Element && event.target.matches(SCREEN_SELECTOR))
+      relabelScreen(event.target, store);
+  });
 }

@@ -66,8 +66,14 @@ export class FavouritesStore {
   }
 
   markFor(id: string): FavouriteMark {
-    if (isBlankText(this.store.get(FAVOURITES_KEY))) return FavouriteMark.NoAction;
-    return this.contains(id) ? FavouriteMark.Marked : FavouriteMark.Unmarked;
+    return this.marks()(id);
+  }
+
+  /** The marks by the list as stored now, read once for many rows. */
+  marks(): (id: string) => FavouriteMark {
+    if (isBlankText(this.store.get(FAVOURITES_KEY))) return () => FavouriteMark.NoAction;
+    const ids = new Set(this.ids());
+    return (id) => (ids.has(id) ? FavouriteMark.Marked : FavouriteMark.Unmarked);
   }
 
   /** Flips the id's membership, stores the whole list compactly and gives the new mark. */

@@ -2,6 +2,7 @@ import type { BackendClient } from '../backend/backend-client';
 import type { Episode } from '../backend/records';
 import type { Connection } from '../platform/connection';
 import type { Timers } from '../platform/timers';
+import { SCREEN_SHOWN } from '../ui/screen-shown';
 import { RowStyle } from './episode-row';
 
 /** From the opening of the authors, author-episodes and favourites screens to their request. */
@@ -33,9 +34,6 @@ export interface ListScreenElements {
   list: HTMLElement;
 }
 
-/** Framework7's event on a page about to be shown, raised also when it is gone back to. */
-const SHOWN = 'page:beforein';
-
 /**
  * Sends a screen's request and, whenever it fails, sends it again at the next sign that it may
  * succeed: the connection coming back or the screen shown again. The failure itself shows nothing:
@@ -53,11 +51,11 @@ export function askUntilAnswered(
 function onNextChance(page: HTMLElement, connection: Connection, retry: () => void): void {
   let stopWaitingOnline = () => {};
   const once = () => {
-    page.removeEventListener(SHOWN, once);
+    page.removeEventListener(SCREEN_SHOWN, once);
     stopWaitingOnline();
     retry();
   };
-  page.addEventListener(SHOWN, once);
+  page.addEventListener(SCREEN_SHOWN, once);
   stopWaitingOnline = connection.onBackOnline(once);
 }
 

@@ -6,7 +6,13 @@ import { TapCounter } from '../device/tap-counter';
 import { Downloads } from '../downloads/download-episode';
 import { downloadStarted } from '../downloads/download-started';
 import { requestPermission } from '../downloads/storage-permission';
-import { addFav, bindFavouriteActions, onFavouriteAction, removeFav } from '../favourites/favourite-action';
+import {
+  addFav,
+  bindFavouriteActions,
+  bindFavouriteLooks,
+  onFavouriteAction,
+  removeFav,
+} from '../favourites/favourite-action';
 import { FavouritesStore } from '../favourites/favourites-store';
 import type { PlatformServices } from '../platform/services';
 import { AudioPlayer } from '../playback/audio-player';
@@ -165,6 +171,7 @@ export function startApp({
   firstRunDecision({ store, log, backend, mainView });
   const favouriteToasts = { addFav: toasts.toast(addFav), removeFav: toasts.toast(removeFav) };
   bindFavouriteActions(root, (action) => onFavouriteAction(action, favourites, favouriteToasts));
+  bindFavouriteLooks(root, favourites);
   toasts.make({ f7, root, ready: () => later.need() });
   const onSearchKeyUp = searchKeyHandler({ doc, backend, rows });
   bindWindowAction(doc, '.searchbar input', (field) => onSearchKeyUp(field as HTMLInputElement), 'keyup');
