@@ -46,39 +46,41 @@ const SEARCH_COLUMNS = 'name_folded, author_folded';
 
 /**
  * Steps that bring a catalogue file up to date, in order; `PRAGMA user_version` counts those applied.
- * Files made before the steps existed hold version 0 and get every step, as new files do.
+ * Files made before the steps existed hold version 0 and get every step, as new files do. Each step
+ * makes what it finds right, whatever part of it is there already: a file whose version was set back
+ * gets the step again and ends as a file that never lost it (the kept count and the index rebuilt).
  */
 export const MIGRATIONS = [
   `
   -- The first page reads only the marked episodes, newest first.
-  CREATE INDEX episodes_marked ON episodes (seq) WHERE ${IS_MARKED};
+  CREATE INDEX IF NOT EXISTS episodes_marked ON episodes (seq) WHERE ${IS_MARKED};
   -- The author list groups by name and sorts by folded name without reading the table.
-  CREATE INDEX episodes_author_names ON episodes (author, author_folded);
+  CREATE INDEX IF NOT EXISTS episodes_author_names ON episodes (author, author_folded);
 
   -- The episode count, kept by triggers so that the first page need not count the table.
-  CREATE TABLE catalogue_stats (
+  CREATE TABLE IF NOT EXISTS catalogue_stats (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     episodes INTEGER NOT NULL
   ) STRICT;
-  INSERT INTO catalogue_stats (id, episodes) SELECT 1, COUNT(*) FROM episodes;
+  INSERT OR REPLACE INTO catalogue_stats (id, episodes) SELECT 1, COUNT(*) FROM episodes;
 
   -- Substrings of three characters or more of the folded texts; matching stays exact on the folded
   -- text (case_sensitive 1), since folding is done before storing.
-  CREATE VIRTUAL TABLE episodes_search USING fts5(
+  CREATE VIRTUAL TABLE IF NOT EXISTS episodes_search USING fts5(
     ${SEARCH_COLUMNS}, content = 'episodes', content_rowid = 'seq', tokenize = 'trigram case_sensitive 1'
   );
   INSERT INTO episodes_search (episodes_search) VALUES ('rebuild');
 
-  CREATE TRIGGER episodes_added AFTER INSERT ON episodes BEGIN
+  CREATE TRIGGER IF NOT EXISTS episodes_added AFTER INSERT ON episodes BEGIN
     UPDATE catalogue_stats SET episodes = episodes + 1;
     INSERT INTO episodes_search (rowid, ${SEARCH_COLUMNS}) VALUES (new.seq, new.name_folded, new.author_folded);
   END;
-  CREATE TRIGGER episodes_removed AFTER DELETE ON episodes BEGIN
+  CREATE TRIGGER IF NOT EXISTS episodes_removed AFTER DELETE ON episodes BEGIN
     UPDATE catalogue_stats SET episodes = episodes - 1;
     INSERT INTO episodes_search (episodes_search, rowid, ${SEARCH_COLUMNS})
       VALUES ('delete', old.seq, old.name_folded, old.author_folded);
   END;
-  CREATE TRIGGER episodes_renamed AFTER UPDATE OF seq, ${SEARCH_COLUMNS} ON episodes BEGIN
+  CREATE TRIGGER IF NOT EXISTS episodes_renamed AFTER UPDATE OF seq, ${SEARCH_COLUMNS} ON episodes BEGIN
     INSERT INTO episodes_search (episodes_search, rowid, ${SEARCH_COLUMNS})
       VALUES ('delete', old.seq, old.name_folded, old.author_folded);
     INSERT INTO episodes_search (rowid, ${SEARCH_COLUMNS}) VALUES (new.seq, new.name_folded, new.author_folded);

@@ -95,16 +95,30 @@ describe('starting the server', () => {
     }
   });
 
+  const newer = (file: string) => {
+    const db = new Database(file);
+    db.pragma('user_version = 7');
+    db.close();
+  };
   it.each([
     ['a file that is not a database', 'file is not a database'],
     ['a folder in its place', 'unable to open database file'],
+    ['a file of a newer server', 'it was written by a newer version of the server (layout 7;'],
   ])('names the catalogue file and the cause when it is %s', async (kind, cause) => {
     folder = await makeTempDir('orvessa-bad-');
     const file = join(folder, 'catalogue.sqlite');
     if (kind.startsWith('a folder')) await mkdir(file);
+    else if (kind.includes('newer')) newer(file);
     else await writeFile(file, 'these are not the pages of a database '.repeat(200));
     const { child, said } = await serve(folder);
     expect(child.exitCode).toBe(1);
     expect(said).toContain(`The catalogue ${file} cannot be opened: ${cause}`);
+    // The file is left as it was found.
+    if (kind.includes('newer')) {
+      const db = new Database(file, { readonly: true });
+      expect(db.pragma('user_version', { simple: true })).toBe(7);
+      expect(db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").all()).toEqual([]);
+      db.close();
+    }
   });
 });

@@ -115,6 +115,25 @@ describe('the catalogue file', () => {
     db.close();
   });
 
+  it('opens a migrated file whose version was set back to 0 as the file it was', async () => {
+    writeOldCatalogue(['Harbour Lights', 'Quiet Tide']);
+    await new Catalogue(file).close();
+    const db = new Database(file);
+    db.pragma('user_version = 0');
+    db.close();
+    const catalogue = new Catalogue(file);
+    try {
+      expect(catalogue.episodeCount()).toBe(2);
+      expect(catalogue.search('harbour', 10).map((found) => found.id)).toEqual(['old-0']);
+      await catalogue.addEpisodes([episode('new', 'New Harbour')]);
+      expect(catalogue.episodeCount()).toBe(3);
+      expect(catalogue.search('harbour', 10).map((found) => found.id)).toEqual(['new', 'old-0']);
+    } finally {
+      await catalogue.close();
+    }
+    expect(plans().marked).toMatch(/USING INDEX episodes_marked/);
+  });
+
   it('keeps the episode count exact when another connection adds or removes episodes', async () => {
     const catalogue = new Catalogue(file);
     const other = new Catalogue(file);

@@ -82,13 +82,27 @@ function useWal(db: Database.Database): void {
 
 const stepsApplied = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number;
 
+/** A file that a newer server has brought further than this one knows how to read. */
+function refuseNewer(applied: number): void {
+  if (applied > MIGRATIONS.length) {
+    throw new Error(
+      `it was written by a newer version of the server (layout ${applied}; this version knows up to ` +
+        `${MIGRATIONS.length}): run that version, or a copy of the file made before it`,
+    );
+  }
+}
+
 /** Creates the tables and applies the steps the file lacks, in one write transaction. */
 function migrate(db: Database.Database): void {
   // An up-to-date file is opened without taking the write lock.
+  refuseNewer(stepsApplied(db));
   if (stepsApplied(db) === MIGRATIONS.length) return;
   db.transaction(() => {
+    // Read again under the lock: another process may have moved it meanwhile.
+    const applied = stepsApplied(db);
+    refuseNewer(applied);
     db.exec(SCHEMA);
-    for (const step of MIGRATIONS.slice(stepsApplied(db))) db.exec(step);
+    for (const step of MIGRATIONS.slice(applied)) db.exec(step);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
 }
