@@ -1,5 +1,7 @@
-import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, readFile, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Episode } from './episode.js';
 import { segment, startTestServer, TEST_APP_POLICY, type TestServer } from './test-server.js';
@@ -26,6 +28,8 @@ beforeAll(async () => {
   await writeFile(join(server.dataDir, 'secret.txt'), 'hidden');
   await symlink(join(server.dataDir, 'secret.txt'), join(server.dataDir, 'uploads', 'secret.mp3'));
   await symlink('../catalogue.sqlite', join(server.dataDir, 'uploads', 'db.mp3'));
+  // A named pipe, which a plain open would wait on for a writer for ever.
+  execFileSync('mkfifo', [join(server.dataDir, 'uploads', 'pipe.mp3')]);
 });
 afterAll(() => server.close());
 
@@ -106,6 +110,7 @@ describe('episode files', () => {
     '/assets/uploads/no-such-file.mp3',
     '/assets/uploads/secret.mp3',
     '/assets/uploads/db.mp3',
+    '/assets/uploads/pipe.mp3',
     '/assets/../catalogue.sqlite',
   ])('refuses the upload %s', async (path) => {
     const reply = await server.raw('GET', path);
@@ -122,6 +127,102 @@ describe('episode files', () => {
     const reply = await server.raw('GET', path);
     expect([400, 403, 404]).toContain(reply.status);
     expect(reply.body.toString('latin1')).not.toMatch(/SQLite format|hidden/);
+  });
+});
+
+describe('a file swapped for a link while it is asked for', () => {
+  it('is sent as itself or not at all, never as what the link names', async () => {
+    const uploads = join(server.dataDir, 'uploads');
+    const target = join(uploads, 'swapped.mp3');
+    await writeFile(target, 'the audio');
+    // Another thread swaps the name between the file and a link to the secret, as fast as it can.
+    const stop = new Int32Array(new SharedArrayBuffer(4));
+    const swapper = new Worker(
+      `const { workerData: { uploads, secret, stop } } = require('node:worker_threads');
+       const fs = require('node:fs'), path = require('node:path');
+       const target = path.join(uploads, 'swapped.mp3');
+       while (Atomics.load(stop, 0) === 0) {
+         fs.symlinkSync(secret, path.join(uploads, 'swap-link'));
+         fs.renameSync(path.join(uploads, 'swap-link'), target);
+         fs.writeFileSync(path.join(uploads, 'swap-file'), 'the audio');
+         fs.renameSync(path.join(uploads, 'swap-file'), target);
+       }`,
+      { eval: true, workerData: { uploads, secret: join(server.dataDir, 'secret.txt'), stop } },
+    );
+    const bodies = new Map<string, number>();
+    try {
+      for (let round = 0; round < 250; round++) {
+        const seen = await Promise.all(
+          Array.from({ length: 8 }, async () => {
+            try {
+              const reply = await server.get('/assets/uploads/swapped.mp3', {
+                signal: AbortSignal.timeout(5000),
+              });
+              return reply.status === 200 ? await reply.text() : String(reply.status);
+            } catch {
+              return 'a broken answer';
+            }
+          }),
+        );
+        for (const body of seen) bodies.set(body, (bodies.get(body) ?? 0) + 1);
+      }
+    } finally {
+      Atomics.store(stop, 0, 1);
+      await new Promise((done) => swapper.once('exit', done));
+    }
+    expect([...bodies.keys()].filter((body) => body !== '404' && body !== 'the audio')).toEqual([]);
+  });
+});
+
+describe('a resumed download', () => {
+  const name = 'resumed.mp3';
+  const path = () => join(server.dataDir, 'uploads', name);
+  const first = Buffer.from('first version of the audio, forty bytes.');
+  const second = Buffer.from('SECOND VERSION OF THE AUDIO, FORTY BYTES');
+
+  /** The file as it was a while ago, and its tag: a settled file has a strong one. */
+  async function settledFile(): Promise<string> {
+    await writeFile(path(), first);
+    await new Promise((done) => setTimeout(done, 1100));
+    const tag = (await server.raw('GET', `/assets/uploads/${name}`)).headers.etag as string;
+    expect(tag).toMatch(/^"/);
+    return tag;
+  }
+
+  const resume = (ifRange: string) =>
+    server.raw('GET', `/assets/uploads/${name}`, { range: 'bytes=20-', 'if-range': ifRange });
+
+  it('gets the rest of the file when its tag still names it', async () => {
+    const tag = await settledFile();
+    const reply = await resume(tag);
+    expect(reply.status).toBe(206);
+    expect(reply.body.equals(first.subarray(20))).toBe(true);
+  });
+
+  it.each([
+    [
+      'rewritten in place with its size and modification time kept',
+      async () => {
+        const { mtime } = await stat(path());
+        await writeFile(path(), second);
+        await utimes(path(), mtime, mtime);
+      },
+      (tag: string) => tag,
+    ],
+    ['its tag given weak', async () => {}, (tag: string) => `W/${tag}`],
+    ['a date given for its tag', async () => {}, () => new Date(Date.now() + 60_000).toUTCString()],
+    [
+      'changed a moment ago, when its tag is weak',
+      async () => writeFile(path(), second),
+      (_tag: string, now: string) => now,
+    ],
+  ])('gets the whole file anew when %s', async (_case, change, ifRange) => {
+    const tag = await settledFile();
+    await change();
+    const now = (await server.raw('HEAD', `/assets/uploads/${name}`)).headers.etag as string;
+    const reply = await resume(ifRange(tag, now));
+    expect(reply.status).toBe(200);
+    expect(reply.body.equals(await readFile(path()))).toBe(true);
   });
 });
 
