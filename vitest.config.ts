@@ -25,6 +25,8 @@ export default defineConfig({
           include: ['server/src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
+          // Each server starts its write thread from the TypeScript source, slow on a busy machine.
+          hookTimeout: 30_000,
         },
       },
       {
