@@ -44,6 +44,13 @@ CREATE TABLE IF NOT EXISTS notification_opens (
 
 const SEARCH_COLUMNS = 'name_folded, author_folded';
 
+/** The blank-separated words of a folded text, one row each (`value`), as a JSON array split at blanks. */
+const wordsOf = (text: string) => `json_each('[' || replace(json_quote(${text}), ' ', '","') || ']')`;
+/** Adds the words of an episode's folded name and author that the word list lacks. */
+const addWords = (row: string) => `
+    INSERT OR IGNORE INTO search_words (word)
+      SELECT value FROM ${wordsOf(`${row}.name_folded`)} UNION SELECT value FROM ${wordsOf(`${row}.author_folded`)};`;
+
 /**
  * Steps that bring a catalogue file up to date, in order; `PRAGMA user_version` counts those applied.
  * Files made before the steps existed hold version 0 and get every step, as new files do. Each step
@@ -85,5 +92,26 @@ export const MIGRATIONS = [
       VALUES ('delete', old.seq, old.name_folded, old.author_folded);
     INSERT INTO episodes_search (rowid, ${SEARCH_COLUMNS}) VALUES (new.seq, new.name_folded, new.author_folded);
   END;
+  `,
+  `
+  -- Every word (text between blanks) that a folded name or author holds or held, with its substrings
+  -- of three characters or more: a query that lies within no word, or whose inner pieces are no
+  -- words, matches no episode, which this short list tells at once where the episodes' index would
+  -- read every episode holding the query's letters. Words of removed episodes stay: the list may hold
+  -- more than the catalogue, never less.
+  CREATE TABLE IF NOT EXISTS search_words (id INTEGER PRIMARY KEY, word TEXT NOT NULL UNIQUE) STRICT;
+  CREATE VIRTUAL TABLE IF NOT EXISTS search_words_index USING fts5(
+    word, content = 'search_words', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+  );
+  CREATE TRIGGER IF NOT EXISTS search_word_added AFTER INSERT ON search_words BEGIN
+    INSERT INTO search_words_index (rowid, word) VALUES (new.id, new.word);
+  END;
+  CREATE TRIGGER IF NOT EXISTS episode_words_added AFTER INSERT ON episodes BEGIN${addWords('new')}
+  END;
+  CREATE TRIGGER IF NOT EXISTS episode_words_renamed AFTER UPDATE OF ${SEARCH_COLUMNS} ON episodes BEGIN${addWords('new')}
+  END;
+  INSERT OR IGNORE INTO search_words (word)
+    SELECT value FROM episodes, ${wordsOf('name_folded')} UNION SELECT value FROM episodes, ${wordsOf('author_folded')};
+  INSERT INTO search_words_index (search_words_index) VALUES ('rebuild');
   `,
 ];

@@ -84,6 +84,8 @@ describe('the catalogue file', () => {
       /^SCAN episodes_search VIRTUAL TABLE INDEX \d+:M\S*; SEARCH episodes USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
     ],
     ['authors', /^SCAN episodes USING COVERING INDEX episodes_author_names/],
+    ['wordHolding', /^SCAN search_words_index VIRTUAL TABLE INDEX \d+:M\S*$/],
+    ['word', /^SEARCH search_words USING COVERING INDEX sqlite_autoindex_search_words_1 \(word=\?\)$/],
   ])('reads %s through its index', async (read, plan) => {
     await new Catalogue(file).close();
     expect(plans()[read]).toMatch(plan);
@@ -153,6 +155,22 @@ describe('the catalogue file', () => {
 });
 
 describe('search', () => {
+  it('finds an episode by the words another connection renamed it to', async () => {
+    const catalogue = new Catalogue(file);
+    try {
+      await catalogue.addEpisodes([episode('1', 'Old Name')]);
+      const db = new Database(file);
+      db.prepare(`UPDATE episodes SET name = 'Brand Nouveau', name_folded = ? WHERE id = '1'`).run(
+        fold('Brand Nouveau'),
+      );
+      db.close();
+      expect(catalogue.search('d nouv', 10).map((found) => found.id)).toEqual(['1']);
+      expect(catalogue.search('old', 10)).toEqual([]);
+    } finally {
+      await catalogue.close();
+    }
+  });
+
   const names = [
     'Straße der Möwen',
     'ﬁsh Market',
@@ -183,6 +201,13 @@ describe('search', () => {
     ['e'],
     ['ea'],
     ['no such words'],
+    ['char'],
+    ['ay "hi" tw'],
+    ['sea dog'],
+    ['oon 🌙 ti'],
+    ['mark et'],
+    ['fish  market'],
+    ['ket'],
   ])('finds exactly the episodes whose folded name or author holds %j', async (query) => {
     const catalogue = new Catalogue(file);
     try {

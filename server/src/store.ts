@@ -16,6 +16,11 @@ const BUSY_TIMEOUT_MS = 5000;
 /** How long a write may wait for another process's write lock before it is refused. */
 const WRITE_WAIT_MS = 2000;
 
+/** Characters as SQLite counts them: code points, not UTF-16 units. */
+const characters = (text: string) => [...text].length;
+/** The full-text query that matches `text` as it is: one quoted phrase. */
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
 const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
 
 /** The reads that must go through an index as the catalogue grows (a test checks each one's plan). */
@@ -34,6 +39,8 @@ export const INDEXED_READS = {
   // first, so the read stops at the limit however many episodes match.
   search: `SELECT ${EPISODE_COLUMNS} FROM episodes_search JOIN episodes ON seq = episodes_search.rowid
      WHERE episodes_search MATCH @phrase ORDER BY episodes_search.rowid DESC LIMIT @limit`,
+  wordHolding: 'SELECT 1 FROM search_words_index WHERE search_words_index MATCH ? LIMIT 1',
+  word: 'SELECT 1 FROM search_words WHERE word = ?',
   authors:
     'SELECT author, COUNT(*) AS total FROM episodes GROUP BY author ORDER BY MIN(author_folded), author',
 } as const;
@@ -55,6 +62,11 @@ function prepareStatements(db: Database.Database) {
     byIds: select(selectEpisodes('WHERE id IN (SELECT value FROM json_each(?))')),
     searchScan: select(selectEpisodes(`WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT @limit`)),
     searchIndexed: select(INDEXED_READS.search),
+    wordHolding: db.prepare<[string], number>(INDEXED_READS.wordHolding).pluck(),
+    wordHoldingShort: db
+      .prepare<[string], number>('SELECT 1 FROM search_words WHERE instr(word, ?) > 0 LIMIT 1')
+      .pluck(),
+    word: db.prepare<[string], number>(INDEXED_READS.word).pluck(),
     authors: db.prepare<[], AuthorEntry>(INDEXED_READS.authors),
     idTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM episodes WHERE id = ?'),
     fileTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM episodes WHERE file_name = ?'),
@@ -202,10 +214,29 @@ export class Catalogue {
   /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
   search(query: string, limit: number): Episode[] {
     const q = fold(query);
-    // Characters as SQLite counts them: code points, not UTF-16 units. The index's query text ends at
-    // a NUL character, so a query holding one scans too.
-    if ([...q].length < TRIGRAM || q.includes('\0')) return this.sql.searchScan.all({ q, limit });
-    return this.sql.searchIndexed.all({ phrase: `"${q.replaceAll('"', '""')}"`, limit });
+    // The index's query text ends at a NUL character, so a query holding one scans.
+    if (q.includes('\0')) return this.sql.searchScan.all({ q, limit });
+    if (!this.mayBeFound(q)) return [];
+    if (characters(q) < TRIGRAM) return this.sql.searchScan.all({ q, limit });
+    return this.sql.searchIndexed.all({ phrase: phrase(q), limit });
+  }
+
+  /**
+   * False when no name or author can hold the folded query, as the word list tells: its first and
+   * last pieces between blanks must lie within words, and the pieces between them must be words.
+   */
+  private mayBeFound(q: string): boolean {
+    const pieces = q.split(' ');
+    const inWord = (piece: string) =>
+      piece === '' ||
+      (characters(piece) < TRIGRAM
+        ? this.sql.wordHoldingShort.get(piece)
+        : this.sql.wordHolding.get(phrase(piece))) !== undefined;
+    return (
+      inWord(pieces[0] ?? '') &&
+      inWord(pieces.at(-1) ?? '') &&
+      pieces.slice(1, -1).every((piece) => this.sql.word.get(piece) !== undefined)
+    );
   }
 
   /** Counts one play; false when no episode has this id. */
