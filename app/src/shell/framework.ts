@@ -38,10 +38,11 @@ export interface LaterNeed {
   need(): Promise<void>;
 }
 
-/** Framework7's static lazy-module loader, which its typings list on the instance only. */
-const loadModule = (
-  Framework7 as unknown as { loadModule(module: unknown): Promise<unknown> }
-).loadModule.bind(Framework7);
+/** Framework7's static lazy-module loader and the app it installs on, which its typings leave out. */
+const framework = Framework7 as unknown as {
+  loadModule(module: unknown): Promise<unknown>;
+  instance?: Framework7;
+};
 
 /**
  * The components of later-components.ts, installed with Framework7's lazy-module API (which puts
@@ -53,8 +54,11 @@ export class LaterComponents implements LaterNeed {
 
   need(): Promise<void> {
     this.loading ??= import('./later-components').then(
-      async ({ laterComponents }) => {
-        for (const component of laterComponents) await loadModule(component);
+      async ({ laterComponents, setUpAfterInit }) => {
+        for (const component of laterComponents) await framework.loadModule(component);
+        // Before the app's init the components' own init handlers do this when it comes.
+        const app = framework.instance;
+        if (app?.initialized) setUpAfterInit(app);
       },
       (error: unknown) => {
         this.loading = null;

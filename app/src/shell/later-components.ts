@@ -1,9 +1,18 @@
 // The Framework7 components no first screen needs, with their styles: loaded by LaterComponents
 // (framework.ts) once the framework stands, so the first load carries neither.
 import 'virtual:framework7-later-styles.css';
+import type Framework7 from 'framework7';
 import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
 import Searchbar from 'framework7/components/searchbar';
 import Toast from 'framework7/components/toast';
 
 export const laterComponents = [Panel, Toast, Searchbar, Input];
+
+/**
+ * What the components set up at the app's init, which has passed when they arrive: the Input
+ * component's document-wide handlers, which show a filled field's clear control and clear it.
+ */
+export function setUpAfterInit(app: Framework7): void {
+  (app as Framework7 & { input: { init(): void } }).input.init();
+}
