@@ -63,6 +63,7 @@ describe('the demo catalogue', () => {
 
   it('serves every episode its own real MP3 file at its address, as long as its duration says', async () => {
     const digests = new Set<string>();
+    const playing: number[] = [];
     for (const episode of feed) {
       expect(isPlainFileName(episode.file_name)).toBe(true);
       // Fetched as the app streams it, so that names holding "%", "#" or "&" are served too.
@@ -73,10 +74,18 @@ describe('the demo catalogue', () => {
       expect(format.codec).toMatch(/Layer 3/);
       const seconds = format.duration;
       expect(seconds).toBeGreaterThan(2);
-      expect(formatDuration(seconds ?? 0)).toBe(episode.duration);
+      // This reader misses a frame here and there where streams join: the stated time is its
+      // reading within two seconds (the short ones to the second, as formatted).
+      const [minutes, secs] = episode.duration.split(':').map(Number);
+      expect(Math.abs((minutes ?? 0) * 60 + (secs ?? 0) - (seconds ?? 0))).toBeLessThanOrEqual(2);
+      if ((seconds ?? 0) < 10) expect(formatDuration(seconds ?? 0)).toBe(episode.duration);
+      playing.push(seconds ?? 0);
       digests.add(createHash('sha256').update(audio).digest('hex'));
     }
     expect(digests.size).toBe(feed.length);
+    // A few are long enough to listen to for a while, at a low bit rate.
+    expect(playing.filter((seconds) => seconds >= 150).length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...playing)).toBeLessThan(600);
   });
 
   it('is created only once: a restart on the same data keeps the catalogue as it is', async () => {

@@ -7,7 +7,7 @@ import { toFileName } from './file-names.js';
 import { addEpisodesWithFiles } from './library.js';
 import { formatDuration, id3Tag } from './mp3.js';
 import type { Catalogue } from './store.js';
-import { type ClipSound, synthesiseClip } from './synth.js';
+import { type ClipSound, mp3Seconds, synthesiseClip } from './synth.js';
 
 const MARA = 'Mara Quill';
 const TOM = 'Tom & Jerry / Co #1?';
@@ -92,6 +92,26 @@ const SOUNDS: ClipSound[] = [
 ];
 
 /**
+ * The newest episodes are long enough to listen to for a while: rounds of all the sounds, each
+ * episode beginning at another one. Episode id, and rounds of the sounds (22 s each).
+ */
+const LONG_EPISODES: Readonly<Record<string, number>> = { '57': 8, '56': 11, '55': 7, '54': 13 };
+
+type Clip = { seconds: number; mp3: Buffer };
+
+/** The clip an episode plays: its own sound, or for a long episode rounds of them all. */
+function clipFor(id: string, index: number, clips: readonly Clip[]): Clip {
+  const start = index % clips.length;
+  const own = clips[start] as Clip;
+  const rounds = LONG_EPISODES[id];
+  if (rounds === undefined) return own;
+  // Each sound is a whole stream of its own, so the streams join end to end.
+  const round = [...clips.slice(start), ...clips.slice(0, start)].map((clip) => clip.mp3);
+  const mp3 = Buffer.concat(Array.from({ length: rounds }, () => round).flat());
+  return { seconds: mp3Seconds(mp3), mp3 };
+}
+
+/**
  * Adds the demo episodes and writes their MP3 files into `uploadsDir`, unless another process has filled
  * the catalogue meanwhile (then the files its episodes name, the same ones, stay).
  */
@@ -99,7 +119,7 @@ export async function createDemoCatalogue(catalogue: Catalogue, uploadsDir: stri
   const clips = SOUNDS.map((sound) => ({ seconds: sound.seconds, mp3: synthesiseClip(sound) }));
   // Inserted oldest first, so that the first row of the table ends up the newest.
   const items = ROWS.toReversed().map(([id, name, author, flags, views, downloads], index) => {
-    const clip = clips[index % clips.length] as (typeof clips)[number];
+    const clip = clipFor(id, index, clips);
     const episode: NewEpisode = {
       id,
       name,

@@ -30,6 +30,11 @@ function renderChord({ chord, seconds }: ClipSound): Int16Array {
   return samples;
 }
 
+/** The playing time of a run of frames at the clips' constant bit rate, in seconds. */
+export function mp3Seconds(frames: Buffer): number {
+  return (frames.length * 8) / (KBPS * 1000);
+}
+
 /** Encodes the sound as a run of MPEG audio frames (no tag). */
 export function synthesiseClip(sound: ClipSound): Buffer {
   const samples = renderChord(sound);

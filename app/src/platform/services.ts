@@ -11,6 +11,7 @@ import type { InterstitialAds } from './interstitial-ads';
 import type { IosDevice } from './ios-device';
 import type { KeyValueStore } from './key-value-store';
 import type { MediaNotification } from './media-notification';
+import type { MediaPosition } from './media-position';
 import type { PushMessaging } from './push-messaging';
 import type { RuntimePermissions } from './runtime-permissions';
 import type { ShareSheet } from './share-sheet';
@@ -34,6 +35,7 @@ export interface PlatformServices {
   ads: InterstitialAds;
   audio: AudioOutput;
   mediaNotification: MediaNotification;
+  mediaPosition: MediaPosition;
   fileOpener: FileOpener;
   dialogs: Dialogs;
   backControl: BackControl;

@@ -11,6 +11,12 @@ export const SKIP_SECONDS = 10;
 export const SERIES = 'Duskmere';
 export const NOTIFICATION_SUCCESS = 'mediaplayer success';
 
+/** The episode whose audio the player made, as the tap that started it named it. */
+export interface PlayedEpisode {
+  id: string;
+  file_name: string;
+}
+
 export interface AudioPlayerDeps {
   audio: AudioOutput;
   notification: MediaNotification;
@@ -28,7 +34,10 @@ export class AudioPlayer {
   myaudio: AudioTrack | null = null;
   a: 0 | 1 = 0;
   old_file = '';
+  /** The episode of the current audio. */
+  episode: PlayedEpisode | null = null;
   private tapsInstalled = false;
+  private readonly trackWatchers: ((track: AudioTrack, episode: PlayedEpisode) => void)[] = [];
 
   /** What each notification action does to the current audio and the notification. */
   private readonly actions: Record<MediaAction, (audio: AudioTrack | null) => void> = {
@@ -66,7 +75,16 @@ export class AudioPlayer {
     this.deps.controls.onTap((id, file_name, control) => this.togglePlay(id, file_name, control));
   }
 
-  togglePlay(id: string, file_name: string, tapped: HTMLElement): void {
+  /**
+   * Calls the watcher with every audio the player makes, before it starts, and the episode it is
+   * for; a tap that resumes the current audio makes none.
+   */
+  onTrack(watcher: (track: AudioTrack, episode: PlayedEpisode) => void): void {
+    this.trackWatchers.push(watcher);
+  }
+
+  /** The tap on a play control; with no control (the tap came from elsewhere) no symbol shows it. */
+  togglePlay(id: string, file_name: string, tapped: HTMLElement | null): void {
     const { controls, notification } = this.deps;
     controls.showAllPlay();
     // A pausing tap names the episode it pauses, not the tapped one, which it does not load.
@@ -77,34 +95,46 @@ export class AudioPlayer {
     notification.subscribe((action) => this.events(action));
     notification.listen();
     if (this.a === 0) {
-      this.startOrResume(file_name);
+      this.startOrResume(id, file_name);
       this.showNotificationPlaying();
       this.deps.backend.updatePlayViews(id);
       this.a = 1;
-      controls.show(tapped, true);
+      if (tapped) controls.show(tapped, true);
     } else {
       this.myaudio?.pause();
       this.showNotificationPaused();
       this.a = 0;
-      controls.show(tapped, false);
+      if (tapped) controls.show(tapped, false);
     }
   }
 
   /** The notification's action handler; a text that names no known action does nothing. */
   events(action: string): void {
     const read = readMediaAction(action);
-    if (read !== null) this.actions[read](this.myaudio);
+    if (read !== null) this.act(read);
   }
 
-  private startOrResume(file_name: string): void {
+  /** What the notification's action does, on the current audio and the notification. */
+  act(action: MediaAction): void {
+    this.actions[action](this.myaudio);
+  }
+
+  private startOrResume(id: string, file_name: string): void {
     if (this.myaudio && this.old_file === file_name) {
       this.myaudio.play();
       return;
     }
     this.myaudio?.release();
     this.old_file = file_name;
-    this.myaudio = this.deps.audio.create(this.deps.backend.episodeFileUrl(file_name));
+    this.episode = { id, file_name };
+    this.myaudio = this.deps.audio.create(this.sourceOf(file_name));
+    for (const watcher of this.trackWatchers) watcher(this.myaudio, { id, file_name });
     this.myaudio.play();
+  }
+
+  /** The one place where an episode's audio address is chosen. */
+  private sourceOf(file_name: string): string {
+    return this.deps.backend.episodeFileUrl(file_name);
   }
 
   private showNotificationPlaying(): void {

@@ -33,6 +33,14 @@ export class PlayControls {
     control.setAttribute('aria-label', `${playing ? 'Pause' : 'Play'} ${control.dataset.name ?? ''}`);
   }
 
+  /** A built play control of the episode, on the screen shown if it has one there; else null. */
+  find(id: string, file_name: string): HTMLElement | null {
+    const matching = [...this.root.querySelectorAll<HTMLElement>(`.${PLAY_CONTROL_CLASS}`)].filter(
+      (control) => control.dataset.id === id && control.dataset.fileName === file_name,
+    );
+    return matching.find((control) => !control.closest('[inert]')) ?? matching[0] ?? null;
+  }
+
   /** Sends every tap on a play control, now or later, to the handler with what the control carries. */
   onTap(handler: (id: string, file_name: string, control: HTMLElement) => void): void {
     bindWindowAction(this.root, `.${PLAY_CONTROL_CLASS}`, (control) => {

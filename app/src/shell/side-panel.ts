@@ -1,4 +1,5 @@
 import type Framework7 from 'framework7';
+import { NOW_PLAYING_CLASS } from '../playback/now-playing-loader';
 import { bindWindowAction } from '../ui/window-actions';
 import type { LaterNeed } from './framework';
 
@@ -97,7 +98,8 @@ export class SidePanel {
 
   /** While the panel is open the screens under it are inert: Tab and a screen reader stay in it. */
   private coverScreens(covered: boolean): void {
-    for (const view of this.element.parentElement?.querySelectorAll<HTMLElement>(':scope > .view') ?? []) {
+    const screens = `:scope > .view, :scope > .${NOW_PLAYING_CLASS}`;
+    for (const view of this.element.parentElement?.querySelectorAll<HTMLElement>(screens) ?? []) {
       view.inert = covered;
     }
   }

@@ -16,7 +16,9 @@ import {
 import { FavouritesStore } from '../favourites/favourites-store';
 import type { PlatformServices } from '../platform/services';
 import { AudioPlayer } from '../playback/audio-player';
+import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
+import { EpisodePositions } from '../playback/positions';
 import { EpisodeRows } from '../screens/episode-row';
 import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
@@ -109,19 +111,33 @@ export function startApp({
   const favourites = new FavouritesStore(store);
   const rows = new EpisodeRows(doc, favourites);
   const mainView = new MainView();
+  const controls = new PlayControls(root);
   const player = new AudioPlayer({
     audio: platform.audio,
     notification: platform.mediaNotification,
     backend,
     log,
-    controls: new PlayControls(root),
+    controls,
   });
+  const positions = new EpisodePositions(store);
+  const nowPlaying = new NowPlayingLoader({
+    ...platform,
+    doc,
+    root,
+    player,
+    controls,
+    positions,
+    cover: backend.coverImageUrl(),
+  });
+  let offered = false;
   // The components no first screen needs load once the home screen's first page is in place.
   const homeBackend: HomeScreenDeps['backend'] = {
     fetchFirstPage: (handler) =>
       backend.fetchFirstPage((answer) => {
         handler(answer);
         void later.need();
+        if (!offered) nowPlaying.offerContinue();
+        offered = true;
       }),
     fetchPage: backend.fetchPage.bind(backend),
   };

@@ -1,4 +1,4 @@
-import type { AudioOutput, AudioTrack } from '../audio';
+import { AudioChange, type AudioOutput, type AudioTrack } from '../audio';
 
 /** An audio whose position moves only when a test plays time or ends it. */
 export class FakeAudioTrack implements AudioTrack {
@@ -7,20 +7,29 @@ export class FakeAudioTrack implements AudioTrack {
   /** How many times play was called. */
   plays = 0;
   private position = 0;
+  private rate = 1;
+  private readonly watchers: ((change: AudioChange) => void)[] = [];
 
   constructor(
     readonly url: string,
     readonly duration: number,
   ) {}
 
+  private report(change: AudioChange): void {
+    if (!this.released) for (const watcher of this.watchers) watcher(change);
+  }
+
   play(): void {
     if (this.position >= this.duration) this.position = 0;
     this.playing = true;
     this.plays += 1;
+    this.report(AudioChange.Play);
   }
 
   pause(): void {
+    const was = this.playing;
     this.playing = false;
+    if (was) this.report(AudioChange.Pause);
   }
 
   release(): void {
@@ -34,13 +43,39 @@ export class FakeAudioTrack implements AudioTrack {
 
   setPosition(seconds: number): void {
     this.position = Math.min(Math.max(seconds, 0), this.duration);
+    this.report(AudioChange.Seeked);
   }
 
-  /** Lets a playing audio move on by the seconds, stopping at its end as a real one does. */
+  getDuration(): number {
+    return this.duration;
+  }
+
+  isPlaying(): boolean {
+    return this.playing;
+  }
+
+  getRate(): number {
+    return this.rate;
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+    this.report(AudioChange.Rate);
+  }
+
+  watch(watcher: (change: AudioChange) => void): void {
+    this.watchers.push(watcher);
+  }
+
+  /** Lets a playing audio move on by the seconds, at its speed, stopping at its end as a real one does. */
   elapse(seconds: number): void {
     if (!this.playing) return;
-    this.setPosition(this.position + seconds);
-    if (this.position >= this.duration) this.playing = false;
+    this.position = Math.min(this.position + seconds * this.rate, this.duration);
+    this.report(AudioChange.Time);
+    if (this.position >= this.duration) {
+      this.playing = false;
+      this.report(AudioChange.Ended);
+    }
   }
 }
 

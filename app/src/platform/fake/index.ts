@@ -8,6 +8,7 @@ import { FakeFileOpener } from './file-opener';
 import { FakeHttpClient } from './http';
 import { FakeKeyValueStore } from './key-value-store';
 import { FakeMediaNotification } from './media-notification';
+import { FakeMediaPosition } from './media-position';
 import {
   FakeBackControl,
   FakeInterstitialAds,
@@ -34,6 +35,7 @@ export interface FakePlatform extends PlatformServices {
   ads: FakeInterstitialAds;
   audio: FakeAudioOutput;
   mediaNotification: FakeMediaNotification;
+  mediaPosition: FakeMediaPosition;
   fileOpener: FakeFileOpener;
   dialogs: FakeDialogs;
   backControl: FakeBackControl;
@@ -57,6 +59,7 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     ads: new FakeInterstitialAds(),
     audio: new FakeAudioOutput(),
     mediaNotification: new FakeMediaNotification(),
+    mediaPosition: new FakeMediaPosition(),
     fileOpener: new FakeFileOpener(),
     dialogs: new FakeDialogs(),
     backControl: new FakeBackControl(),

@@ -8,14 +8,18 @@ interface Scheduled {
 
 /** Timers on a clock that only moves when a test advances it. */
 export class FakeTimers implements Timers {
-  private now = 0;
+  private time = 0;
   private scheduled: Scheduled[] = [];
   private count = 0;
   readonly delays: number[] = [];
 
   after(ms: number, fn: () => void): void {
     this.delays.push(ms);
-    this.scheduled.push({ due: this.now + ms, order: this.count++, fn });
+    this.scheduled.push({ due: this.time + ms, order: this.count++, fn });
+  }
+
+  now(): number {
+    return this.time;
   }
 
   /** Number of timers that have not fired yet. */
@@ -25,15 +29,15 @@ export class FakeTimers implements Timers {
 
   /** Moves the clock on, firing due timers in time order (and timers they set, when due in time). */
   advance(ms: number): void {
-    const target = this.now + ms;
+    const target = this.time + ms;
     for (;;) {
       const next = this.nextDue(target);
       if (!next) break;
       this.scheduled = this.scheduled.filter((timer) => timer !== next);
-      this.now = next.due;
+      this.time = next.due;
       next.fn();
     }
-    this.now = target;
+    this.time = target;
   }
 
   private nextDue(target: number): Scheduled | undefined {

@@ -24,6 +24,7 @@ import { NativeFileOpener } from './file-opener';
 import { NativeInterstitialAds } from './interstitial-ads';
 import { NativeKeyValueStore } from './key-value-store';
 import { type MusicControls, NativeMediaNotification } from './media-notification';
+import { NativeMediaPosition } from './media-position';
 import { NativePushMessaging } from './push-messaging';
 import { NativeRuntimePermissions } from './runtime-permissions';
 import { NativeShareSheet } from './share-sheet';
@@ -85,6 +86,7 @@ export async function nativePlatform({
       document,
       () => audio.plays(),
     ),
+    mediaPosition: new NativeMediaPosition(),
     fileOpener: new NativeFileOpener(Filesystem, FileTransfer, FileViewer),
     // The WebView shows its own confirm and alert dialogs.
     dialogs: new WebDialogs(window),

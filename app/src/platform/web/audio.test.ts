@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { AudioChange } from '../audio';
 import { WebAudioOutput } from './audio';
 
 /** The parts of a media element the output uses, recording what is done to it. */
 function element(duration = 300) {
   const calls: string[] = [];
+  const listeners = new Map<string, (() => void)[]>();
   const made = {
     calls,
     src: '',
@@ -22,6 +24,13 @@ function element(duration = 300) {
     load: () => calls.push('load'),
     removeAttribute(name: string) {
       if (name === 'src') made.src = '';
+    },
+    addEventListener(name: string, listener: () => void) {
+      listeners.set(name, [...(listeners.get(name) ?? []), listener]);
+    },
+    /** The element raises the event, as a browser does. */
+    emit(name: string) {
+      for (const listener of listeners.get(name) ?? []) listener();
     },
   };
   return made;
@@ -92,6 +101,27 @@ describe('WebAudioOutput', () => {
       Object.assign(made, state);
     }
     expect(audio.plays()).toBe(plays);
+  });
+
+  it("reports the element's events to the track that owns it, and to no track released or replaced", () => {
+    const { audio, made } = output();
+    const heard: string[] = [];
+    const first = audio.create('/a.mp3');
+    first.watch((change) => heard.push(`a ${change}`));
+    made.emit('play');
+    made.emit('timeupdate');
+    const second = audio.create('/b.mp3');
+    second.watch((change) => heard.push(`b ${change}`));
+    made.emit('durationchange');
+    second.release();
+    made.emit('pause');
+    expect(heard).toEqual([`a ${AudioChange.Play}`, `a ${AudioChange.Time}`, `b ${AudioChange.Duration}`]);
+  });
+
+  it('sets the speed for this file and the next, keeping the pitch', () => {
+    const { audio, made } = output();
+    audio.create('/a.mp3').setRate(1.5);
+    expect(made).toMatchObject({ playbackRate: 1.5, defaultPlaybackRate: 1.5, preservesPitch: true });
   });
 
   it('keeps a file that cannot be played to itself', async () => {

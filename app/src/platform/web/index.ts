@@ -10,6 +10,7 @@ import { WebFileOpener } from './file-opener';
 import { WebHttpClient } from './http';
 import { WebKeyValueStore } from './key-value-store';
 import { WebMediaNotification } from './media-notification';
+import { WebMediaPosition } from './media-position';
 import {
   WebInterstitialAds,
   WebPushMessaging,
@@ -23,6 +24,7 @@ export interface WebPlatform extends PlatformServices {
   push: WebPushMessaging;
   permissions: WebRuntimePermissions;
   mediaNotification: WebMediaNotification;
+  mediaPosition: WebMediaPosition;
 }
 
 export interface WebPlatformOptions {
@@ -51,6 +53,7 @@ export function webPlatform({
   const deviceInfo = new WebDeviceInformation(navigator, store, randomId);
   // Bound so that fetch keeps the window as its receiver.
   const fetchFn = window.fetch.bind(window);
+  const session = 'mediaSession' in navigator ? navigator.mediaSession : undefined;
   return {
     store,
     http: new WebHttpClient(fetchFn),
@@ -66,10 +69,8 @@ export function webPlatform({
     shareSheet: new WebShareSheet(navigator, tellShareCopied),
     ads: new WebInterstitialAds(log),
     audio: new WebAudioOutput(() => new Audio()),
-    mediaNotification: new WebMediaNotification(
-      'mediaSession' in navigator ? navigator.mediaSession : undefined,
-      (init) => new MediaMetadata(init),
-    ),
+    mediaNotification: new WebMediaNotification(session, (init) => new MediaMetadata(init)),
+    mediaPosition: new WebMediaPosition(session),
     fileOpener: new WebFileOpener(fetchFn, document),
     dialogs: new WebDialogs(window),
     backControl: new WebBackControl(),

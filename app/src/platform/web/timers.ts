@@ -4,4 +4,8 @@ export class WebTimers implements Timers {
   after(ms: number, fn: () => void): void {
     setTimeout(fn, ms);
   }
+
+  now(): number {
+    return Date.now();
+  }
 }

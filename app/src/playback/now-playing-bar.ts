@@ -1,0 +1,286 @@
+import './now-playing-bar.css';
+import { element } from '../screens/episode-row';
+import { BarMenu, type MenuItem } from './bar-menu';
+import { clockText } from './clock-text';
+import { NOW_PLAYING_CLASS, NOW_PLAYING_SHOWN } from './now-playing-loader';
+import { SPEEDS, speedText } from './playback-speed';
+import { END_OF_EPISODE, type SleepChoice, type SleepState } from './sleep-timer';
+
+/** How far the slider's keys move the position, in seconds. */
+const ARROW_STEP = 10;
+const PAGE_STEP = 60;
+
+export interface BarState {
+  track: string;
+  /** Seconds. */
+  position: number;
+  /** Seconds; not finite while unknown. */
+  duration: number;
+  playing: boolean;
+  speed: number;
+  sleep: SleepState | null;
+}
+
+export interface BarActions {
+  playPause(): void;
+  back(): void;
+  forward(): void;
+  seek(seconds: number): void;
+  speed(speed: number): void;
+  sleep(choice: SleepChoice): void;
+  extendSleep(): void;
+  cancelSleep(): void;
+  /** The sleep choices to offer, in order. */
+  sleepChoices(): readonly SleepChoice[];
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+/** Our own symbols, drawn in the bar's code so that the first load carries none of them. */
+const PATHS = {
+  play: 'M8 5v14l11-7z',
+  pause: 'M6 5h4v14H6zm8 0h4v14h-4z',
+  back: 'M12 5V1L7 6l5 5V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z',
+  sleep: 'M12.3 3A9 9 0 1 0 21 14.7 7.2 7.2 0 0 1 12.3 3z',
+};
+
+function icon(doc: Document, path: string, mirrored = false): SVGSVGElement {
+  const svg = doc.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', mirrored ? 'now-playing-icon mirrored' : 'now-playing-icon');
+  const shape = doc.createElementNS(SVG, 'path');
+  shape.setAttribute('d', path);
+  svg.append(shape);
+  return svg;
+}
+
+function button(doc: Document, className: string, label: string, ...content: Node[]): HTMLButtonElement {
+  const made = element(doc, 'button', `now-playing-button ${className}`);
+  made.type = 'button';
+  made.setAttribute('aria-label', label);
+  made.append(...content);
+  return made;
+}
+
+/** Sets a text or attribute only when it changes, so that an unchanged second costs no layout. */
+function setText(target: HTMLElement, text: string): void {
+  if (target.textContent !== text) target.textContent = text;
+}
+function setAttr(target: Element, name: string, value: string): void {
+  if (target.getAttribute(name) !== value) target.setAttribute(name, value);
+}
+
+export function sleepText(sleep: SleepState): string {
+  return sleep.left === null ? 'End' : clockText(Math.ceil(sleep.left / 1000));
+}
+
+/**
+ * The now-playing bar at the foot of the window, below every screen: the cover, the track, its
+ * time, a seek slider, 10 s back and forward, play and pause, the speed and the sleep timer. It
+ * draws the state it is given and hands each control's action on.
+ */
+export class NowPlayingBar {
+  readonly element: HTMLElement;
+  private readonly track: HTMLElement;
+  private readonly time: HTMLElement;
+  private readonly slider: HTMLInputElement;
+  private readonly playButton: HTMLButtonElement;
+  private readonly speedButton: HTMLButtonElement;
+  private readonly sleepButton: HTMLButtonElement;
+  private readonly sleepLeft: HTMLElement;
+  private readonly player: HTMLElement;
+  private readonly offer: HTMLButtonElement;
+  private readonly menu: BarMenu;
+  private state: BarState | null = null;
+  /** While the slider is dragged, the audio's time does not move its thumb. */
+  private dragging = false;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly root: HTMLElement,
+    cover: string,
+    private readonly actions: BarActions,
+  ) {
+    this.element = element(doc, 'section', NOW_PLAYING_CLASS);
+    this.element.setAttribute('aria-label', 'Now playing');
+    this.menu = new BarMenu(doc, this.element);
+    const image = element(doc, 'img', 'now-playing-cover');
+    image.src = cover;
+    image.alt = '';
+    this.track = element(doc, 'div', 'now-playing-track');
+    this.time = element(doc, 'div', 'now-playing-time');
+    const text = element(doc, 'div', 'now-playing-text');
+    text.append(this.track, this.time);
+    this.speedButton = button(doc, 'now-playing-speed', '');
+    this.speedButton.setAttribute('aria-haspopup', 'dialog');
+    this.speedButton.setAttribute('aria-expanded', 'false');
+    this.speedButton.addEventListener('click', () => this.toggleSpeedMenu());
+    this.sleepLeft = element(doc, 'span', 'now-playing-sleep-left');
+    this.sleepButton = button(doc, 'now-playing-sleep', '', icon(doc, PATHS.sleep), this.sleepLeft);
+    this.sleepButton.setAttribute('aria-haspopup', 'dialog');
+    this.sleepButton.setAttribute('aria-expanded', 'false');
+    this.sleepButton.addEventListener('click', () => this.toggleSleepMenu());
+    const top = element(doc, 'div', 'now-playing-top');
+    top.append(image, text, this.speedButton, this.sleepButton);
+
+    this.slider = element(doc, 'input', 'now-playing-seek');
+    this.slider.type = 'range';
+    this.slider.min = '0';
+    this.slider.step = 'any';
+    this.slider.setAttribute('aria-label', 'Position');
+    this.bindSlider();
+
+    const back = button(
+      doc,
+      'now-playing-skip',
+      '10 seconds back',
+      icon(doc, PATHS.back),
+      element(doc, 'span', 'now-playing-skip-text', '10'),
+    );
+    back.addEventListener('click', () => actions.back());
+    const forward = button(
+      doc,
+      'now-playing-skip',
+      '10 seconds forward',
+      icon(doc, PATHS.back, true),
+      element(doc, 'span', 'now-playing-skip-text', '10'),
+    );
+    forward.addEventListener('click', () => actions.forward());
+    this.playButton = button(doc, 'now-playing-play', 'Play');
+    this.playButton.addEventListener('click', () => actions.playPause());
+    const buttons = element(doc, 'div', 'now-playing-buttons');
+    buttons.append(back, this.playButton, forward);
+
+    this.player = element(doc, 'div', 'now-playing-player');
+    this.player.append(top, this.slider, buttons);
+    this.offer = element(doc, 'button', 'now-playing-continue');
+    this.offer.type = 'button';
+    this.offer.hidden = true;
+    this.element.append(this.player, this.offer);
+    this.element.hidden = true;
+    root.append(this.element);
+  }
+
+  /** Shows the bar, if it was not, with this state. */
+  render(state: BarState): void {
+    this.state = state;
+    this.show();
+    this.offer.hidden = true;
+    this.player.hidden = false;
+    const { position, duration, playing } = state;
+    setText(this.track, state.track);
+    const known = Number.isFinite(duration) && duration > 0;
+    setText(this.time, `${clockText(position)} / ${known ? clockText(duration) : '–:––'}`);
+    setAttr(this.slider, 'max', known ? String(duration) : '0');
+    this.slider.disabled = !known;
+    if (!this.dragging) this.showSliderAt(position);
+    setAttr(this.playButton, 'aria-label', playing ? 'Pause' : 'Play');
+    if (this.playButton.dataset.shows !== String(playing)) {
+      this.playButton.dataset.shows = String(playing);
+      this.playButton.replaceChildren(icon(this.doc, playing ? PATHS.pause : PATHS.play));
+    }
+    setText(this.speedButton, speedText(state.speed));
+    setAttr(this.speedButton, 'aria-label', `${speedText(state.speed)} speed`);
+    const { sleep } = state;
+    setText(this.sleepLeft, sleep ? sleepText(sleep) : '');
+    setAttr(
+      this.sleepButton,
+      'aria-label',
+      sleep === null
+        ? 'Sleep timer'
+        : sleep.left === null
+          ? 'End: sleep at the end of the episode'
+          : `${sleepText(sleep)} until sleep`,
+    );
+  }
+
+  /** Offers to carry on with an episode where it was left, until something plays. */
+  offerContinue(track: string, position: number, carryOn: () => void): void {
+    this.show();
+    this.player.hidden = true;
+    this.offer.hidden = false;
+    this.offer.textContent = `Continue ${track} at ${clockText(position)}`;
+    this.offer.onclick = carryOn;
+  }
+
+  private show(): void {
+    if (!this.element.hidden) return;
+    this.element.hidden = false;
+    this.root.classList.add(NOW_PLAYING_SHOWN);
+  }
+
+  private showSliderAt(position: number): void {
+    const duration = this.state?.duration ?? 0;
+    this.slider.value = String(position);
+    setAttr(
+      this.slider,
+      'aria-valuetext',
+      `${clockText(position)} of ${Number.isFinite(duration) ? clockText(duration) : clockText(0)}`,
+    );
+  }
+
+  private bindSlider(): void {
+    const { slider } = this;
+    slider.addEventListener('pointerdown', () => {
+      this.dragging = true;
+    });
+    slider.addEventListener('input', () => this.showSliderAt(Number(slider.value)));
+    slider.addEventListener('change', () => {
+      this.dragging = false;
+      this.actions.seek(Number(slider.value));
+    });
+    slider.addEventListener('keydown', (event) => {
+      const position = this.state?.position ?? 0;
+      const to: Record<string, number> = {
+        ArrowLeft: position - ARROW_STEP,
+        ArrowDown: position - ARROW_STEP,
+        ArrowRight: position + ARROW_STEP,
+        ArrowUp: position + ARROW_STEP,
+        PageDown: position - PAGE_STEP,
+        PageUp: position + PAGE_STEP,
+        Home: 0,
+        End: this.state?.duration ?? 0,
+      };
+      const target = to[event.key];
+      if (target === undefined) return;
+      event.preventDefault();
+      this.actions.seek(target);
+    });
+  }
+
+  private toggleSpeedMenu(): void {
+    if (this.menu.isOpenFor(this.speedButton)) {
+      this.menu.close();
+      return;
+    }
+    const current = this.state?.speed;
+    this.menu.show(
+      this.speedButton,
+      'Playback speed',
+      SPEEDS.map((speed) => ({
+        text: speedText(speed),
+        pressed: speed === current,
+        choose: () => this.actions.speed(speed),
+      })),
+    );
+  }
+
+  /** The sleep choices; while it runs, first a way to turn it off and (on a countdown) to extend it. */
+  private toggleSleepMenu(): void {
+    if (this.menu.isOpenFor(this.sleepButton)) {
+      this.menu.close();
+      return;
+    }
+    const sleep = this.state?.sleep ?? null;
+    const items: MenuItem[] = this.actions.sleepChoices().map((choice) => ({
+      text: choice === END_OF_EPISODE ? 'End of episode' : `${choice} minutes`,
+      choose: () => this.actions.sleep(choice),
+    }));
+    if (sleep) {
+      if (sleep.left !== null)
+        items.unshift({ text: 'Add 15 minutes', choose: () => this.actions.extendSleep() });
+      items.unshift({ text: 'Turn off the sleep timer', choose: () => this.actions.cancelSleep() });
+    }
+    this.menu.show(this.sleepButton, 'Sleep timer', items);
+  }
+}

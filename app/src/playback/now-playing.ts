@@ -1,0 +1,149 @@
+import { AudioChange, type AudioTrack } from '../platform/audio';
+import type { SeekRequest } from '../platform/media-position';
+import type { PlayedEpisode } from './audio-player';
+import { MediaAction } from './media-action';
+import { NowPlayingBar } from './now-playing-bar';
+import type { NowPlayingDeps } from './now-playing-loader';
+import { PlaybackSpeed } from './playback-speed';
+import type { StoredPosition } from './positions';
+import { SleepTimer } from './sleep-timer';
+import { trackName } from './track-name';
+
+/** How often the position is stored while the audio plays, in milliseconds. */
+export const POSITION_WRITE_MS = 5000;
+
+/**
+ * What the listener sees and does around the player, for the audio it plays now: the bar, the
+ * system's scrubber, the speed, the sleep timer and the stored positions. Its controls act on the
+ * current audio as the media notification's actions do, so the player's flag and the rows'
+ * symbols stay as the taps left them.
+ */
+export class NowPlaying {
+  private readonly bar: NowPlayingBar;
+  private readonly speed: PlaybackSpeed;
+  private readonly sleep: SleepTimer;
+  private track: { audio: AudioTrack; episode: PlayedEpisode; name: string } | null = null;
+  /** Counts the audios followed, so that a write timer of an earlier one stops. */
+  private followed = 0;
+  private writing = false;
+
+  constructor(private readonly deps: NowPlayingDeps) {
+    const { player } = deps;
+    this.speed = new PlaybackSpeed(deps.store);
+    this.sleep = new SleepTimer({
+      timers: deps.timers,
+      store: deps.store,
+      sleep: () => player.act(MediaAction.Pause),
+      changed: () => this.render(),
+    });
+    this.bar = new NowPlayingBar(deps.doc, deps.root, deps.cover, {
+      playPause: () => player.act(this.track?.audio.isPlaying() ? MediaAction.Pause : MediaAction.Play),
+      back: () => player.act(MediaAction.Previous),
+      forward: () => player.act(MediaAction.Next),
+      seek: (seconds) => this.track?.audio.setPosition(seconds),
+      speed: (speed) => {
+        this.speed.set(speed);
+        this.track?.audio.setRate(speed);
+        this.render();
+      },
+      sleep: (choice) => this.sleep.start(choice),
+      extendSleep: () => this.sleep.extend(),
+      cancelSleep: () => this.sleep.cancel(),
+      sleepChoices: () => this.sleep.choices(),
+    });
+    deps.mediaPosition.onSeek((request) => this.seek(request));
+    player.onTrack((audio, episode) => this.follow(audio, episode));
+    // The audio that made the player load this code is already playing.
+    if (player.myaudio && player.episode) this.follow(player.myaudio, player.episode);
+  }
+
+  /** Offers the episode stopped in last; a tap starts it as its play control would, then moves it there. */
+  offerContinue(stopped: StoredPosition): void {
+    if (this.track) return;
+    this.bar.offerContinue(trackName(stopped.file_name), stopped.position, () => {
+      const control = this.deps.controls.find(stopped.id, stopped.file_name);
+      this.deps.player.togglePlay(stopped.id, stopped.file_name, control);
+      this.track?.audio.setPosition(stopped.position);
+    });
+  }
+
+  private follow(audio: AudioTrack, episode: PlayedEpisode): void {
+    const run = ++this.followed;
+    this.writing = false;
+    this.track = { audio, episode, name: trackName(episode.file_name) };
+    audio.setRate(this.speed.get());
+    audio.watch((change) => {
+      if (run === this.followed) this.changed(change);
+    });
+    this.render();
+  }
+
+  private changed(change: AudioChange): void {
+    if (change === AudioChange.Play) this.keepWriting();
+    if (change === AudioChange.Pause || change === AudioChange.Seeked) this.storePosition();
+    if (change === AudioChange.Ended) {
+      this.storePosition();
+      this.sleep.episodeEnded();
+    }
+    if (change !== AudioChange.Time) this.showPosition();
+    this.render();
+  }
+
+  private seek(request: SeekRequest): void {
+    const audio = this.track?.audio;
+    if (!audio) return;
+    audio.setPosition('to' in request ? request.to : audio.getPosition() + request.by);
+  }
+
+  /** While the audio plays its position is stored every few seconds, not at every time update. */
+  private keepWriting(): void {
+    if (this.writing) return;
+    this.writing = true;
+    const run = this.followed;
+    const next = () =>
+      this.deps.timers.after(POSITION_WRITE_MS, () => {
+        if (run !== this.followed || !this.track?.audio.isPlaying()) {
+          if (run === this.followed) this.writing = false;
+          return;
+        }
+        this.storePosition();
+        next();
+      });
+    next();
+  }
+
+  private storePosition(): void {
+    if (!this.track) return;
+    const { audio, episode } = this.track;
+    this.deps.positions.record({
+      id: episode.id,
+      file_name: episode.file_name,
+      position: audio.getPosition(),
+      duration: audio.getDuration(),
+    });
+  }
+
+  /** The system's scrubber follows the audio's moves; between them it runs on by itself. */
+  private showPosition(): void {
+    const audio = this.track?.audio;
+    if (!audio) return;
+    this.deps.mediaPosition.show({
+      duration: audio.getDuration(),
+      position: audio.getPosition(),
+      rate: audio.getRate(),
+    });
+  }
+
+  private render(): void {
+    if (!this.track) return;
+    const { audio, name } = this.track;
+    this.bar.render({
+      track: name,
+      position: audio.getPosition(),
+      duration: audio.getDuration(),
+      playing: audio.isPlaying(),
+      speed: this.speed.get(),
+      sleep: this.sleep.state(),
+    });
+  }
+}
