@@ -1,4 +1,5 @@
-// What the listening tests share: the page's audio as it plays, the dialogs it shows, the download action.
+// What the listening tests share: the page's audio as it plays, the rows' play symbols, the media
+// notification's actions, the dialogs it shows, the download action.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { isFullyShown, rows, swipe } from './home';
@@ -59,3 +60,23 @@ export async function tapDownload(page: Page, index: number) {
 }
 
 export const NOTICE = 'confirm: You need to allow storage permission to download files from this app.';
+
+/** The rows whose play control shows the pause symbol; every other shows the play symbol. */
+export async function playing(page: Page): Promise<number[]> {
+  const symbols = await page.locator(`${rows} .play-control`).allTextContents();
+  expect(
+    symbols.every((symbol) => symbol === 'play_circle_outline' || symbol === 'pause_circle_outline'),
+  ).toBe(true);
+  return symbols.flatMap((symbol, index) => (symbol === 'pause_circle_outline' ? [index] : []));
+}
+
+/** A media notification action, delivered through the test build's hook. */
+export function mediaAction(page: Page, message: string) {
+  return page.evaluate(
+    (sent) =>
+      (window as unknown as { __orvessaTest: { mediaAction(m: string): void } }).__orvessaTest.mediaAction(
+        sent,
+      ),
+    message,
+  );
+}

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
 import { expectToast, rows } from './home';
-import { answerDialogs, audioState, NOTICE, noteAudio, tapDownload } from './listening';
+import { answerDialogs, audioState, mediaAction, NOTICE, noteAudio, playing, tapDownload } from './listening';
 import { serverAndBrowser } from './suite';
 
 interface FeedEpisode {
@@ -41,26 +41,6 @@ async function openListening(): Promise<{ page: Page; reports: string[] }> {
   await page.goto(suite.server.url);
   await page.locator(`${rows} .play-control`).first().waitFor();
   return { page, reports };
-}
-
-/** The rows whose play control shows the pause symbol; every other shows the play symbol. */
-async function playing(page: Page): Promise<number[]> {
-  const symbols = await page.locator(`${rows} .play-control`).allTextContents();
-  expect(
-    symbols.every((symbol) => symbol === 'play_circle_outline' || symbol === 'pause_circle_outline'),
-  ).toBe(true);
-  return symbols.flatMap((symbol, index) => (symbol === 'pause_circle_outline' ? [index] : []));
-}
-
-/** A media notification action, delivered through the test build's hook. */
-function mediaAction(page: Page, message: string) {
-  return page.evaluate(
-    (sent) =>
-      (window as unknown as { __orvessaTest: { mediaAction(m: string): void } }).__orvessaTest.mediaAction(
-        sent,
-      ),
-    message,
-  );
 }
 
 const session = (page: Page) =>
@@ -159,10 +139,12 @@ describe('playback in Chromium', () => {
   });
 
   it('moves the audio, not the flag or the symbols, on the notification actions', async () => {
-    const [episode] = await firstPage();
-    if (!episode) throw new Error('the demo feed is empty');
+    // A short clip: the demo's newest episodes last minutes.
+    const shortIndex = 4;
+    const episode = (await firstPage())[shortIndex];
+    if (!episode) throw new Error('the demo feed is too short');
     const { page, reports } = await openListening();
-    const control = page.locator(`${rows} .play-control`).first();
+    const control = page.locator(`${rows} .play-control`).nth(shortIndex);
     await control.click();
     await expect
       .poll(async () => (await audioState(page)).position, { timeout: 10_000 })
@@ -171,11 +153,11 @@ describe('playback in Chromium', () => {
     await mediaAction(page, 'music-controls-pause');
     expect([(await audioState(page)).paused, await playing(page), (await session(page)).state]).toEqual([
       true,
-      [0],
+      [shortIndex],
       'paused',
     ]);
     await mediaAction(page, 'music-controls-play');
-    expect([(await audioState(page)).paused, await playing(page)]).toEqual([false, [0]]);
+    expect([(await audioState(page)).paused, await playing(page)]).toEqual([false, [shortIndex]]);
     // Within the last 10 seconds of the short clip, next ends it.
     await mediaAction(page, 'music-controls-next');
     await expect.poll(async () => (await audioState(page)).ended, { timeout: 5_000 }).toBe(true);
@@ -185,7 +167,7 @@ describe('playback in Chromium', () => {
     // The flag is still set: this tap only clears it, and makes the notification anew.
     await control.click();
     expect([await playing(page), (await audioState(page)).count]).toEqual([[], 1]);
-    expect(await session(page)).toEqual({ title: 'The Lantern at Duskmere Quay', state: 'paused' });
+    expect(await session(page)).toEqual({ title: 'Salt in the Floorboards', state: 'paused' });
     expect(reports).toEqual([`id=${episode.id}`]);
     await page.context().close();
   });

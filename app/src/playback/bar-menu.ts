@@ -23,9 +23,10 @@ export class BarMenu {
     return this.open?.opener === opener;
   }
 
-  show(opener: HTMLElement, title: string, items: readonly MenuItem[]): void {
+  /** Opens the menu on the side of its opener: the start (left) or the end (right) of the bar. */
+  show(opener: HTMLElement, title: string, items: readonly MenuItem[], side: 'start' | 'end'): void {
     this.close();
-    const panel = element(this.doc, 'div', 'now-playing-menu');
+    const panel = element(this.doc, 'div', `now-playing-menu ${side}`);
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-label', title);
     panel.append(element(this.doc, 'div', 'now-playing-menu-title', title));

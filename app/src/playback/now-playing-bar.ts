@@ -121,7 +121,7 @@ export class NowPlayingBar {
     this.sleepButton.setAttribute('aria-expanded', 'false');
     this.sleepButton.addEventListener('click', () => this.toggleSleepMenu());
     const top = element(doc, 'div', 'now-playing-top');
-    top.append(image, text, this.speedButton, this.sleepButton);
+    top.append(image, text);
 
     this.slider = element(doc, 'input', 'now-playing-seek');
     this.slider.type = 'range';
@@ -132,7 +132,7 @@ export class NowPlayingBar {
 
     const back = button(
       doc,
-      'now-playing-skip',
+      'now-playing-skip now-playing-back',
       '10 seconds back',
       icon(doc, PATHS.back),
       element(doc, 'span', 'now-playing-skip-text', '10'),
@@ -140,7 +140,7 @@ export class NowPlayingBar {
     back.addEventListener('click', () => actions.back());
     const forward = button(
       doc,
-      'now-playing-skip',
+      'now-playing-skip now-playing-forward',
       '10 seconds forward',
       icon(doc, PATHS.back, true),
       element(doc, 'span', 'now-playing-skip-text', '10'),
@@ -149,7 +149,7 @@ export class NowPlayingBar {
     this.playButton = button(doc, 'now-playing-play', 'Play');
     this.playButton.addEventListener('click', () => actions.playPause());
     const buttons = element(doc, 'div', 'now-playing-buttons');
-    buttons.append(back, this.playButton, forward);
+    buttons.append(this.speedButton, back, this.playButton, forward, this.sleepButton);
 
     this.player = element(doc, 'div', 'now-playing-player');
     this.player.append(top, this.slider, buttons);
@@ -262,6 +262,7 @@ export class NowPlayingBar {
         pressed: speed === current,
         choose: () => this.actions.speed(speed),
       })),
+      'start',
     );
   }
 
@@ -281,6 +282,6 @@ export class NowPlayingBar {
         items.unshift({ text: 'Add 15 minutes', choose: () => this.actions.extendSleep() });
       items.unshift({ text: 'Turn off the sleep timer', choose: () => this.actions.cancelSleep() });
     }
-    this.menu.show(this.sleepButton, 'Sleep timer', items);
+    this.menu.show(this.sleepButton, 'Sleep timer', items, 'end');
   }
 }

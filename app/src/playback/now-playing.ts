@@ -75,6 +75,8 @@ export class NowPlaying {
     audio.watch((change) => {
       if (run === this.followed) this.changed(change);
     });
+    // An audio that started before this code arrived has reported its start already.
+    if (audio.isPlaying()) this.keepWriting();
     this.render();
   }
 

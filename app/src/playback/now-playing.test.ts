@@ -1,0 +1,270 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BackendClient } from '../backend/backend-client';
+import type { Episode } from '../backend/records';
+import { FavouriteMark } from '../favourites/favourites-store';
+import { fakePlatform } from '../platform/fake';
+import { MediaMessage } from '../platform/media-notification';
+import { buildEpisodeRow, RowStyle } from '../screens/episode-row';
+import { AudioPlayer } from './audio-player';
+import { NowPlayingLoader } from './now-playing-loader';
+import { PlayControls, PlaySymbol } from './play-controls';
+import { SPEED_KEY } from './playback-speed';
+import { EpisodePositions, POSITIONS_KEY } from './positions';
+import { SLEEP_CHOICE_KEY } from './sleep-timer';
+
+const FILES = ['Old-House - A Writer.mp3', 'Night-Rain-Song.mp3'];
+const MINUTE = 60_000;
+
+function episode(index: number): Episode {
+  return {
+    id: String(index + 1),
+    name: `Episode ${index + 1}`,
+    duration: '10:00',
+    author: 'A Writer',
+    views: '0',
+    downloads: '0',
+    file_name: FILES[index] ?? '',
+    daily_pick: false,
+    latest_update: false,
+    funky_friday: false,
+    super_sunday: false,
+  } as Episode;
+}
+
+/** The player and the bar's loader over fakes, with one row per file, as the app puts them together. */
+function setUp(stored: Record<string, string> = {}) {
+  const platform = fakePlatform(stored);
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  const list = document.createElement('ul');
+  list.append(
+    ...FILES.map((_, index) =>
+      buildEpisodeRow(document, episode(index), RowStyle.Plain, FavouriteMark.Unmarked),
+    ),
+  );
+  root.append(list);
+  const controls = new PlayControls(root);
+  const player = new AudioPlayer({
+    audio: platform.audio,
+    notification: platform.mediaNotification,
+    backend: new BackendClient('http://catalogue.test', platform.http),
+    log: platform.log,
+    controls,
+  });
+  player.installTapHandling();
+  const loader = new NowPlayingLoader({
+    ...platform,
+    doc: document,
+    root,
+    player,
+    controls,
+    positions: new EpisodePositions(platform.store),
+    cover: 'http://catalogue.test/assets/music-logo.png',
+  });
+  const bar = () => root.querySelector<HTMLElement>('.now-playing');
+  const q = <T extends HTMLElement>(selector: string) => {
+    const found = root.querySelector<T>(selector);
+    if (!found) throw new Error(`no ${selector}`);
+    return found;
+  };
+  return {
+    platform,
+    player,
+    loader,
+    root,
+    bar,
+    q,
+    audio: () => platform.audio.latest,
+    tap: (index: number) => root.querySelectorAll<HTMLElement>('.play-control')[index]?.click(),
+    symbols: () => [...root.querySelectorAll('.play-control')].map((control) => control.textContent),
+    /** The bar's code loads by a dynamic import: lets it arrive. */
+    loaded: () => new Promise((resolve) => setTimeout(resolve, 50)),
+    menu: () => [...root.querySelectorAll('.now-playing-menu-item')].map((item) => item.textContent),
+    choose: (text: string) =>
+      [...root.querySelectorAll<HTMLElement>('.now-playing-menu-item')]
+        .find((item) => item.textContent === text)
+        ?.click(),
+    positionWrites: () => platform.store.writes.filter(([key]) => key === POSITIONS_KEY).length,
+    stored: () => JSON.parse(platform.store.get(POSITIONS_KEY) ?? '[]'),
+  };
+}
+
+// Compiled once up front, so that each test's dynamic import of it arrives at once.
+beforeAll(() => import('./now-playing'));
+
+async function playing(stored: Record<string, string> = {}) {
+  const p = setUp(stored);
+  expect(p.bar()).toBeNull();
+  p.tap(0);
+  await p.loaded();
+  return p;
+}
+
+describe('the now-playing bar', () => {
+  it('comes with the first audio and shows its state; its controls act as the notification does', async () => {
+    const p = await playing();
+    p.audio()?.elapse(30);
+    expect(p.q('.now-playing-track').textContent).toBe('Old House');
+    expect(p.q('.now-playing-time').textContent).toBe('0:30 / 10:00');
+    expect(p.q('.now-playing-seek').getAttribute('aria-valuetext')).toBe('0:30 of 10:00');
+    const play = p.q('.now-playing-play');
+    expect(play.getAttribute('aria-label')).toBe('Pause');
+
+    p.platform.mediaNotification.calls.length = 0;
+    play.click();
+    expect([p.audio()?.playing, play.getAttribute('aria-label')]).toEqual([false, 'Play']);
+    p.q('[aria-label="10 seconds back"]').click();
+    expect(p.audio()?.getPosition()).toBe(20);
+    p.q('[aria-label="10 seconds forward"]').click();
+    p.q('[aria-label="10 seconds forward"]').click();
+    expect(p.audio()?.getPosition()).toBe(40);
+    play.click();
+    expect(p.audio()?.playing).toBe(true);
+    // The notification's Pause and Play, and neither the flag nor a row's symbol.
+    expect(p.platform.mediaNotification.calls).toEqual([
+      'isPlaying false',
+      'dismissable true',
+      'isPlaying true',
+      'dismissable false',
+    ]);
+    expect([p.player.a, p.symbols()]).toEqual([1, [PlaySymbol.Pause, PlaySymbol.Play]]);
+
+    // The notification's own Pause shows on the bar at once, and so does the end.
+    p.platform.mediaNotification.act(MediaMessage.Pause);
+    expect(play.getAttribute('aria-label')).toBe('Play');
+    p.platform.mediaNotification.act(MediaMessage.Play);
+    p.audio()?.elapse(600);
+    expect([play.getAttribute('aria-label'), p.q('.now-playing-time').textContent]).toEqual([
+      'Play',
+      '10:00 / 10:00',
+    ]);
+  });
+
+  it.each([
+    ['ArrowRight', 40],
+    ['ArrowLeft', 20],
+    ['PageUp', 90],
+    ['Home', 0],
+    ['End', 600],
+  ])('moves by the slider key %s', async (key, to) => {
+    const p = await playing();
+    p.audio()?.elapse(30);
+    p.q('.now-playing-seek').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(p.audio()?.getPosition()).toBe(to);
+  });
+
+  it("follows the system scrubber's seeks and tells it where the audio stands", async () => {
+    const p = await playing();
+    p.platform.mediaPosition.seek({ to: 120 });
+    expect(p.platform.mediaPosition.shown).toEqual({ duration: 600, position: 120, rate: 1 });
+    p.platform.mediaPosition.seek({ by: -10 });
+    expect(p.audio()?.getPosition()).toBe(110);
+  });
+
+  it('applies the stored speed to every episode, and a chosen one at once', async () => {
+    const p = await playing({ [SPEED_KEY]: '1.5' });
+    expect([p.audio()?.getRate(), p.q('.now-playing-speed').textContent]).toEqual([1.5, '1.5×']);
+    p.q('.now-playing-speed').click();
+    expect(p.menu()).toEqual(['0.5×', '0.75×', '1×', '1.25×', '1.5×', '1.75×', '2×', '2.5×', '3×']);
+    p.choose('2×');
+    expect([p.audio()?.getRate(), p.platform.store.get(SPEED_KEY), p.menu()]).toEqual([2, '2', []]);
+    p.tap(0);
+    p.tap(1);
+    expect([p.platform.audio.created.length, p.audio()?.getRate()]).toEqual([2, 2]);
+    expect(p.platform.mediaPosition.shown?.rate).toBe(2);
+  });
+});
+
+describe('the sleep timer', () => {
+  it('pauses as the notification does when its minutes are up, counting down on the bar', async () => {
+    const p = await playing();
+    p.q('.now-playing-sleep').click();
+    expect(p.menu()).toEqual(['15 minutes', '30 minutes', '45 minutes', '60 minutes', 'End of episode']);
+    p.choose('15 minutes');
+    p.platform.timers.advance(5 * MINUTE);
+    expect(p.q('.now-playing-sleep').getAttribute('aria-label')).toBe('10:00 until sleep');
+    p.q('.now-playing-sleep').click();
+    p.choose('Add 15 minutes');
+    p.platform.timers.advance(24 * MINUTE);
+    expect(p.audio()?.playing).toBe(true);
+    p.platform.timers.advance(MINUTE);
+    expect([p.audio()?.playing, p.platform.mediaNotification.shown?.dismissable, p.player.a]).toEqual([
+      false,
+      true,
+      1,
+    ]);
+    expect(p.q('.now-playing-sleep').getAttribute('aria-label')).toBe('Sleep timer');
+  });
+
+  it('can be turned off, offers the last choice first, and can wait for the end of the episode', async () => {
+    const p = await playing({ [SLEEP_CHOICE_KEY]: '45' });
+    p.q('.now-playing-sleep').click();
+    expect(p.menu()[0]).toBe('45 minutes');
+    p.choose('45 minutes');
+    p.q('.now-playing-sleep').click();
+    p.choose('Turn off the sleep timer');
+    p.platform.timers.advance(60 * MINUTE);
+    expect(p.audio()?.playing).toBe(true);
+
+    p.q('.now-playing-sleep').click();
+    p.choose('End of episode');
+    expect(p.platform.store.get(SLEEP_CHOICE_KEY)).toBe('end');
+    p.platform.mediaNotification.calls.length = 0;
+    p.audio()?.elapse(600);
+    expect(p.platform.mediaNotification.calls).toEqual(['isPlaying false', 'dismissable true']);
+  });
+});
+
+describe('carrying on', () => {
+  it('stores the position at pause and every few seconds while playing, not at every time update', async () => {
+    const p = await playing();
+    for (let second = 0; second < 12; second++) {
+      p.audio()?.elapse(1);
+      p.platform.timers.advance(1000);
+    }
+    expect(p.positionWrites()).toBe(2);
+    p.q('.now-playing-play').click();
+    expect(p.positionWrites()).toBe(3);
+    expect(p.stored()).toEqual([{ id: '1', file_name: FILES[0], position: 12, duration: 600 }]);
+  });
+
+  it('keeps the most recent 200 episodes, the latest first', () => {
+    const platform = fakePlatform();
+    const positions = new EpisodePositions(platform.store);
+    for (let id = 0; id < 205; id++)
+      positions.record({ id: String(id), file_name: 'f', position: 1, duration: 9 });
+    positions.record({ id: '10', file_name: 'f', position: 5, duration: 9 });
+    const kept = JSON.parse(platform.store.get(POSITIONS_KEY) ?? '[]') as { id: string }[];
+    expect([kept.length, kept[0]?.id, kept[1]?.id, kept.at(-1)?.id]).toEqual([200, '10', '204', '5']);
+    expect(new EpisodePositions(platform.store).of('10')?.position).toBe(5);
+  });
+
+  it('offers the episode stopped in last; a tap starts it as its play control would, then moves it there', async () => {
+    const stopped = JSON.stringify([{ id: '2', file_name: FILES[1], position: 760, duration: 1800 }]);
+    const p = setUp({ [POSITIONS_KEY]: stopped });
+    p.loader.offerContinue();
+    await p.loaded();
+    const offer = p.q('.now-playing-continue');
+    expect(offer.textContent).toBe('Continue Night Rain-Song.mp3 at 12:40');
+    offer.click();
+    expect([p.player.a, p.symbols(), p.audio()?.playing, p.audio()?.getPosition()]).toEqual([
+      1,
+      [PlaySymbol.Play, PlaySymbol.Pause],
+      true,
+      600,
+    ]);
+    expect(offer.hidden).toBe(true);
+  });
+
+  it.each([
+    ['heard to its end', 1800],
+    ['barely begun', 0.5],
+  ])('offers nothing for an episode %s', async (_name, position) => {
+    const stopped = JSON.stringify([{ id: '2', file_name: FILES[1], position, duration: 1800 }]);
+    const p = setUp({ [POSITIONS_KEY]: stopped });
+    p.loader.offerContinue();
+    await p.loaded();
+    expect(p.bar()).toBeNull();
+  });
+});

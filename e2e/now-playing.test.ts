@@ -1,0 +1,354 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { unacceptedViolations } from './axe';
+import { AUTOPLAY_ALLOWED, phoneContext } from './harness';
+import { isFullyShown, rows } from './home';
+import { audioState, mediaAction, noteAudio, playing } from './listening';
+import { serverAndBrowser } from './suite';
+import { doubleTextSize, overflowingTexts } from './text-size';
+
+const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
+const bar = '.now-playing';
+const MINUTE = 60_000;
+
+/** What the bar shows, as a listener and a screen reader meet it. */
+function barState(page: Page) {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    const text = (part: string) => root?.querySelector(part)?.textContent ?? null;
+    const label = (part: string) => root?.querySelector(part)?.getAttribute('aria-label') ?? null;
+    return {
+      shown: root instanceof HTMLElement && !root.hidden,
+      track: text('.now-playing-track'),
+      time: text('.now-playing-time'),
+      slider: root?.querySelector('.now-playing-seek')?.getAttribute('aria-valuetext') ?? null,
+      play: label('.now-playing-play'),
+      speed: text('.now-playing-speed'),
+      sleep: label('.now-playing-sleep'),
+    };
+  }, bar);
+}
+
+/** A phone page of a returning listener with its audio noted; `before` runs ahead of the first load. */
+async function openListening(before?: (page: Page) => Promise<unknown>) {
+  const context = await phoneContext(suite.browser);
+  const page = await context.newPage();
+  await noteAudio(page);
+  await before?.(page);
+  await page.goto(suite.server.url);
+  await page.locator(`${rows} .play-control`).first().waitFor();
+  return page;
+}
+
+/** Starts the first row's episode, a few minutes long, and waits until it sounds. */
+async function startFirst(page: Page) {
+  await page.locator(`${rows} .play-control`).first().click();
+  await expect.poll(async () => (await audioState(page)).position, { timeout: 10_000 }).toBeGreaterThan(0.2);
+  await page.locator(bar).waitFor();
+}
+
+const position = async (page: Page) => (await audioState(page)).position;
+
+/** Moves the audio as a listener on the slider's keys would, and waits until it stands there. */
+async function seekByKey(page: Page, key: string) {
+  await page.locator('.now-playing-seek').press(key);
+}
+
+describe('the now-playing bar in Chromium', () => {
+  it('comes with the first play and shows the real state after each notification action and the end', async () => {
+    const page = await openListening();
+    expect(await page.locator(bar).count()).toBe(0);
+    await startFirst(page);
+    expect(await barState(page)).toMatchObject({
+      shown: true,
+      track: 'The Lantern at Duskmere Quay',
+      play: 'Pause',
+      speed: '1×',
+      sleep: 'Sleep timer',
+    });
+    // The total is the audio's own length, as the row states it.
+    const stated = await page.locator(`${rows} .episode-duration`).first().textContent();
+    await expect.poll(async () => (await barState(page)).time?.endsWith(` / ${stated}`)).toBe(true);
+
+    const steps: [string, { paused: boolean; play: string }][] = [
+      ['music-controls-pause', { paused: true, play: 'Play' }],
+      ['music-controls-play', { paused: false, play: 'Pause' }],
+      ['music-controls-headset-unplugged', { paused: true, play: 'Play' }],
+      ['music-controls-media-button', { paused: false, play: 'Pause' }],
+      ['music-controls-destroy', { paused: true, play: 'Play' }],
+    ];
+    for (const [message, expected] of steps) {
+      await mediaAction(page, message);
+      await expect
+        .poll(async () => [(await audioState(page)).paused, (await barState(page)).play], { timeout: 5_000 })
+        .toEqual([expected.paused, expected.play]);
+    }
+    const before = await position(page);
+    await mediaAction(page, 'music-controls-next');
+    await expect
+      .poll(async () => (await barState(page)).slider)
+      .toBe(`0:${String(Math.floor(before + 10)).padStart(2, '0')} of ${stated}`);
+    // Neither the flag nor a row's symbol moved.
+    expect(await playing(page)).toEqual([0]);
+
+    await mediaAction(page, 'music-controls-play');
+    await seekByKey(page, 'End');
+    await expect.poll(async () => (await audioState(page)).ended, { timeout: 10_000 }).toBe(true);
+    expect(await barState(page)).toMatchObject({ play: 'Play', time: `${stated} / ${stated}` });
+    expect(await playing(page)).toEqual([0]);
+    await page.context().close();
+  });
+
+  it('seeks by its slider, its keys and its 10 s buttons, and reads the slider as "m:ss of m:ss"', async () => {
+    const page = await openListening();
+    await startFirst(page);
+    await mediaAction(page, 'music-controls-pause');
+    const slider = page.locator('.now-playing-seek');
+    // A tap on the slider's middle.
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('the slider is not shown');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const duration = await page.evaluate(
+      () => (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0]?.duration ?? 0,
+    );
+    await expect.poll(() => position(page)).toBeGreaterThan(duration * 0.4);
+    expect(await position(page)).toBeLessThan(duration * 0.6);
+
+    await seekByKey(page, 'Home');
+    await expect.poll(() => position(page)).toBe(0);
+    await seekByKey(page, 'ArrowRight');
+    await seekByKey(page, 'ArrowRight');
+    await expect.poll(() => position(page)).toBe(20);
+    await seekByKey(page, 'ArrowLeft');
+    await expect.poll(() => position(page)).toBe(10);
+    await page.getByRole('button', { name: '10 seconds forward' }).click();
+    await expect.poll(() => position(page)).toBe(20);
+    await page.getByRole('button', { name: '10 seconds back' }).click();
+    await seekByKey(page, 'PageUp');
+    await expect.poll(() => position(page)).toBe(70);
+    await expect.poll(async () => (await barState(page)).slider).toMatch(/^1:10 of \d+:\d\d$/);
+    expect(await slider.getAttribute('aria-label')).toBe('Position');
+    await page.context().close();
+  });
+
+  it("keeps the system scrubber's position state and follows its seekto, seekbackward and seekforward", async () => {
+    const page = await openListening((opened) =>
+      opened.addInitScript(() => {
+        const session = navigator.mediaSession;
+        const handlers: Record<string, (details: object) => void> = {};
+        const states: unknown[] = [];
+        Object.assign(window, { sessionHandlers: handlers, positionStates: states });
+        const setHandler = session.setActionHandler.bind(session);
+        session.setActionHandler = (action, handler) => {
+          if (handler) handlers[action] = handler as (details: object) => void;
+          setHandler(action, handler);
+        };
+        const setState = session.setPositionState.bind(session);
+        session.setPositionState = (state) => {
+          states.push(state ?? null);
+          setState(state);
+        };
+      }),
+    );
+    await startFirst(page);
+    const act = (action: string, details: object) =>
+      page.evaluate(
+        ([name, sent]) =>
+          (window as unknown as { sessionHandlers: Record<string, (d: object) => void> }).sessionHandlers[
+            name as string
+          ]?.({ action: name, ...(sent as object) }),
+        [action, details] as const,
+      );
+    await mediaAction(page, 'music-controls-pause');
+    await act('seekto', { seekTime: 90 });
+    await expect.poll(() => position(page)).toBe(90);
+    await act('seekbackward', {});
+    await expect.poll(() => position(page)).toBe(80);
+    await act('seekforward', { seekOffset: 30 });
+    await expect.poll(() => position(page)).toBe(110);
+    const last = await page.evaluate(() =>
+      (window as unknown as { positionStates: MediaPositionState[] }).positionStates.at(-1),
+    );
+    const duration = await page.evaluate(
+      () => (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0]?.duration,
+    );
+    expect(last).toEqual({ duration, playbackRate: 1, position: 110 });
+    await page.context().close();
+  });
+
+  it('leaves the lists room, keeps its place across screens and grows at 200 % text', async () => {
+    const page = await openListening();
+    await startFirst(page);
+    const place = await page.locator(bar).boundingBox();
+    // The last row of a short list, scrolled to the end, shows its play control above the bar.
+    await page
+      .getByRole('link', { name: /authors/i })
+      .first()
+      .click();
+    await page.locator('.page-current .author-row').first().click();
+    const lastControl = page.locator('.page-current .play-control').last();
+    await lastControl.waitFor();
+    await lastControl.scrollIntoViewIfNeeded();
+    expect(await lastControl.evaluate(isFullyShown)).toBe(true);
+    expect(await page.locator(bar).boundingBox()).toEqual(place);
+
+    await doubleTextSize(page);
+    expect(
+      await overflowingTexts(
+        page.locator(`${bar} .now-playing-track, ${bar} .now-playing-time, ${bar} button`),
+      ),
+    ).toEqual([]);
+    const grown = await page.locator(bar).boundingBox();
+    expect(grown?.height).toBeGreaterThan((place?.height ?? 0) * 1.3);
+    await lastControl.scrollIntoViewIfNeeded();
+    expect(await lastControl.evaluate(isFullyShown)).toBe(true);
+    await page.screenshot({ path: 'test-results/now-playing-200.png' });
+    await page.context().close();
+  });
+
+  it('passes axe-core with the bar shown and with each of its menus open', async () => {
+    for (const theme of ['md', 'ios']) {
+      const page = await openListening();
+      await page.goto(`${suite.server.url}/?theme=${theme}`);
+      await page.locator(`${rows} .play-control`).first().waitFor();
+      await startFirst(page);
+      expect(await unacceptedViolations(page)).toEqual([]);
+      await page.screenshot({ path: `test-results/now-playing-${theme}.png` });
+      for (const menu of ['.now-playing-speed', '.now-playing-sleep']) {
+        await page.locator(menu).click();
+        await page.locator('.now-playing-menu').waitFor();
+        expect(await unacceptedViolations(page)).toEqual([]);
+        await page.screenshot({ path: `test-results/now-playing-${theme}-${menu.slice(13)}.png` });
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.locator('.now-playing-menu').count()).toBe(0);
+      }
+      await page.context().close();
+    }
+  });
+});
+
+describe('playback speed in Chromium', () => {
+  it('is two taps away, also by keyboard, keeps the pitch, and applies to every episode after a restart', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    await noteAudio(page);
+    await page.goto(suite.server.url);
+    await page.locator(`${rows} .play-control`).first().waitFor();
+    await startFirst(page);
+    await page.locator('.now-playing-speed').click();
+    await page.getByRole('button', { name: '1.5×', exact: true }).click();
+    const rate = () =>
+      page.evaluate(() => {
+        const audio = (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia.at(-1);
+        return [audio?.playbackRate, audio?.preservesPitch];
+      });
+    expect(await rate()).toEqual([1.5, true]);
+    expect((await barState(page)).speed).toBe('1.5×');
+
+    // By keyboard: the menu opens on the current speed; Tab reaches the next, Enter takes it.
+    await page.locator('.now-playing-speed').focus();
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('1.5×');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    expect(await rate()).toEqual([1.75, true]);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('1.75× speed');
+
+    // A restart: the stored speed plays the next episode, another one.
+    await page.reload();
+    await page.locator(`${rows} .play-control`).nth(1).click();
+    await expect
+      .poll(async () => (await audioState(page)).position, { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
+    expect(await rate()).toEqual([1.75, true]);
+    expect((await barState(page)).speed).toBe('1.75×');
+    await context.close();
+  });
+});
+
+describe('the sleep timer in Chromium', () => {
+  it('counts down on the bar and pauses as the notification does, on a clock driven by the test', async () => {
+    const page = await openListening((opened) => opened.clock.install());
+    await startFirst(page);
+    await page.locator('.now-playing-sleep').click();
+    await page.getByRole('button', { name: '15 minutes' }).click();
+    await page.clock.runFor(5 * MINUTE);
+    await expect.poll(async () => (await barState(page)).sleep).toBe('10:00 until sleep');
+    expect(await page.locator('.now-playing-sleep-left').textContent()).toBe('10:00');
+    // The listener listens on past the end of the episode, a few minutes long.
+    await page.evaluate(() => {
+      const audio = (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0];
+      if (audio) audio.loop = true;
+    });
+    await page.clock.runFor(10 * MINUTE);
+    await expect.poll(async () => (await audioState(page)).paused).toBe(true);
+    expect(await barState(page)).toMatchObject({ play: 'Play', sleep: 'Sleep timer' });
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    expect(await playing(page)).toEqual([0]);
+
+    // The choice made last is offered first.
+    await page.locator('.now-playing-sleep').click();
+    expect(await page.locator('.now-playing-menu-item').first().textContent()).toBe('15 minutes');
+    await page.getByRole('button', { name: '30 minutes' }).click();
+    await page.reload();
+    await startFirst(page);
+    await page.locator('.now-playing-sleep').click();
+    expect(await page.locator('.now-playing-menu-item').allTextContents()).toEqual([
+      '30 minutes',
+      '15 minutes',
+      '45 minutes',
+      '60 minutes',
+      'End of episode',
+    ]);
+    await page.context().close();
+  });
+});
+
+describe('carrying on in Chromium', () => {
+  it('offers the episode stopped in after a restart and starts it there as a row tap would', async () => {
+    const page = await openListening();
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/update_play_views/')) reports.push(request.postData() ?? '');
+    });
+    await startFirst(page);
+    await mediaAction(page, 'music-controls-pause');
+    await page.locator('.now-playing-seek').press('Home');
+    for (let press = 0; press < 4; press++) await page.locator('.now-playing-seek').press('ArrowRight');
+    await expect.poll(() => position(page)).toBe(40);
+    await mediaAction(page, 'music-controls-play');
+    // A pause stores where it stands.
+    await mediaAction(page, 'music-controls-pause');
+
+    await page.reload();
+    await page.locator(`${rows} .play-control`).first().waitFor();
+    const offer = page.getByRole('button', { name: /^Continue / });
+    await offer.waitFor();
+    expect(await offer.textContent()).toMatch(/^Continue The Lantern at Duskmere Quay at 0:4\d$/);
+    expect(await unacceptedViolations(page)).toEqual([]);
+    await offer.click();
+    await expect.poll(async () => (await audioState(page)).paused, { timeout: 10_000 }).toBe(false);
+    const carried = await position(page);
+    expect(carried).toBeGreaterThanOrEqual(40);
+    expect(carried).toBeLessThan(50);
+    expect(await playing(page)).toEqual([0]);
+    expect(await offer.isVisible()).toBe(false);
+    await expect.poll(() => reports.length).toBe(2);
+    await page.context().close();
+  });
+
+  it('counts an episode heard to its end as heard: no offer, and it starts from the beginning', async () => {
+    const page = await openListening();
+    await startFirst(page);
+    await seekByKey(page, 'End');
+    await expect.poll(async () => (await audioState(page)).ended, { timeout: 10_000 }).toBe(true);
+    await page.reload();
+    await page.locator(`${rows} .play-control`).first().waitFor();
+    // The first page is in, and with it any offer.
+    await page.waitForTimeout(500);
+    expect(await page.locator(bar).count()).toBe(0);
+    await startFirst(page);
+    expect((await audioState(page)).playedFrom).toBe(0);
+    await page.context().close();
+  });
+});
