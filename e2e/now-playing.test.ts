@@ -40,9 +40,12 @@ async function openListening(before?: (page: Page) => Promise<unknown>) {
   return page;
 }
 
-/** Starts the first row's episode, a few minutes long, and waits until it sounds. */
-async function startFirst(page: Page) {
-  await page.locator(`${rows} .play-control`).first().click();
+/** The row of "Tide Tables", one of the demo's episodes a few minutes long. */
+const LONG = 2;
+
+/** Starts the long episode and waits until it sounds. */
+async function startLong(page: Page) {
+  await page.locator(`${rows} .play-control`).nth(LONG).click();
   await expect.poll(async () => (await audioState(page)).position, { timeout: 10_000 }).toBeGreaterThan(0.2);
   await page.locator(bar).waitFor();
 }
@@ -58,16 +61,16 @@ describe('the now-playing bar in Chromium', () => {
   it('comes with the first play and shows the real state after each notification action and the end', async () => {
     const page = await openListening();
     expect(await page.locator(bar).count()).toBe(0);
-    await startFirst(page);
+    await startLong(page);
     expect(await barState(page)).toMatchObject({
       shown: true,
-      track: 'The Lantern at Duskmere Quay',
+      track: 'Tide Tables',
       play: 'Pause',
       speed: '1×',
       sleep: 'Sleep timer',
     });
     // The total is the audio's own length, as the row states it.
-    const stated = await page.locator(`${rows} .episode-duration`).first().textContent();
+    const stated = await page.locator(`${rows} .episode-duration`).nth(LONG).textContent();
     await expect.poll(async () => (await barState(page)).time?.endsWith(` / ${stated}`)).toBe(true);
 
     const steps: [string, { paused: boolean; play: string }][] = [
@@ -89,19 +92,19 @@ describe('the now-playing bar in Chromium', () => {
       .poll(async () => (await barState(page)).slider)
       .toBe(`0:${String(Math.floor(before + 10)).padStart(2, '0')} of ${stated}`);
     // Neither the flag nor a row's symbol moved.
-    expect(await playing(page)).toEqual([0]);
+    expect(await playing(page)).toEqual([LONG]);
 
     await mediaAction(page, 'music-controls-play');
     await seekByKey(page, 'End');
     await expect.poll(async () => (await audioState(page)).ended, { timeout: 10_000 }).toBe(true);
     expect(await barState(page)).toMatchObject({ play: 'Play', time: `${stated} / ${stated}` });
-    expect(await playing(page)).toEqual([0]);
+    expect(await playing(page)).toEqual([LONG]);
     await page.context().close();
   });
 
   it('seeks by its slider, its keys and its 10 s buttons, and reads the slider as "m:ss of m:ss"', async () => {
     const page = await openListening();
-    await startFirst(page);
+    await startLong(page);
     await mediaAction(page, 'music-controls-pause');
     const slider = page.locator('.now-playing-seek');
     // A tap on the slider's middle.
@@ -150,7 +153,7 @@ describe('the now-playing bar in Chromium', () => {
         };
       }),
     );
-    await startFirst(page);
+    await startLong(page);
     const act = (action: string, details: object) =>
       page.evaluate(
         ([name, sent]) =>
@@ -178,7 +181,7 @@ describe('the now-playing bar in Chromium', () => {
 
   it('leaves the lists room, keeps its place across screens and grows at 200 % text', async () => {
     const page = await openListening();
-    await startFirst(page);
+    await startLong(page);
     const place = await page.locator(bar).boundingBox();
     // The last row of a short list, scrolled to the end, shows its play control above the bar.
     await page
@@ -211,7 +214,7 @@ describe('the now-playing bar in Chromium', () => {
       const page = await openListening();
       await page.goto(`${suite.server.url}/?theme=${theme}`);
       await page.locator(`${rows} .play-control`).first().waitFor();
-      await startFirst(page);
+      await startLong(page);
       expect(await unacceptedViolations(page)).toEqual([]);
       await page.screenshot({ path: `test-results/now-playing-${theme}.png` });
       for (const menu of ['.now-playing-speed', '.now-playing-sleep']) {
@@ -234,7 +237,7 @@ describe('playback speed in Chromium', () => {
     await noteAudio(page);
     await page.goto(suite.server.url);
     await page.locator(`${rows} .play-control`).first().waitFor();
-    await startFirst(page);
+    await startLong(page);
     await page.locator('.now-playing-speed').click();
     await page.getByRole('button', { name: '1.5×', exact: true }).click();
     const rate = () =>
@@ -269,7 +272,7 @@ describe('playback speed in Chromium', () => {
 describe('the sleep timer in Chromium', () => {
   it('counts down on the bar and pauses as the notification does, on a clock driven by the test', async () => {
     const page = await openListening((opened) => opened.clock.install());
-    await startFirst(page);
+    await startLong(page);
     await page.locator('.now-playing-sleep').click();
     await page.getByRole('button', { name: '15 minutes' }).click();
     await page.clock.runFor(5 * MINUTE);
@@ -284,14 +287,14 @@ describe('the sleep timer in Chromium', () => {
     await expect.poll(async () => (await audioState(page)).paused).toBe(true);
     expect(await barState(page)).toMatchObject({ play: 'Play', sleep: 'Sleep timer' });
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
-    expect(await playing(page)).toEqual([0]);
+    expect(await playing(page)).toEqual([LONG]);
 
     // The choice made last is offered first.
     await page.locator('.now-playing-sleep').click();
     expect(await page.locator('.now-playing-menu-item').first().textContent()).toBe('15 minutes');
     await page.getByRole('button', { name: '30 minutes' }).click();
     await page.reload();
-    await startFirst(page);
+    await startLong(page);
     await page.locator('.now-playing-sleep').click();
     expect(await page.locator('.now-playing-menu-item').allTextContents()).toEqual([
       '30 minutes',
@@ -311,7 +314,7 @@ describe('carrying on in Chromium', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/update_play_views/')) reports.push(request.postData() ?? '');
     });
-    await startFirst(page);
+    await startLong(page);
     await mediaAction(page, 'music-controls-pause');
     await page.locator('.now-playing-seek').press('Home');
     for (let press = 0; press < 4; press++) await page.locator('.now-playing-seek').press('ArrowRight');
@@ -324,14 +327,14 @@ describe('carrying on in Chromium', () => {
     await page.locator(`${rows} .play-control`).first().waitFor();
     const offer = page.getByRole('button', { name: /^Continue / });
     await offer.waitFor();
-    expect(await offer.textContent()).toMatch(/^Continue The Lantern at Duskmere Quay at 0:4\d$/);
+    expect(await offer.textContent()).toMatch(/^Continue Tide Tables at 0:4\d$/);
     expect(await unacceptedViolations(page)).toEqual([]);
     await offer.click();
     await expect.poll(async () => (await audioState(page)).paused, { timeout: 10_000 }).toBe(false);
     const carried = await position(page);
     expect(carried).toBeGreaterThanOrEqual(40);
     expect(carried).toBeLessThan(50);
-    expect(await playing(page)).toEqual([0]);
+    expect(await playing(page)).toEqual([LONG]);
     expect(await offer.isVisible()).toBe(false);
     await expect.poll(() => reports.length).toBe(2);
     await page.context().close();
@@ -339,7 +342,7 @@ describe('carrying on in Chromium', () => {
 
   it('counts an episode heard to its end as heard: no offer, and it starts from the beginning', async () => {
     const page = await openListening();
-    await startFirst(page);
+    await startLong(page);
     await seekByKey(page, 'End');
     await expect.poll(async () => (await audioState(page)).ended, { timeout: 10_000 }).toBe(true);
     await page.reload();
@@ -347,7 +350,7 @@ describe('carrying on in Chromium', () => {
     // The first page is in, and with it any offer.
     await page.waitForTimeout(500);
     expect(await page.locator(bar).count()).toBe(0);
-    await startFirst(page);
+    await startLong(page);
     expect((await audioState(page)).playedFrom).toBe(0);
     await page.context().close();
   });

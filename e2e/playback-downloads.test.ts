@@ -139,12 +139,10 @@ describe('playback in Chromium', () => {
   });
 
   it('moves the audio, not the flag or the symbols, on the notification actions', async () => {
-    // A short clip: the demo's newest episodes last minutes.
-    const shortIndex = 4;
-    const episode = (await firstPage())[shortIndex];
-    if (!episode) throw new Error('the demo feed is too short');
+    const [episode] = await firstPage();
+    if (!episode) throw new Error('the demo feed is empty');
     const { page, reports } = await openListening();
-    const control = page.locator(`${rows} .play-control`).nth(shortIndex);
+    const control = page.locator(`${rows} .play-control`).first();
     await control.click();
     await expect
       .poll(async () => (await audioState(page)).position, { timeout: 10_000 })
@@ -153,11 +151,11 @@ describe('playback in Chromium', () => {
     await mediaAction(page, 'music-controls-pause');
     expect([(await audioState(page)).paused, await playing(page), (await session(page)).state]).toEqual([
       true,
-      [shortIndex],
+      [0],
       'paused',
     ]);
     await mediaAction(page, 'music-controls-play');
-    expect([(await audioState(page)).paused, await playing(page)]).toEqual([false, [shortIndex]]);
+    expect([(await audioState(page)).paused, await playing(page)]).toEqual([false, [0]]);
     // Within the last 10 seconds of the short clip, next ends it.
     await mediaAction(page, 'music-controls-next');
     await expect.poll(async () => (await audioState(page)).ended, { timeout: 5_000 }).toBe(true);
@@ -167,7 +165,7 @@ describe('playback in Chromium', () => {
     // The flag is still set: this tap only clears it, and makes the notification anew.
     await control.click();
     expect([await playing(page), (await audioState(page)).count]).toEqual([[], 1]);
-    expect(await session(page)).toEqual({ title: 'Salt in the Floorboards', state: 'paused' });
+    expect(await session(page)).toEqual({ title: 'The Lantern at Duskmere Quay', state: 'paused' });
     expect(reports).toEqual([`id=${episode.id}`]);
     await page.context().close();
   });

@@ -92,10 +92,10 @@ const SOUNDS: ClipSound[] = [
 ];
 
 /**
- * The newest episodes are long enough to listen to for a while: rounds of all the sounds, each
- * episode beginning at another one. Episode id, and rounds of the sounds (22 s each).
+ * A few episodes near the top of the feed are long enough to listen to for a while: rounds of all
+ * the sounds, each beginning at another one. Episode id, and rounds of the sounds (22 s each).
  */
-const LONG_EPISODES: Readonly<Record<string, number>> = { '57': 8, '56': 11, '55': 7, '54': 13 };
+const LONG_EPISODES: Readonly<Record<string, number>> = { '55': 8, '54': 13, '53': 11, '52': 7 };
 
 type Clip = { seconds: number; mp3: Buffer };
 
