@@ -210,6 +210,15 @@ describe('import', () => {
       ],
       ['row 2: file "one.mp3" is already used by row 1'],
     ],
+    [
+      'texts holding the NUL character',
+      [{ id: 'a\u0000b', name: 'Nul\u0000Name', author: 'B\u0000', file: 'one.mp3' }],
+      [
+        'row 1: name must not hold the NUL character',
+        'row 1: author must not hold the NUL character',
+        'row 1: id must be a text without commas (or NUL characters), or a whole number',
+      ],
+    ],
     ['no episodes', [], ['the manifest lists no episodes']],
     [
       'an object instead of a list',

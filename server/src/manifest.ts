@@ -108,7 +108,12 @@ function checkRow(record: unknown, row: number, folder: string, problems: string
 
   const text = (name: string): string | undefined => {
     const value = fields[name];
-    if (typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEXT) return value.trim();
+    if (typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEXT) {
+      // Neither store could answer it alike: PostgreSQL's text holds no NUL character.
+      if (!value.includes('\0')) return value.trim();
+      say(`${name} must not hold the NUL character`);
+      return undefined;
+    }
     say(given(value) ? `${name} must be a text of 1 to ${MAX_TEXT} characters` : `${name} is missing`);
     return undefined;
   };
@@ -146,10 +151,10 @@ function fileProblem(folder: string, file: string): string | undefined {
 function readId(value: unknown, say: (problem: string) => void): string | undefined {
   if (!given(value)) return undefined;
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'string' && value.trim() !== '' && value.length <= 200 && !value.includes(',')) {
+  if (typeof value === 'string' && value.trim() !== '' && value.length <= 200 && !/[,\0]/.test(value)) {
     return value.trim();
   }
-  say('id must be a text without commas, or a whole number');
+  say('id must be a text without commas (or NUL characters), or a whole number');
   return undefined;
 }
 
