@@ -178,9 +178,11 @@ interface BuiltCatalogue {
 
 /** A catalogue of `count` episodes by 200 authors, one in 2,000 of them marked (no media files). */
 async function writeLargeCatalogue(dataDir: string, count: number) {
-  const store = resolve(import.meta.dirname, '..', 'dist', 'server', 'store.js');
-  const { Catalogue } = (await import(store)) as { Catalogue: new (file: string) => BuiltCatalogue };
-  const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
+  const store = resolve(import.meta.dirname, '..', 'dist', 'server', 'store', 'sqlite', 'store.js');
+  const { SqliteCatalogue } = (await import(store)) as {
+    SqliteCatalogue: new (file: string) => BuiltCatalogue;
+  };
+  const catalogue = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
   const words = ['Tide', 'Lantern', 'Harbour', 'Bell', 'Fog', 'Quay', 'Marsh', 'Gull', 'Ferry', 'Salt'];
   try {
     await catalogue.addEpisodes(

@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnswerCache } from './answer-cache.js';
 import type { NewEpisode } from './episode.js';
 import { type Serialised, serialise } from './json-answer.js';
-import { Catalogue } from './store.js';
+import { SqliteCatalogue } from './store/sqlite/store.js';
 import { makeTempDir } from './test-server.js';
 
 let dataDir: string;
-let served: Catalogue;
+let served: SqliteCatalogue;
 /** Another process's connection, as the import command has. */
-let other: Catalogue;
+let other: SqliteCatalogue;
 let clock: number;
 let cache: AnswerCache;
 let builds: number;
@@ -26,8 +26,8 @@ const episode = (id: string): NewEpisode => ({
 
 beforeEach(async () => {
   dataDir = await makeTempDir();
-  served = new Catalogue(join(dataDir, 'catalogue.sqlite'));
-  other = new Catalogue(join(dataDir, 'catalogue.sqlite'));
+  served = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
+  other = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
   await served.addEpisodes([episode('1')]);
   clock = 1_000_000;
   cache = new AnswerCache(served, () => clock);
@@ -39,20 +39,21 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-/** The feed page as the route builds it, with the views of its first episode. */
-function page() {
+/** The feed page as the route keeps it, with the views of its first episode. */
+async function page() {
+  const audio = await served.page(0, 10);
   const answer = cache.answer('page 0', () => {
     builds++;
-    return { audio: served.page(0, 10) };
+    return { audio };
   });
   return JSON.parse(answer.body.toString()) as { audio: { id: string; views: number }[] };
 }
 
 describe('kept answers', () => {
-  it('are built once while nothing changes, however long', () => {
-    page();
+  it('are built once while nothing changes, however long', async () => {
+    await page();
     clock += 60_000;
-    page();
+    await page();
     expect(builds).toBe(1);
   });
 
@@ -60,10 +61,10 @@ describe('kept answers', () => {
     ['another connection', () => other],
     ['the served connection', () => served],
   ])('show an episode added through %s at the next check', async (_case, writer) => {
-    expect(page().audio.map((entry) => entry.id)).toEqual(['1']);
+    expect((await page()).audio.map((entry) => entry.id)).toEqual(['1']);
     await writer().addEpisodes([episode('2')]);
     clock += 50;
-    expect(page().audio.map((entry) => entry.id)).toEqual(['2', '1']);
+    expect((await page()).audio.map((entry) => entry.id)).toEqual(['2', '1']);
     expect(cache.episodeCount()).toBe(2);
   });
 
@@ -73,13 +74,15 @@ describe('kept answers', () => {
   ])(
     'show a play counted through %s within a second, the database counting it at once',
     async (_case, writer) => {
-      const before = cache.answer('page 0', () => ({ audio: served.page(0, 10) }));
+      const audio = await served.page(0, 10);
+      const before = cache.answer('page 0', () => ({ audio }));
       await writer().countPlay('1');
-      expect(served.page(0, 10)[0]?.views).toBe(1);
+      const counted = await served.page(0, 10);
+      expect(counted[0]?.views).toBe(1);
       clock += 999;
-      expect(cache.answer('page 0', () => ({ audio: served.page(0, 10) }))).toBe(before);
+      expect(cache.answer('page 0', () => ({ audio: counted }))).toBe(before);
       clock += 1;
-      const after = cache.answer('page 0', () => ({ audio: served.page(0, 10) }));
+      const after = cache.answer('page 0', () => ({ audio: counted }));
       expect(JSON.parse(after.body.toString()).audio[0].views).toBe(1);
       expect(after.etag).not.toBe(before.etag);
     },

@@ -207,6 +207,9 @@ export class AnswerCache {
       },
     );
     this.building.set(key, pending);
+    // A failed build reaches those who wait for it; a request answered with the kept answer meanwhile
+    // waits for none, and the failure is no error of the process.
+    pending.catch(() => {});
     return pending;
   }
 

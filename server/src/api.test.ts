@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AuthorEntry, type Episode, FLAG_NAMES } from './episode.js';
-import { Catalogue } from './store.js';
+import { SqliteCatalogue } from './store/sqlite/store.js';
 import {
   isFlagSet,
   makeTempDir,
@@ -96,7 +96,7 @@ describe('catalogue answers', () => {
     ['the empty name from the path', '/api/get_list_by_author/', ['none']],
   ])('reads an author named by dots: %s', async (_case, path, expected) => {
     const dataDir = await makeTempDir();
-    const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
+    const catalogue = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
     const names: [string, string][] = [
       ['dot', '.'],
       ['dots', '..'],

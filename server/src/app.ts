@@ -12,7 +12,6 @@ import Fastify, {
 import { createDemoCatalogue } from './demo.js';
 import { registerFormParser } from './form-body.js';
 import type { RowLimit } from './new-rows.js';
-import { NotStored } from './not-stored.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { feedRoutes } from './routes/feed.js';
 import { mediaRoutes } from './routes/media.js';
@@ -22,11 +21,16 @@ import { BODY_LIMIT } from './routes/schemas.js';
 import { webAppRoutes } from './routes/web-app.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { hasLongSegment, MAX_SEGMENT, sendTooLong } from './segments.js';
-import { Catalogue } from './store.js';
+import type { DatabaseSettings } from './settings.js';
+import { type Catalogue, openCatalogue } from './store/catalogue.js';
+import { NotStored } from './store/not-stored.js';
+import { CatalogueUnavailable } from './store/postgres/connection.js';
 
 export interface AppOptions {
   /** Holds `catalogue.sqlite` and the media folder `uploads/`; created if missing. */
   dataDir: string;
+  /** A shared PostgreSQL database holding the catalogue instead of `catalogue.sqlite`. */
+  database?: DatabaseSettings;
   /** The built web app (a folder with index.html), served at "/". */
   appDir?: string;
   /** Origins allowed to read answers cross-origin; same-origin requests need none. */
@@ -67,9 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const uploadsDir = join(resolve(options.dataDir), 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const catalogue = new Catalogue(join(resolve(options.dataDir), 'catalogue.sqlite'), {
-    writeWaitMs: options.writeWaitMs,
-  });
+  const catalogue = await openCatalogue(options);
   try {
     if ((options.demo ?? true) && catalogue.episodeCount() === 0) {
       await createDemoCatalogue(catalogue, uploadsDir);
@@ -124,6 +126,11 @@ async function createServer(
     if (error instanceof NotStored) {
       request.log.error(`${request.method} ${request.url}: ${error.message}`);
       return reply.code(503).send({ error: 'the server cannot store anything now' });
+    }
+    // So does a shared database that went away: answered at once, until it is back.
+    if (error instanceof CatalogueUnavailable) {
+      request.log.error(`${request.method} ${request.url}: ${(error.cause as Error).message}`);
+      return reply.code(503).send({ error: error.message });
     }
     // Details of an unexpected failure go to the log, never to the client.
     request.log.error(error);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewEpisode } from './episode.js';
-import { Catalogue } from './store.js';
+import { SqliteCatalogue } from './store/sqlite/store.js';
 import { makeTempDir, startTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer | undefined;
@@ -95,7 +95,7 @@ describe('a write lock held by another process', () => {
 describe('writes that arrive together', () => {
   it('are each applied or refused on their own', async () => {
     dataDir = await makeTempDir();
-    const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
+    const catalogue = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
     const episode = (id: string): NewEpisode => ({
       id,
       name: id,
@@ -115,7 +115,7 @@ describe('writes that arrive together', () => {
       expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : 'refused'))).toEqual(
         [true, 'refused', true, false, true],
       );
-      expect(catalogue.page(0, 10).map(({ id, views }) => ({ id, views }))).toEqual([
+      expect((await catalogue.page(0, 10)).map(({ id, views }) => ({ id, views }))).toEqual([
         { id: '3', views: 0 },
         { id: '1', views: 2 },
       ]);

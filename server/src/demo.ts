@@ -6,7 +6,7 @@ import type { Flag, FlagName, NewEpisode } from './episode.js';
 import { toFileName } from './file-names.js';
 import { addEpisodesWithFiles } from './library.js';
 import { formatDuration, id3Tag } from './mp3.js';
-import type { Catalogue } from './store.js';
+import type { Catalogue } from './store/catalogue.js';
 import { type ClipSound, mp3Seconds, synthesiseClip } from './synth.js';
 
 const MARA = 'Mara Quill';

@@ -9,7 +9,7 @@ import type { Episode } from './episode.js';
 import { importFolder } from './import.js';
 import { addEpisodesWithFiles } from './library.js';
 import { ManifestError } from './manifest.js';
-import { Catalogue } from './store.js';
+import { SqliteCatalogue } from './store/sqlite/store.js';
 import { synthesiseClip } from './synth.js';
 import { makeTempDir, segment, startTestServer } from './test-server.js';
 
@@ -291,7 +291,7 @@ describe('import', () => {
   ])('removes the files already written and adds no episode when %s', async (_case, ids, message) => {
     const uploadsDir = join(dataDir, 'uploads');
     await mkdir(uploadsDir);
-    const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
+    const catalogue = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
     const items = ids.map((id, index) => ({
       episode: { id, name: id, author: 'B', duration: '0:01', file_name: `${index}.mp3` },
       writeFile(target: string) {
@@ -315,7 +315,7 @@ describe('import', () => {
   it('keeps the file of an episode stored meanwhile by another process when its own insert fails', async () => {
     const uploadsDir = join(dataDir, 'uploads');
     await mkdir(uploadsDir);
-    const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
+    const catalogue = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
     const episode = { id: 'a', name: 'A', author: 'B', duration: '0:01', file_name: 'a.mp3' };
     try {
       await catalogue.addEpisodes([episode]);
@@ -334,7 +334,7 @@ describe('import', () => {
     const uploadsDir = join(dataDir, 'uploads');
     await mkdir(uploadsDir);
     await writeFile(join(uploadsDir, 'a.mp3'), 'not ours');
-    const catalogue = new Catalogue(join(dataDir, 'catalogue.sqlite'));
+    const catalogue = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
     const episode = { id: 'a', name: 'A', author: 'B', duration: '0:01', file_name: 'a.mp3' };
     const copy = (target: string) => copyFileSync(join(folder, 'one.mp3'), target, constants.COPYFILE_EXCL);
     try {
@@ -351,7 +351,7 @@ describe('import', () => {
     const uploadsDir = join(dataDir, 'uploads');
     await mkdir(uploadsDir);
     const file = join(dataDir, 'catalogue.sqlite');
-    const catalogue = new Catalogue(file);
+    const catalogue = new SqliteCatalogue(file);
     // The running server's own connection; without waiting, a held write lock fails at once.
     const running = new Database(file, { timeout: 0 });
     try {

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { NewEpisode } from './episode.js';
 import { addEpisodesWithFiles } from './library.js';
 import { ManifestError, readManifest } from './manifest.js';
-import { Catalogue } from './store.js';
+import { type CatalogueLocation, openCatalogue } from './store/catalogue.js';
 
 export interface ImportResult {
   /** The episodes added, oldest first. */
@@ -14,21 +14,28 @@ export interface ImportResult {
   warnings: string[];
 }
 
-/** Imports `folder` into the catalogue in `dataDir`. */
-export async function importFolder(folder: string, dataDir: string): Promise<ImportResult> {
+/**
+ * Imports `folder` into the catalogue of `dataDir`, or into the shared database where one is named;
+ * the files go into the data folder's uploads folder either way.
+ */
+export async function importFolder(
+  folder: string,
+  dataDir: string,
+  database?: CatalogueLocation['database'],
+): Promise<ImportResult> {
   const source = resolve(folder);
   const { entries, warnings } = await readManifest(source);
   const uploadsDir = join(resolve(dataDir), 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   // The import may wait out a running server's short writes, or an operator's longer one.
-  const catalogue = new Catalogue(join(resolve(dataDir), 'catalogue.sqlite'), { writeWaitMs: 30_000 });
+  const catalogue = await openCatalogue({ dataDir, database, writeWaitMs: 30_000 });
   try {
     const problems: string[] = [];
     for (const entry of entries) {
-      if (entry.id !== undefined && catalogue.hasId(entry.id)) {
+      if (entry.id !== undefined && (await catalogue.hasId(entry.id))) {
         problems.push(`row ${entry.row}: id "${entry.id}" is already in the catalogue`);
       }
-      if (catalogue.hasFileName(entry.file) || existsSync(join(uploadsDir, entry.file))) {
+      if ((await catalogue.hasFileName(entry.file)) || existsSync(join(uploadsDir, entry.file))) {
         problems.push(`row ${entry.row}: file "${entry.file}" is already in the catalogue's uploads folder`);
       }
     }
@@ -36,7 +43,7 @@ export async function importFolder(folder: string, dataDir: string): Promise<Imp
 
     // Rows without an id get fresh decimal ids, never one that another row names.
     const named = new Set(entries.flatMap((entry) => entry.id ?? []));
-    const fresh = catalogue.freeIds(entries.length - named.size, named);
+    const fresh = await catalogue.freeIds(entries.length - named.size, named);
     const items = entries.map((entry) => {
       const episode: NewEpisode = {
         id: entry.id ?? (fresh.shift() as string),

@@ -22,7 +22,7 @@ export function serialise(value: unknown): Serialised {
  */
 export async function serialiseList<T>(
   field: string,
-  next: (last: T | undefined) => T[],
+  next: (last: T | undefined) => T[] | Promise<T[]>,
 ): Promise<Serialised> {
   const hash = createHash('sha1');
   const parts: Buffer[] = [];
@@ -33,7 +33,7 @@ export async function serialiseList<T>(
   };
   add(`{${JSON.stringify(field)}:[`);
   let last: T | undefined;
-  for (let slice = next(undefined); slice.length > 0; slice = next(last)) {
+  for (let slice = await next(undefined); slice.length > 0; slice = await next(last)) {
     const items = JSON.stringify(slice);
     add(last === undefined ? items.slice(1, -1) : `,${items.slice(1, -1)}`);
     last = slice.at(-1);

@@ -2,7 +2,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NewEpisode } from './episode.js';
-import type { Catalogue } from './store.js';
+import type { Catalogue } from './store/catalogue.js';
 
 export interface EpisodeWithFile {
   episode: NewEpisode;
@@ -40,18 +40,20 @@ export async function addEpisodesWithFiles(
       items.map((item) => item.episode),
       options,
     );
-    if (!added) removeUnnamed(catalogue, uploadsDir, written);
+    if (!added) await removeUnnamed(catalogue, uploadsDir, written);
     return added;
   } catch (error) {
     // A file that a stored episode names stays: another process added that episode meanwhile (two
     // servers creating the demo catalogue at once write the same files).
-    removeUnnamed(catalogue, uploadsDir, written);
+    await removeUnnamed(catalogue, uploadsDir, written);
     throw error;
   }
 }
 
-function removeUnnamed(catalogue: Catalogue, uploadsDir: string, files: readonly string[]): void {
+async function removeUnnamed(catalogue: Catalogue, uploadsDir: string, files: readonly string[]) {
   for (const file of files) {
-    if (!catalogue.hasFileName(file)) rmSync(join(uploadsDir, file), { force: true });
+    // A catalogue that cannot be asked now keeps the file: better a file too many than one missing.
+    if (!(await catalogue.hasFileName(file).catch(() => true)))
+      rmSync(join(uploadsDir, file), { force: true });
   }
 }

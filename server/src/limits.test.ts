@@ -1,8 +1,8 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NotStored } from './not-stored.js';
-import { Catalogue } from './store.js';
+import { NotStored } from './store/not-stored.js';
+import { SqliteCatalogue } from './store/sqlite/store.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer | undefined;
@@ -156,8 +156,8 @@ describe('a full disk', () => {
   it('answers reports with 503 and logs one line each, without a stack', async () => {
     server = await startTestServer();
     const full = new NotStored('the disk is full');
-    vi.spyOn(Catalogue.prototype, 'registerDevice').mockRejectedValue(full);
-    vi.spyOn(Catalogue.prototype, 'countPlay').mockRejectedValue(full);
+    vi.spyOn(SqliteCatalogue.prototype, 'registerDevice').mockRejectedValue(full);
+    vi.spyOn(SqliteCatalogue.prototype, 'countPlay').mockRejectedValue(full);
     const logged: string[] = [];
     vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
       logged.push(String(chunk));

@@ -4,7 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { importFolder } from './import.js';
 import { ManifestError } from './manifest.js';
-import { fromWhereStarted, openableAddresses, readDataDir, readServeSettings } from './settings.js';
+import {
+  fromWhereStarted,
+  openableAddresses,
+  readDatabase,
+  readDataDir,
+  readServeSettings,
+} from './settings.js';
+import { describeLocation } from './store/catalogue.js';
 
 const USAGE =
   'Usage: main.js            serve the catalogue\n       main.js import FOLDER   add the episodes of FOLDER';
@@ -43,10 +50,12 @@ function printListing(lines: readonly string[], print: (line: string) => void): 
 async function runImport(given: string): Promise<void> {
   const folder = fromWhereStarted(process.env, given);
   const dataDir = readDataDir(process.env);
+  const database = readDatabase(process.env);
+  const into = describeLocation({ dataDir, database });
   try {
-    const { episodes, warnings } = await importFolder(folder, dataDir);
+    const { episodes, warnings } = await importFolder(folder, dataDir, database);
     const count = `${episodes.length} episode${episodes.length === 1 ? '' : 's'}`;
-    console.log(`Imported ${count} from ${folder} into ${dataDir}:`);
+    console.log(`Imported ${count} from ${folder} into ${into}:`);
     for (const episode of episodes) {
       console.log(
         `  ${episode.id}\t${episode.name} — ${episode.author} (${episode.duration}, ${episode.file_name})`,
@@ -56,7 +65,7 @@ async function runImport(given: string): Promise<void> {
     printListing(warnings, console.log);
   } catch (error) {
     if (!(error instanceof ManifestError)) throw error;
-    console.error(`Nothing was imported from ${folder} into ${dataDir}:`);
+    console.error(`Nothing was imported from ${folder} into ${into}:`);
     printListing(error.problems, console.error);
     process.exitCode = 1;
   }

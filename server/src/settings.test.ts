@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { openableAddresses, readDataDir, readServeSettings } from './settings.js';
+import { openableAddresses, readDatabase, readDataDir, readServeSettings } from './settings.js';
 
 const entry = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) =>
   ({ address, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo;
@@ -46,4 +46,33 @@ describe('the media address', () => {
       expect(() => readServeSettings({ ORVESSA_MEDIA_URL: given }, '/nowhere')).toThrow(/ORVESSA_MEDIA_URL/);
     },
   );
+});
+
+describe('the shared database', () => {
+  it.each([
+    [{}, undefined],
+    [
+      { ORVESSA_DATABASE_URL: 'postgres://db.example.org/orvessa' },
+      { url: 'postgres://db.example.org/orvessa', poolSize: 10 },
+    ],
+    [
+      { ORVESSA_DATABASE_URL: 'postgresql://o:pw@10.0.0.5:6432/cat', ORVESSA_DATABASE_POOL: '4' },
+      { url: 'postgresql://o:pw@10.0.0.5:6432/cat', poolSize: 4 },
+    ],
+  ])('from %j is %j', (env, database) => {
+    expect(readDatabase(env)).toEqual(database);
+  });
+
+  it.each([
+    [
+      { ORVESSA_DATABASE_URL: 'mysql://o:secret@db/cat' },
+      /ORVESSA_DATABASE_URL must be a postgres:\/\/ address/,
+    ],
+    [{ ORVESSA_DATABASE_URL: 'o:secret at db' }, /ORVESSA_DATABASE_URL must be a postgres:\/\/ address/],
+    [{ ORVESSA_DATABASE_URL: 'postgres://db/cat', ORVESSA_DATABASE_POOL: '0' }, /ORVESSA_DATABASE_POOL/],
+    [{ ORVESSA_DATABASE_URL: 'postgres://db/cat', ORVESSA_DATABASE_POOL: 'many' }, /ORVESSA_DATABASE_POOL/],
+  ])('from %j is refused, naming the setting and never the password', (env, message) => {
+    expect(() => readDatabase(env)).toThrow(message);
+    expect(() => readDatabase(env)).not.toThrow(/secret/);
+  });
 });

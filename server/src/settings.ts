@@ -4,6 +4,15 @@ import { type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AppOptions } from './app.js';
 
+/** The shared PostgreSQL database that holds the catalogue instead of the data folder's SQLite file. */
+export interface DatabaseSettings {
+  url: string;
+  /** Connections each process keeps at most. */
+  poolSize: number;
+}
+
+const DEFAULT_POOL_SIZE = 10;
+
 export interface ServeSettings {
   port: number;
   host: string;
@@ -17,6 +26,28 @@ function readPort(text: string | undefined): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
   return port;
+}
+
+/** ORVESSA_DATABASE_URL and ORVESSA_DATABASE_POOL; undefined when no database is named. */
+export function readDatabase(env: NodeJS.ProcessEnv): DatabaseSettings | undefined {
+  const text = env.ORVESSA_DATABASE_URL;
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  // The value itself is not repeated: it may hold a password.
+  if (url === undefined || !/^postgres(ql)?:$/.test(url.protocol)) {
+    throw new Error(
+      'ORVESSA_DATABASE_URL must be a postgres:// address such as postgres://orvessa@db.example.org/orvessa',
+    );
+  }
+  const pool = env.ORVESSA_DATABASE_POOL;
+  const poolSize = pool ? Number(pool) : DEFAULT_POOL_SIZE;
+  if (pool && (!/^\d+$/.test(pool) || poolSize < 1 || poolSize > 1000)) {
+    throw new Error(`ORVESSA_DATABASE_POOL must be a number of connections from 1 to 1000, not "${pool}"`);
+  }
+  return { url: text, poolSize };
 }
 
 /** The media files' base address: an absolute http or https URL, without query or fragment. */
@@ -41,6 +72,7 @@ export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string)
     host: env.ORVESSA_HOST || '127.0.0.1',
     app: {
       dataDir: readDataDir(env),
+      database: readDatabase(env),
       logger: env.ORVESSA_LOG !== undefined && env.ORVESSA_LOG !== '' && env.ORVESSA_LOG !== '0',
     },
   };

@@ -15,13 +15,13 @@ const OPENER = `
   const { workerData, parentPort } = require('node:worker_threads');
   const { join } = require('node:path');
   const { store, folder, files, threads, ready } = workerData;
-  import('tsx/esm/api').then(({ tsImport }) => tsImport(store, store)).then(({ Catalogue }) => {
+  import('tsx/esm/api').then(({ tsImport }) => tsImport(store, store)).then(({ SqliteCatalogue }) => {
     const failures = [];
     for (let file = 0; file < files; file++) {
       Atomics.add(ready, file, 1);
       while (Atomics.load(ready, file) < threads) {}
       try {
-        new Catalogue(join(folder, 'catalogue-' + file + '.sqlite')).close();
+        new SqliteCatalogue(join(folder, 'catalogue-' + file + '.sqlite')).close();
       } catch (error) {
         failures.push(String(error));
       }
@@ -32,7 +32,7 @@ const OPENER = `
 /** Opens `files` new catalogue files, each from `threads` connections at once; the failures met. */
 async function openAtOnce(files: number, threads: number): Promise<string[]> {
   const ready = new Int32Array(new SharedArrayBuffer(4 * files));
-  const store = new URL('./store.ts', import.meta.url).href;
+  const store = new URL('./store/sqlite/store.ts', import.meta.url).href;
   const outcomes = await Promise.all(
     Array.from(
       { length: threads },

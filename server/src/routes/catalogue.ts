@@ -2,7 +2,7 @@
 import compress from '@fastify/compress';
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../http-errors.js';
-import type { Catalogue } from '../store.js';
+import type { Catalogue } from '../store/catalogue.js';
 import { BODY_LIMIT, textFields } from './schemas.js';
 
 const MAX_SEARCH_RESULTS = 100;
@@ -18,13 +18,13 @@ export const catalogueRoutes: FastifyPluginAsync<{ catalogue: Catalogue }> = asy
     async (request) => {
       const ids = request.body.id.split(',').filter((id) => id !== '');
       if (ids.length === 0) throw badRequest('no episode id given');
-      return { audio: catalogue.byIds(ids) };
+      return { audio: await catalogue.byIds(ids) };
     },
   );
 
   app.post<{ Body: { search: string } }>(
     '/api/search/',
     { schema: { body: textFields({ search: { minLength: 1, maxLength: 200 } }) } },
-    async (request) => ({ audio: catalogue.search(request.body.search, MAX_SEARCH_RESULTS) }),
+    async (request) => ({ audio: await catalogue.search(request.body.search, MAX_SEARCH_RESULTS) }),
   );
 };

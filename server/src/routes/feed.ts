@@ -5,8 +5,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { AnswerCache, type CachedAnswer } from '../answer-cache.js';
 import { badRequest } from '../http-errors.js';
-import { serialiseList } from '../json-answer.js';
-import type { Catalogue } from '../store.js';
+import { serialise, serialiseList } from '../json-answer.js';
+import type { Catalogue } from '../store/catalogue.js';
 import { sendCached } from './cached-reply.js';
 import { textFields } from './schemas.js';
 
@@ -28,10 +28,9 @@ export const feedRoutes: FastifyPluginAsync<{
     send(
       request,
       reply,
-      cache.answer('first', () => ({
-        audio: catalogue.newestMarked(FIRST_PAGE_SIZE),
-        total: catalogue.episodeCount(),
-      })),
+      cache.answerLater('first', async () =>
+        serialise({ audio: await catalogue.newestMarked(FIRST_PAGE_SIZE), total: catalogue.episodeCount() }),
+      ),
     ),
   );
 
@@ -44,7 +43,7 @@ export const feedRoutes: FastifyPluginAsync<{
     return send(
       request,
       reply,
-      cache.answer(key, () => ({ audio: catalogue.page(offset, PAGE_SIZE) })),
+      cache.answerLater(key, async () => serialise({ audio: await catalogue.page(offset, PAGE_SIZE) })),
     );
   });
 
@@ -52,7 +51,7 @@ export const feedRoutes: FastifyPluginAsync<{
     send(
       request,
       reply,
-      cache.answer('authors', () => ({ authors: catalogue.authors() }), false),
+      cache.answerLater('authors', async () => serialise({ authors: await catalogue.authors() }), false),
     ),
   );
 
@@ -66,12 +65,12 @@ export const feedRoutes: FastifyPluginAsync<{
         querystring: { type: 'object', properties: { author: { type: 'string', maxLength: 500 } } },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const name = request.query.author ?? request.params.name;
       const key = `author ${name}`;
       // Names of no author share one empty answer, so made-up names cannot fill the cache.
       const answer: CachedAnswer | Promise<CachedAnswer> =
-        cache.has(key) || catalogue.hasAuthor(name)
+        cache.has(key) || (await catalogue.hasAuthor(name))
           ? cache.answerLater(key, () =>
               serialiseList('audio', (last: { id: string } | undefined) =>
                 catalogue.byAuthor(name, AUTHOR_SLICE, last?.id),

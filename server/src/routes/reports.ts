@@ -3,8 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http-errors.js';
 import { NewRowBudget, type RowLimit } from '../new-rows.js';
-import type { Catalogue } from '../store.js';
-import type { Upsert } from '../writes.js';
+import type { Catalogue, Upsert } from '../store/catalogue.js';
 import { EPISODE_ID, textFields } from './schemas.js';
 
 const OK = { status: 'ok' } as const;

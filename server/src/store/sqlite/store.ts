@@ -1,12 +1,12 @@
 // The catalogue in SQLite: every query is a prepared statement with bound parameters.
 import Database from 'better-sqlite3';
-import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from './episode.js';
-import { EPISODE_COLUMNS } from './episode.js';
-import { FeedPositions } from './feed-positions.js';
-import { fold } from './fold.js';
+import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../episode.js';
+import { EPISODE_COLUMNS } from '../../episode.js';
+import { fold } from '../../fold.js';
+import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
+import { FeedPositions } from '../feed-positions.js';
 import { IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
 import { Writer } from './writer.js';
-import type { Upsert } from './writes.js';
 
 const HOLDS_QUERY = 'instr(name_folded, @q) > 0 OR instr(author_folded, @q) > 0';
 /** The trigram index finds substrings of at least this many characters; shorter queries scan. */
@@ -128,7 +128,7 @@ export interface CatalogueOptions {
  * Reads on this thread, through a connection that another process's write lock never holds up (WAL);
  * writes on a thread of their own, each a promise settled once it is durable or refused.
  */
-export class Catalogue {
+export class SqliteCatalogue implements Catalogue {
   private readonly db: Database.Database;
   private readonly sql: ReturnType<typeof prepareStatements>;
   private readonly writer: Writer;
@@ -171,26 +171,26 @@ export class Catalogue {
   }
 
   /** How many episodes there are and the newest one's order number: both stay put unless episodes are added or removed. */
-  episodeSet(): { count: number; newest: number } {
+  episodeSet(): EpisodeSet {
     return this.sql.episodeSet.get() ?? { count: 0, newest: 0 };
   }
 
   /** The newest episodes with any flag set. */
-  newestMarked(limit: number): Episode[] {
+  async newestMarked(limit: number): Promise<Episode[]> {
     return this.sql.marked.all(limit);
   }
 
   /** Every episode, newest first, `limit` from `offset`. */
-  page(offset: number, limit: number): Episode[] {
-    const first = this.positions.seqAt(offset);
+  async page(offset: number, limit: number): Promise<Episode[]> {
+    const first = await this.positions.seqAt(offset);
     return first === undefined ? [] : this.sql.pageFrom.all(first, limit);
   }
 
-  authors(): AuthorEntry[] {
+  async authors(): Promise<AuthorEntry[]> {
     return this.sql.authors.all();
   }
 
-  hasAuthor(author: string): boolean {
+  async hasAuthor(author: string): Promise<boolean> {
     return this.sql.hasAuthor.get(author) !== undefined;
   }
 
@@ -198,21 +198,21 @@ export class Catalogue {
    * An author's episodes, newest first, at most `limit` of them, following the episode `afterId` where
    * given: a long list is read in slices, each a read of its own.
    */
-  byAuthor(author: string, limit: number, afterId?: string): Episode[] {
+  async byAuthor(author: string, limit: number, afterId?: string): Promise<Episode[]> {
     return afterId === undefined
       ? this.sql.byAuthor.all(author, limit)
       : this.sql.byAuthorAfter.all(author, afterId, limit);
   }
 
   /** The episodes of the given ids in the given order; unknown ids are skipped, repeated ones kept once. */
-  byIds(ids: readonly string[]): Episode[] {
+  async byIds(ids: readonly string[]): Promise<Episode[]> {
     const unique = [...new Set(ids)];
     const found = new Map(this.sql.byIds.all(JSON.stringify(unique)).map((episode) => [episode.id, episode]));
     return unique.flatMap((id) => found.get(id) ?? []);
   }
 
   /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
-  search(query: string, limit: number): Episode[] {
+  async search(query: string, limit: number): Promise<Episode[]> {
     const q = fold(query);
     // The index's query text ends at a NUL character, so a query holding one scans.
     if (q.includes('\0')) return this.sql.searchScan.all({ q, limit });
@@ -259,20 +259,20 @@ export class Catalogue {
     return this.writer.write({ kind: 'registerDevice', device, mayAdd });
   }
 
-  hasId(id: string): boolean {
+  async hasId(id: string): Promise<boolean> {
     return this.sql.idTaken.get(id) !== undefined;
   }
 
-  hasFileName(fileName: string): boolean {
+  async hasFileName(fileName: string): Promise<boolean> {
     return this.sql.fileTaken.get(fileName) !== undefined;
   }
 
   /** `count` decimal ids, counting up from above the newest order number, that no episode uses yet. */
-  freeIds(count: number, reserved: ReadonlySet<string>): string[] {
+  async freeIds(count: number, reserved: ReadonlySet<string>): Promise<string[]> {
     const ids: string[] = [];
     for (let next = (this.sql.maxSeq.get()?.seq ?? 0) + 1; ids.length < count; next++) {
       const id = String(next);
-      if (!this.hasId(id) && !reserved.has(id)) ids.push(id);
+      if (this.sql.idTaken.get(id) === undefined && !reserved.has(id)) ids.push(id);
     }
     return ids;
   }

@@ -1,7 +1,7 @@
 // The server's side of the write thread (write-worker.ts): sends each write with its deadline and
 // settles its promise with the thread's answer.
 import { Worker } from 'node:worker_threads';
-import { NotStored } from './not-stored.js';
+import { NotStored } from '../not-stored.js';
 import type { WorkerMessage, WorkerReply, WriteFailure } from './write-worker.js';
 import { type Write, type WriteResults, writeClock } from './writes.js';
 

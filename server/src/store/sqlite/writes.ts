@@ -1,14 +1,12 @@
 // The catalogue's writes, as the write connection's thread receives and applies them. Every write is
 // one prepared statement or a few, with bound parameters.
 import type Database from 'better-sqlite3';
-import type { DeviceReport, NewEpisode } from './episode.js';
-import { EPISODE_COLUMNS, FLAG_NAMES } from './episode.js';
-import { fold } from './fold.js';
+import type { DeviceReport, NewEpisode } from '../../episode.js';
+import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
+import { fold } from '../../fold.js';
+import type { Upsert } from '../catalogue.js';
 
 const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
-
-/** What a report that may add a row did: added it, updated the row there, or added none (not allowed). */
-export type Upsert = 'added' | 'updated' | 'refused';
 
 export type Write =
   | { kind: 'countPlay'; id: string }

@@ -1,6 +1,6 @@
 // The catalogue's tables, created on first start. STRICT tables check every column's type; the flag
 // columns are ANY so that a flag stored as the number 1 stays a number and one stored as "1" stays text.
-import { FLAG_NAMES } from './episode.js';
+import { FLAG_NAMES } from '../../episode.js';
 
 /** An episode with any flag set; the marked-episodes index and the first page's query share it. */
 export const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');

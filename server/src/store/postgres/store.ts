@@ -1,0 +1,358 @@
+// The catalogue in PostgreSQL, shared by any number of server processes: every query has bound
+// parameters; answers are the SQLite store's, byte for byte.
+import type pg from 'pg';
+import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../episode.js';
+import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
+import { fold } from '../../fold.js';
+import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
+import { FeedPositions } from '../feed-positions.js';
+import { ChangeListener } from './changes.js';
+import { connectionConfig, createPool, guarded, redacted } from './connection.js';
+import { CounterBatches } from './counters.js';
+import { migrate } from './migrate.js';
+import { CHANGES_CHANNEL, COUNTS_CHANGED, IS_MARKED } from './schema.js';
+
+/** Connections each process keeps at most, unless told otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+/** Counted reports are announced to the other processes at most this often. */
+const ANNOUNCE_COUNTS_MS = 50;
+/** The lock under which a catalogue is filled only while empty (the demo at first start). */
+const FILL_LOCK = 0x0e7e55b;
+/** Rows sent in one INSERT statement of an import. */
+const INSERT_CHUNK = 5000;
+
+const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
+
+/** PostgreSQL's text holds no NUL character: no stored value can hold one, so nothing matches it. */
+const storable = (text: string) => !text.includes('\0');
+
+/** A substring as a LIKE pattern: its own %, _ and \ taken literally. */
+const holding = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+
+/** The reads that must go through an index as the catalogue grows (a test checks each one's plan). */
+export const INDEXED_READS = {
+  episodeSet:
+    'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest FROM catalogue_stats',
+  marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT $1`),
+  seqsAfter: 'SELECT seq FROM episodes WHERE seq > $1 ORDER BY seq',
+  pageFrom: selectEpisodes('WHERE seq <= $1 ORDER BY seq DESC LIMIT $2'),
+  byAuthor: selectEpisodes('WHERE author = $1 ORDER BY seq DESC LIMIT $2'),
+  byAuthorAfter: selectEpisodes(
+    'WHERE author = $1 AND seq < (SELECT seq FROM episodes WHERE id = $2) ORDER BY seq DESC LIMIT $3',
+  ),
+  hasAuthor: 'SELECT 1 FROM authors WHERE author = $1',
+  byIds: selectEpisodes('WHERE id = ANY ($1::text[])'),
+  search: selectEpisodes('WHERE name_folded LIKE $1 OR author_folded LIKE $1 ORDER BY seq DESC LIMIT $2'),
+  authors: 'SELECT author, total FROM authors ORDER BY author_folded, author',
+} as const;
+
+export interface PostgresOptions {
+  poolSize?: number;
+}
+
+export class PostgresCatalogue implements Catalogue {
+  private set: EpisodeSet = { count: 0, newest: 0 };
+  private setReads = 0;
+  private stamp = 0;
+  private lastAnnounce = Number.NEGATIVE_INFINITY;
+  private announceTimer: NodeJS.Timeout | undefined;
+  private readonly counters: CounterBatches;
+  private readonly positions = new FeedPositions({
+    episodeSet: () => this.set,
+    seqsAfter: async (seq) =>
+      (await this.query<{ seq: number }>(INDEXED_READS.seqsAfter, [seq])).map((row) => row.seq),
+  });
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly changes: ChangeListener,
+  ) {
+    this.counters = new CounterBatches(pool, () => this.countsChanged());
+  }
+
+  /**
+   * Connects, brings the schema up to date and starts listening for other processes' changes. Fails
+   * with one line naming the database (never its password) when it cannot be reached or used.
+   */
+  static async open(url: string, options: PostgresOptions = {}): Promise<PostgresCatalogue> {
+    const pool = createPool(url, options.poolSize ?? DEFAULT_POOL_SIZE);
+    let changes: ChangeListener | undefined;
+    try {
+      const client = await pool.connect();
+      try {
+        const { rows } = await client.query<{ server_encoding: string }>('SHOW server_encoding');
+        if (rows[0]?.server_encoding !== 'UTF8') {
+          throw new Error(
+            `its encoding is ${rows[0]?.server_encoding}, not UTF8: create it with ENCODING 'UTF8'`,
+          );
+        }
+        await migrate(client);
+      } finally {
+        client.release();
+      }
+      let catalogue: PostgresCatalogue | undefined;
+      changes = new ChangeListener(connectionConfig(url), {
+        episodes: () => catalogue?.episodesChanged(),
+        counts: () => catalogue?.bump(),
+      });
+      catalogue = new PostgresCatalogue(pool, changes);
+      await changes.start();
+      await catalogue.readEpisodeSet();
+      return catalogue;
+    } catch (error) {
+      await changes?.close();
+      await pool.end().catch(() => {});
+      throw new Error(`The catalogue database ${redacted(url)} cannot be used: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.counters.settled();
+    clearTimeout(this.announceTimer);
+    await this.changes.close();
+    await this.pool.end();
+  }
+
+  /**
+   * Changes whenever an episode may have changed, through this process or any other. While nobody
+   * listens for changes (the database is away) every call gives a new stamp: nothing kept is trusted.
+   */
+  changeStamp(): string {
+    if (!this.changes.listening) this.stamp++;
+    return String(this.stamp);
+  }
+
+  episodeSet(): EpisodeSet {
+    return this.set;
+  }
+
+  episodeCount(): number {
+    return this.set.count;
+  }
+
+  private query<R extends pg.QueryResultRow>(sql: string, values: unknown[] = []): Promise<R[]> {
+    return guarded(async () => (await this.pool.query<R>(sql, values)).rows);
+  }
+
+  async newestMarked(limit: number): Promise<Episode[]> {
+    return this.query<Episode>(INDEXED_READS.marked, [limit]);
+  }
+
+  async page(offset: number, limit: number): Promise<Episode[]> {
+    const first = await this.positions.seqAt(offset);
+    return first === undefined ? [] : this.query<Episode>(INDEXED_READS.pageFrom, [first, limit]);
+  }
+
+  async authors(): Promise<AuthorEntry[]> {
+    return this.query<AuthorEntry>(INDEXED_READS.authors);
+  }
+
+  async hasAuthor(author: string): Promise<boolean> {
+    return storable(author) && (await this.query(INDEXED_READS.hasAuthor, [author])).length > 0;
+  }
+
+  async byAuthor(author: string, limit: number, afterId?: string): Promise<Episode[]> {
+    if (!storable(author) || (afterId !== undefined && !storable(afterId))) return [];
+    return afterId === undefined
+      ? this.query<Episode>(INDEXED_READS.byAuthor, [author, limit])
+      : this.query<Episode>(INDEXED_READS.byAuthorAfter, [author, afterId, limit]);
+  }
+
+  /** The episodes of the given ids in the given order; unknown ids are skipped, repeated ones kept once. */
+  async byIds(ids: readonly string[]): Promise<Episode[]> {
+    const unique = [...new Set(ids)].filter(storable);
+    const found = new Map(
+      (await this.query<Episode>(INDEXED_READS.byIds, [unique])).map((episode) => [episode.id, episode]),
+    );
+    return unique.flatMap((id) => found.get(id) ?? []);
+  }
+
+  /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
+  async search(query: string, limit: number): Promise<Episode[]> {
+    const q = fold(query);
+    return storable(q) ? this.query<Episode>(INDEXED_READS.search, [holding(q), limit]) : [];
+  }
+
+  countPlay(id: string): Promise<boolean> {
+    return storable(id) ? this.counters.count(id, 'plays') : Promise.resolve(false);
+  }
+
+  countDownload(id: string): Promise<boolean> {
+    return storable(id) ? this.counters.count(id, 'downloads') : Promise.resolve(false);
+  }
+
+  notificationOpened(id: string, mayAdd = true): Promise<Upsert> {
+    return this.upsert(
+      mayAdd,
+      `INSERT INTO notification_opens (id, opens, first_opened, last_opened) VALUES ($1, 1, now(), now())
+       ON CONFLICT (id) DO UPDATE SET opens = notification_opens.opens + 1, last_opened = excluded.last_opened`,
+      'UPDATE notification_opens SET opens = opens + 1, last_opened = now() WHERE id = $1',
+      [id],
+    );
+  }
+
+  registerDevice(device: DeviceReport, mayAdd = true): Promise<Upsert> {
+    const { uuid, model, manufacturer, version } = device;
+    return this.upsert(
+      mayAdd,
+      `INSERT INTO devices (uuid, model, manufacturer, version, first_seen, last_seen, registrations)
+       VALUES ($1, $2, $3, $4, now(), now(), 1)
+       ON CONFLICT (uuid) DO UPDATE SET model = excluded.model, manufacturer = excluded.manufacturer,
+         version = excluded.version, last_seen = excluded.last_seen, registrations = devices.registrations + 1`,
+      `UPDATE devices SET model = $2, manufacturer = $3, version = $4, last_seen = now(),
+         registrations = registrations + 1 WHERE uuid = $1`,
+      [uuid, model, manufacturer, version],
+    );
+  }
+
+  /** Adds the row or updates it when `mayAdd`, otherwise only updates one that is there. */
+  private async upsert(mayAdd: boolean, insert: string, update: string, values: string[]): Promise<Upsert> {
+    if (!values.every(storable)) return 'refused';
+    if (!mayAdd)
+      return (await guarded(() => this.pool.query(update, values))).rowCount ? 'updated' : 'refused';
+    // A row that an insert made has no deleting transaction yet; one updated on conflict has.
+    const [row] = await this.query<{ added: boolean }>(`${insert} RETURNING (xmax = 0) AS added`, values);
+    return row?.added ? 'added' : 'updated';
+  }
+
+  async hasId(id: string): Promise<boolean> {
+    return storable(id) && (await this.query('SELECT 1 FROM episodes WHERE id = $1', [id])).length > 0;
+  }
+
+  async hasFileName(fileName: string): Promise<boolean> {
+    return (
+      storable(fileName) &&
+      (await this.query('SELECT 1 FROM episodes WHERE file_name = $1', [fileName])).length > 0
+    );
+  }
+
+  /** `count` decimal ids, counting up from above the newest order number, that no episode uses yet. */
+  async freeIds(count: number, reserved: ReadonlySet<string>): Promise<string[]> {
+    const [top] = await this.query<{ seq: number }>('SELECT COALESCE(MAX(seq), 0) AS seq FROM episodes');
+    const ids: string[] = [];
+    for (let next = (top?.seq ?? 0) + 1; ids.length < count; next += count) {
+      const candidates = Array.from({ length: count }, (_, index) => String(next + index));
+      const taken = new Set(
+        (
+          await this.query<{ id: string }>('SELECT id FROM episodes WHERE id = ANY ($1::text[])', [
+            candidates,
+          ])
+        ).map((row) => row.id),
+      );
+      for (const id of candidates)
+        if (ids.length < count && !taken.has(id) && !reserved.has(id)) ids.push(id);
+    }
+    return ids;
+  }
+
+  /**
+   * Adds episodes in one transaction, in order (the last one becomes the newest): all or none. With
+   * `onlyIntoEmpty`, only while the catalogue holds no episode, under a lock from the check to the
+   * commit, so that of processes starting together on a new database exactly one fills it.
+   */
+  async addEpisodes(
+    episodes: readonly NewEpisode[],
+    options: { onlyIntoEmpty?: boolean } = {},
+  ): Promise<boolean> {
+    const added = await guarded(async () => {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        if (options.onlyIntoEmpty) {
+          await client.query('SELECT pg_advisory_xact_lock($1)', [FILL_LOCK]);
+          const { rows } = await client.query<EpisodeSet>(INDEXED_READS.episodeSet);
+          if ((rows[0]?.count ?? 0) > 0) {
+            await client.query('ROLLBACK');
+            return false;
+          }
+        }
+        for (let start = 0; start < episodes.length; start += INSERT_CHUNK) {
+          await insertEpisodes(client, episodes.slice(start, start + INSERT_CHUNK));
+        }
+        await client.query('COMMIT');
+        return true;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    });
+    if (added) await this.episodesChanged();
+    return added;
+  }
+
+  /** Another process, or this one, added or removed episodes: their number is read again. */
+  private async episodesChanged(): Promise<void> {
+    await this.readEpisodeSet().catch(() => {});
+    this.bump();
+  }
+
+  private async readEpisodeSet(): Promise<void> {
+    // Of reads that overlap, the one asked last has the last word.
+    const read = ++this.setReads;
+    const [row] = await this.query<EpisodeSet>(INDEXED_READS.episodeSet);
+    if (read === this.setReads) this.set = row ?? { count: 0, newest: 0 };
+  }
+
+  private bump(): void {
+    this.stamp++;
+  }
+
+  /** This process counted reports: its own answers follow at once, the others' once told. */
+  private countsChanged(): void {
+    this.bump();
+    if (this.announceTimer !== undefined) return;
+    const wait = Math.max(0, this.lastAnnounce + ANNOUNCE_COUNTS_MS - performance.now());
+    this.announceTimer = setTimeout(() => {
+      this.announceTimer = undefined;
+      this.lastAnnounce = performance.now();
+      // A lost announcement costs only freshness: the counts reach the others with the next one.
+      this.pool.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, COUNTS_CHANGED]).catch(() => {});
+    }, wait);
+    this.announceTimer.unref();
+  }
+}
+
+/** One INSERT of many rows, in the given order: their order numbers follow the rows' order. */
+async function insertEpisodes(client: pg.PoolClient, episodes: readonly NewEpisode[]): Promise<void> {
+  const column = <T>(value: (episode: NewEpisode) => T) => episodes.map(value);
+  const flagColumns = FLAG_NAMES.map((flag) => column((episode) => JSON.stringify(episode[flag] ?? 0)));
+  const columns = [
+    column((episode) => episode.id),
+    column((episode) => episode.name),
+    column((episode) => episode.duration),
+    column((episode) => episode.author),
+    column((episode) => episode.views ?? 0),
+    column((episode) => episode.downloads ?? 0),
+    column((episode) => episode.file_name),
+    ...flagColumns,
+    column((episode) => fold(episode.name)),
+    column((episode) => fold(episode.author)),
+  ];
+  const types = [
+    'text',
+    'text',
+    'text',
+    'text',
+    'bigint',
+    'bigint',
+    'text',
+    ...FLAG_NAMES.map(() => 'jsonb'),
+    'text',
+    'text',
+  ];
+  const names = [...EPISODE_COLUMNS.split(', '), 'name_folded', 'author_folded'];
+  const count = `$${columns.length + 1}::bigint`;
+  await client.query(
+    `WITH taken AS (UPDATE catalogue_stats SET last_seq = last_seq + ${count} RETURNING last_seq - ${count} AS base)
+     INSERT INTO episodes (seq, ${names.join(', ')})
+     SELECT taken.base + r.position, ${names.map((name) => `r.${name}`).join(', ')}
+     FROM taken, unnest(${types.map((type, index) => `$${index + 1}::${type}[]`).join(', ')})
+       WITH ORDINALITY AS r (${names.join(', ')}, position)
+     ORDER BY r.position`,
+    [...columns, episodes.length],
+  );
+}
