@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AUTOPLAY_ALLOWED, appDir } from './harness';
 import { expectToast, home, isFullyShown, rows, swipe } from './home';
 import { answerDialogs, audioState, NOTICE, noteAudio, tapDownload } from './listening';
-import { DEVICE } from './native-plugins';
+import { CONSENT_NOT_REQUIRED, type Consent, DEVICE } from './native-plugins';
 import { Phone, type Platform } from './native-shell';
 import { serverAndBrowser } from './suite';
 
@@ -222,6 +222,46 @@ describe('the app started with its native platform (Android), further', () => {
     } finally {
       rename(episode.file_name);
     }
+  });
+});
+
+describe('interstitial ads on the device', () => {
+  const GIVEN: Consent = { ...CONSENT_NOT_REQUIRED, status: 'OBTAINED' };
+  const REFUSED: Consent = { ...GIVEN, canRequestAds: false };
+  const REQUIRED: Consent = { ...REFUSED, status: 'REQUIRED', isConsentFormAvailable: true };
+
+  it.each([
+    [
+      'not required where the listener is',
+      CONSENT_NOT_REQUIRED,
+      CONSENT_NOT_REQUIRED,
+      ['initialize', 'prepareInterstitial', 'showInterstitial'],
+    ],
+    [
+      'given in the form',
+      REQUIRED,
+      GIVEN,
+      ['showConsentForm', 'initialize', 'prepareInterstitial', 'showInterstitial'],
+    ],
+    ['refused in the form', REQUIRED, REFUSED, ['showConsentForm']],
+  ])('at the 40th tap, with consent %s, shows what that allows', async (_, consent, afterForm, asked) => {
+    const device = await phone();
+    await device.store(RETURNING);
+    Object.assign(device.answers, { consent, consentAfterForm: afterForm });
+    const started = await device.start(suite.browser);
+    await homeShown(started.page);
+    const title = started.page.locator(`${home} .navbar .title`);
+    const admob = () =>
+      device
+        .callsOf(1)
+        .filter((call) => call.startsWith('AdMob.'))
+        .map((call) => call.slice('AdMob.'.length));
+    for (let tap = 1; tap <= 39; tap++) await title.click();
+    await started.page.waitForTimeout(200);
+    expect(admob()).toEqual([]);
+    await title.click();
+    await expect.poll(admob).toEqual(['requestConsentInfo', ...asked]);
+    expect(started.logs).toContain('Click count  --- 40');
   });
 });
 
