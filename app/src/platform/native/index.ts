@@ -52,6 +52,7 @@ export async function nativePlatform({
   const deviceInfo = new NativeDeviceInformation(Device);
   // The WebView streams audio like a browser.
   const audio = new WebAudioOutput(() => new Audio());
+  const timers = new WebTimers();
   // Started at once, beside the stored values: the identity, and the listeners that take a tap
   // which launched the app.
   const hydrated = store.hydrate();
@@ -68,7 +69,7 @@ export async function nativePlatform({
     http: new WebHttpClient(window.fetch.bind(window)),
     // The WebView raises the browser's online event.
     connection: new WebConnection(window),
-    timers: new WebTimers(),
+    timers,
     log,
     deviceReady,
     ios: new NativeIosDevice(() => Capacitor.getPlatform()),
@@ -85,6 +86,7 @@ export async function nativePlatform({
       CapacitorMusicControls as unknown as MusicControls,
       document,
       () => audio.plays(),
+      timers,
     ),
     mediaPosition: new NativeMediaPosition(),
     fileOpener: new NativeFileOpener(Filesystem, FileTransfer, FileViewer),

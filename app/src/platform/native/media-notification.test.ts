@@ -1,7 +1,13 @@
 import type { CapacitorMusicControlsInfo } from 'capacitor-music-controls-plugin';
 import { describe, expect, it } from 'vitest';
 import { notificationContent } from '../../playback/audio-player';
-import { type MusicControls, mediaMessageOf, NativeMediaNotification } from './media-notification';
+import { FakeTimers } from '../fake/timers';
+import {
+  type MusicControls,
+  mediaMessageOf,
+  NativeMediaNotification,
+  SERVICE_BOUND_MS,
+} from './media-notification';
 
 /** A report as Android's bridge delivers it: a document event with the plugin's fields copied on. */
 function documentEvent(fields: Record<string, unknown>): Event {
@@ -48,7 +54,7 @@ describe('mediaMessageOf', () => {
 
 /** The plugin as published, recording its calls; `report` plays what iOS hands its listeners. */
 class FakeControls {
-  readonly calls: unknown[] = [];
+  readonly calls: [string, ...unknown[]][] = [];
   private listener: ((info: unknown) => void) | null = null;
 
   async create(options: Required<CapacitorMusicControlsInfo>) {
@@ -77,8 +83,9 @@ class FakeControls {
 function notification() {
   const controls = new FakeControls();
   const doc = new EventTarget();
-  const media = new NativeMediaNotification(controls satisfies MusicControls, doc, () => false);
-  return { controls, doc, media };
+  const timers = new FakeTimers();
+  const media = new NativeMediaNotification(controls satisfies MusicControls, doc, () => false, timers);
+  return { controls, doc, media, timers };
 }
 
 // What the player shows for an episode.
@@ -112,6 +119,41 @@ describe('NativeMediaNotification', () => {
     controls.report({ message: 'music-controls-pause' });
     expect(first).toEqual([]);
     expect(last).toEqual(['{"message":"music-controls-next"}', '{"message":"music-controls-pause"}']);
+  });
+
+  it.each([
+    ['a start', [true], true],
+    ['a pausing tap', [false], false],
+    ['a pause from the notification after a start', [true, false], false],
+  ])(
+    'gives the playing state once more when the service of the creation is bound, after %s',
+    async (_, states, last) => {
+      const { controls, media, timers } = notification();
+      await media.create(CONTENT);
+      for (const isPlaying of states) media.updateIsPlaying(isPlaying);
+      controls.calls.length = 0;
+      timers.advance(SERVICE_BOUND_MS - 1);
+      expect(controls.calls).toEqual([]);
+      timers.advance(1);
+      expect(controls.calls).toEqual([['updateIsPlaying', { isPlaying: last }]]);
+    },
+  );
+
+  it('gives it for the latest creation alone, and not after the notification was removed', async () => {
+    const { controls, media, timers } = notification();
+    await media.create(CONTENT);
+    timers.advance(SERVICE_BOUND_MS / 2);
+    await media.create(CONTENT);
+    timers.advance(SERVICE_BOUND_MS / 2);
+    expect(controls.calls.filter(([name]) => name === 'updateIsPlaying')).toEqual([]);
+    timers.advance(SERVICE_BOUND_MS / 2);
+    await media.destroy();
+    timers.advance(SERVICE_BOUND_MS);
+    expect(controls.calls.filter(([name]) => name === 'updateIsPlaying')).toHaveLength(1);
+    await media.create(CONTENT);
+    await media.destroy();
+    timers.advance(SERVICE_BOUND_MS);
+    expect(controls.calls.filter(([name]) => name === 'updateIsPlaying')).toHaveLength(1);
   });
 
   it('sends the dismissable flag as the options object the device reads, a failure ignored', () => {

@@ -8,6 +8,7 @@ import {
   type MediaNotificationContent,
   mediaActionText,
 } from '../media-notification';
+import type { Timers } from '../timers';
 
 /**
  * The music controls plugin's messages that the app acts on, by the message the app's handler
@@ -72,29 +73,52 @@ export function controlsOptionsOf(content: MediaNotificationContent): Required<C
 type ReportTarget = Pick<Document, 'addEventListener'>;
 
 /**
+ * How long after a creation the plugin's service is surely bound. The plugin binds its service anew
+ * at each creation and answers before the binding is made; until it is, its updates reach only the
+ * notification.
+ */
+export const SERVICE_BOUND_MS = 1500;
+
+/**
  * The media notification drawn by the music controls plugin (the Android WebView has no Media
  * Session API). Its reports reach the handler attached last, as the JSON text `{"message": …}`.
+ *
+ * While the notification shows "playing", the plugin holds its service in the foreground as a media
+ * playback service, which keeps the app's process, and so the WebView's audio, running with the
+ * screen off or another app in front. It does so on an update made while its service is bound, so
+ * the playing state is given once more when the service of the latest creation is.
  */
 export class NativeMediaNotification implements MediaNotification {
   private handler: ((action: string) => void) | null = null;
   private listening = false;
+  private playing = false;
+  /** Counts creations and removals: a state given again belongs to the creation it followed. */
+  private generation = 0;
 
   constructor(
     private readonly controls: MusicControls,
     private readonly reports: ReportTarget,
     /** Whether the app's audio sounds now, which decides what a headset's toggle does. */
     private readonly audioPlays: () => boolean,
+    private readonly timers: Timers,
   ) {}
 
   async create(content: MediaNotificationContent): Promise<void> {
+    const generation = ++this.generation;
+    this.playing = content.isPlaying;
     await this.controls.create(controlsOptionsOf(content));
+    this.timers.after(SERVICE_BOUND_MS, () => {
+      if (generation === this.generation) this.updateIsPlaying(this.playing);
+    });
   }
 
   async destroy(): Promise<void> {
+    this.generation += 1;
     await this.controls.destroy();
   }
 
   updateIsPlaying(isPlaying: boolean): void {
+    this.playing = isPlaying;
     ignoreFailure(this.controls.updateIsPlaying({ isPlaying }));
   }
 
