@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { PINK } from '../app/src/shell/colours';
 import { backendRefusal, CAPACITOR_CLI } from './android';
 
 const run = promisify(execFile);
@@ -48,7 +49,35 @@ describe('npm run android', () => {
   });
 });
 
+const MAIN = join(root, ANDROID, 'app/src/main');
+
+/** The resource a manifest meta-data entry of that name points at, as `type/name`. */
+function metaResource(manifest: string, name: string): string | undefined {
+  const entry = new RegExp(
+    `<meta-data\\s+android:name="${name.replaceAll('.', '\\.')}"\\s+android:resource="@([a-z]+/[a-z_]+)"`,
+  );
+  return entry.exec(manifest)?.[1];
+}
+
 describe('the committed Android project', () => {
+  it("gives push notifications the app's mark in one colour, and its pink", async () => {
+    const manifest = await readFile(join(MAIN, 'AndroidManifest.xml'), 'utf8');
+    const icon = metaResource(manifest, 'com.google.firebase.messaging.default_notification_icon');
+    const colour = metaResource(manifest, 'com.google.firebase.messaging.default_notification_color');
+    expect([icon?.split('/')[0], colour?.split('/')[0]]).toEqual(['drawable', 'color']);
+    // A notification icon is drawn from its alpha alone: any colour but white, or a gradient, is a
+    // sign of a full-colour picture, which Android shows as a white square.
+    const drawing = await readFile(join(MAIN, 'res', `${icon}.xml`), 'utf8');
+    expect(drawing).toContain('<vector');
+    expect(drawing).not.toContain('<gradient');
+    expect(new Set(drawing.match(/android:(?:fill|stroke)Color="[^"]*"/g))).toEqual(
+      new Set(['android:fillColor="#FFFFFFFF"', 'android:strokeColor="#FFFFFFFF"']),
+    );
+    const colours = await readFile(join(MAIN, 'res/values/colors.xml'), 'utf8');
+    const name = colour?.split('/')[1];
+    expect(new RegExp(`<color name="${name}">([^<]+)</color>`).exec(colours)?.[1]?.toLowerCase()).toBe(PINK);
+  });
+
   const work = mkdtemp(join(tmpdir(), 'orvessa-android-'));
   afterAll(async () => rm(await work, { recursive: true, force: true }));
 
