@@ -3,6 +3,7 @@ import { constants, copyFileSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Episode } from './episode.js';
@@ -36,6 +37,32 @@ const wav = (() => {
   return Buffer.concat([header, Buffer.alloc(bytes)]);
 })();
 
+/** 100 bytes of WAVE whose fact chunk claims 4,294,967,295 samples, at one sample a second. */
+const hugeWav = (() => {
+  const chunk = (id: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.write(id, 0);
+    head.writeUInt32LE(body.length, 4);
+    return Buffer.concat([head, body]);
+  };
+  const format = Buffer.alloc(16);
+  format.writeUInt16LE(1, 0);
+  format.writeUInt16LE(1, 2);
+  format.writeUInt32LE(1, 4);
+  format.writeUInt32LE(1, 8);
+  format.writeUInt16LE(1, 12);
+  format.writeUInt16LE(8, 14);
+  const samples = Buffer.alloc(4);
+  samples.writeUInt32LE(0xffffffff);
+  const body = Buffer.concat([
+    Buffer.from('WAVE'),
+    chunk('fmt ', format),
+    chunk('fact', samples),
+    chunk('data', Buffer.alloc(44)),
+  ]);
+  return chunk('RIFF', body);
+})();
+
 let folder: string;
 let dataDir: string;
 
@@ -54,6 +81,7 @@ beforeEach(async () => {
   await symlink(join(dataDir, 'secret.txt'), join(folder, 'secret.mp3'));
   await writeFile(join(dataDir, 'elsewhere.mp3'), mp3);
   await symlink(join(dataDir, 'elsewhere.mp3'), join(folder, 'linked.mp3'));
+  await writeFile(join(folder, 'huge.wav'), hugeWav);
 });
 afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
@@ -214,9 +242,32 @@ describe('import', () => {
       'texts holding the NUL character',
       [{ id: 'a\u0000b', name: 'Nul\u0000Name', author: 'B\u0000', file: 'one.mp3' }],
       [
-        'row 1: name must not hold the NUL character',
-        'row 1: author must not hold the NUL character',
-        'row 1: id must be a text without commas (or NUL characters), or a whole number',
+        'row 1: name holds a control or text-direction character (U+0000)',
+        'row 1: author holds a control or text-direction character (U+0000)',
+        'row 1: id holds a control or text-direction character (U+0000)',
+      ],
+    ],
+    [
+      'names that would change how they are shown',
+      [
+        { name: 'Clear \u001b[2J', author: 'B', file: 'one.mp3' },
+        { name: 'A', author: 'RTL \u202egnp', file: 'one.mp3' },
+        { name: 'A', author: 'B', file: 'x\u202e3pm.wav' },
+        { id: 'bell\u0007', name: 'A', author: 'B', file: 'one.mp3' },
+      ],
+      [
+        'row 1: name holds a control or text-direction character (U+001B)',
+        'row 2: author holds a control or text-direction character (U+202E)',
+        'row 3: file holds a control or text-direction character (U+202E)',
+        'row 4: id holds a control or text-direction character (U+0007)',
+      ],
+    ],
+    [
+      'a file claiming to play for longer than its bytes can hold',
+      [{ name: 'A', author: 'B', file: 'huge.wav' }],
+      [
+        'row 1: duration is missing and the length of "huge.wav" cannot be read ' +
+          '(it claims 1193046:28:15, more than its 100 bytes can hold)',
       ],
     ],
     ['no episodes', [], ['the manifest lists no episodes']],
@@ -377,6 +428,68 @@ describe('import', () => {
       await catalogue.close();
     }
     expect(await uploads()).toEqual(['b.mp3']);
+  });
+
+  it('copies the file it checked, whatever the name is swapped for meanwhile', async () => {
+    await writeFile(join(dataDir, 'secret.mp3'), mp3.subarray(0, mp3.length - 1));
+    await writeJson([{ name: 'A', author: 'B', file: 'raced.mp3' }]);
+    await writeFile(join(folder, 'raced.mp3'), mp3);
+    await writeFile(join(dataDir, 'audio.mp3'), mp3);
+    // Another thread swaps the name between the audio and a link to the secret, as fast as it can.
+    const stop = new Int32Array(new SharedArrayBuffer(4));
+    const swapper = new Worker(
+      `const { workerData: { folder, secret, audio, stop }, parentPort } = require('node:worker_threads');
+       const fs = require('node:fs'), path = require('node:path');
+       const target = path.join(folder, 'raced.mp3');
+       parentPort.postMessage('swapping');
+       while (Atomics.load(stop, 0) === 0) {
+         fs.linkSync(audio, path.join(folder, 'swap-file'));
+         fs.renameSync(path.join(folder, 'swap-file'), target);
+         fs.symlinkSync(secret, path.join(folder, 'swap-link'));
+         fs.renameSync(path.join(folder, 'swap-link'), target);
+       }`,
+      {
+        eval: true,
+        workerData: { folder, secret: join(dataDir, 'secret.mp3'), audio: join(dataDir, 'audio.mp3'), stop },
+      },
+    );
+    const copied: string[] = [];
+    try {
+      await new Promise((swapping) => swapper.once('message', swapping));
+      for (let run = 0; run < 20; run++) {
+        const into = await makeTempDir('orvessa-raced-');
+        try {
+          await importFolder(folder, into);
+          const copy = await readFile(join(into, 'uploads', 'raced.mp3'));
+          copied.push(copy.equals(mp3) ? 'the audio' : 'something else');
+        } catch (error) {
+          expect((error as ManifestError).problems).toEqual([
+            expect.stringMatching(/^row 1: file "raced.mp3" (is a link|is not in the folder)/),
+          ]);
+        } finally {
+          await rm(into, { recursive: true, force: true });
+        }
+      }
+    } finally {
+      Atomics.store(stop, 0, 1);
+      await new Promise((done) => swapper.once('exit', done));
+    }
+    expect(copied.filter((copy) => copy !== 'the audio')).toEqual([]);
+  });
+
+  it('shows names, authors and field names from the folder escaped', async () => {
+    const main = join(import.meta.dirname, 'main.ts');
+    const command = () =>
+      run(process.execPath, ['--import', 'tsx', main, 'import', folder], {
+        env: { ...process.env, ORVESSA_DATA_DIR: dataDir },
+      });
+    await writeJson([{ name: 'A', author: 'B', file: 'one.mp3', '\u001b]0;owned\u0007': 1 }]);
+    const refused = await command().then(
+      () => expect.unreachable('the command succeeded'),
+      (error: { stderr: string }) => error.stderr,
+    );
+    expect(refused).toContain('row 1: unknown field "\\u{001B}]0;owned\\u{0007}"');
+    expect(refused).not.toMatch(/\u001b|\u0007/);
   });
 
   it('runs from the command line, reporting what it imported or why it imported nothing', async () => {

@@ -1,10 +1,13 @@
 // The import command: adds the episodes of a folder (audio files and a manifest) to the catalogue,
 // copying the files into the uploads folder. All or nothing: one transaction, files removed on failure.
-import { constants, copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { NewEpisode } from './episode.js';
 import { addEpisodesWithFiles } from './library.js';
-import { ManifestError, readManifest } from './manifest.js';
+import { type ManifestEntry, ManifestError, readManifest } from './manifest.js';
+import { type OpenedFile, readFromStart } from './open-file.js';
 import { type CatalogueLocation, openCatalogue } from './store/catalogue.js';
 
 export interface ImportResult {
@@ -12,6 +15,15 @@ export interface ImportResult {
   episodes: NewEpisode[];
   /** What looked wrong in the manifest without stopping the import. */
   warnings: string[];
+}
+
+/**
+ * Copies the checked file from its open handle to `target`, a name that must be free: 'wx' never
+ * replaces a file, nor follows a link, that appeared there meanwhile (the import fails instead).
+ */
+async function copyOpened(source: OpenedFile, target: string): Promise<void> {
+  const copy = await open(target, 'wx', Number(source.stats.mode) & 0o777);
+  await pipeline(readFromStart(source), copy.createWriteStream());
 }
 
 /**
@@ -23,8 +35,20 @@ export async function importFolder(
   dataDir: string,
   database?: CatalogueLocation['database'],
 ): Promise<ImportResult> {
-  const source = resolve(folder);
-  const { entries, warnings } = await readManifest(source);
+  const manifest = await readManifest(resolve(folder));
+  try {
+    return await importEntries(manifest.entries, manifest.warnings, dataDir, database);
+  } finally {
+    await manifest.close();
+  }
+}
+
+async function importEntries(
+  entries: readonly ManifestEntry[],
+  warnings: string[],
+  dataDir: string,
+  database: CatalogueLocation['database'],
+): Promise<ImportResult> {
   const uploadsDir = join(resolve(dataDir), 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   // The import may wait out a running server's short writes, or an operator's longer one.
@@ -53,10 +77,7 @@ export async function importFolder(
         file_name: entry.file,
         ...entry.flags,
       };
-      // COPYFILE_EXCL: a file that appeared meanwhile is never replaced; the import fails instead.
-      const writeFile = (target: string) =>
-        copyFileSync(join(source, entry.file), target, constants.COPYFILE_EXCL);
-      return { episode, writeFile };
+      return { episode, writeFile: (target: string) => copyOpened(entry.source, target) };
     });
     await addEpisodesWithFiles(catalogue, uploadsDir, items);
     return { episodes: items.map((item) => item.episode), warnings };

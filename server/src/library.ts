@@ -7,7 +7,7 @@ import type { Catalogue } from './store/catalogue.js';
 export interface EpisodeWithFile {
   episode: NewEpisode;
   /** Writes the episode's media file to `target`; throws rather than replace a file it must keep. */
-  writeFile(target: string): void;
+  writeFile(target: string): void | Promise<void>;
 }
 
 /**
@@ -27,7 +27,7 @@ export async function addEpisodesWithFiles(
   try {
     for (const { episode, writeFile } of items) {
       try {
-        writeFile(join(uploadsDir, episode.file_name));
+        await writeFile(join(uploadsDir, episode.file_name));
       } catch (error) {
         // A write that failed may have left the file cut short (a full disk), which goes too; a file
         // found already there (EEXIST) was left untouched and is not ours to remove.

@@ -12,6 +12,7 @@ import {
   readServeSettings,
 } from './settings.js';
 import { describeLocation } from './store/catalogue.js';
+import { shown } from './terminal-text.js';
 
 const USAGE =
   'Usage: main.js            serve the catalogue\n       main.js import FOLDER   add the episodes of FOLDER';
@@ -41,8 +42,9 @@ async function serve(): Promise<void> {
 /** The longest listing of problems printed; the rest are counted. */
 const MAX_LISTED = 20;
 
+/** Names, authors and field names come from the folder: shown escaped, they cannot drive the terminal. */
 function printListing(lines: readonly string[], print: (line: string) => void): void {
-  for (const line of lines.slice(0, MAX_LISTED)) print(`  ${line}`);
+  for (const line of lines.slice(0, MAX_LISTED)) print(`  ${shown(line)}`);
   const rest = lines.length - MAX_LISTED;
   if (rest > 0) print(`  … and ${rest} more`);
 }
@@ -55,17 +57,15 @@ async function runImport(given: string): Promise<void> {
   try {
     const { episodes, warnings } = await importFolder(folder, dataDir, database);
     const count = `${episodes.length} episode${episodes.length === 1 ? '' : 's'}`;
-    console.log(`Imported ${count} from ${folder} into ${into}:`);
-    for (const episode of episodes) {
-      console.log(
-        `  ${episode.id}\t${episode.name} — ${episode.author} (${episode.duration}, ${episode.file_name})`,
-      );
+    console.log(`Imported ${count} from ${shown(folder)} into ${shown(into)}:`);
+    for (const { id, name, author, duration, file_name } of episodes) {
+      console.log(`  ${shown(id)}\t${shown(name)} — ${shown(author)} (${duration}, ${shown(file_name)})`);
     }
     if (warnings.length > 0) console.log('Check these:');
     printListing(warnings, console.log);
   } catch (error) {
     if (!(error instanceof ManifestError)) throw error;
-    console.error(`Nothing was imported from ${folder} into ${into}:`);
+    console.error(`Nothing was imported from ${shown(folder)} into ${shown(into)}:`);
     printListing(error.problems, console.error);
     process.exitCode = 1;
   }
@@ -80,6 +80,6 @@ try {
     process.exitCode = 2;
   }
 } catch (error) {
-  console.error(`orvessa: ${(error as Error).message}`);
+  console.error(`orvessa: ${shown((error as Error).message)}`);
   process.exitCode = 1;
 }

@@ -1,12 +1,14 @@
 // Reading and checking an import folder's manifest: manifest.json (an array of objects) or
 // manifest.csv (a header row, then one episode per row). Every problem is collected, by row.
-import { existsSync, lstatSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkAudioFile } from './audio-file.js';
+import { checkAudioFile, MAX_SECONDS } from './audio-file.js';
 import { csvRecords } from './csv.js';
 import { FLAG_NAMES, type Flag, type FlagName } from './episode.js';
 import { isPlainFileName } from './file-names.js';
 import { formatDuration } from './mp3.js';
+import { type OpenedFile, openRegularFile } from './open-file.js';
+import { hiddenCharacter } from './terminal-text.js';
 
 export interface ManifestEntry {
   row: number;
@@ -16,6 +18,8 @@ export interface ManifestEntry {
   duration: string;
   /** The file's name in the folder, which it keeps in the uploads folder. */
   file: string;
+  /** The file as it was checked, open: what is copied is what was checked. */
+  source: OpenedFile;
   flags: Partial<Record<FlagName, Flag>>;
 }
 
@@ -23,6 +27,8 @@ export interface Manifest {
   entries: ManifestEntry[];
   /** What looks wrong without stopping the import, by row. */
   warnings: string[];
+  /** Closes the entries' files. */
+  close(): Promise<void>;
 }
 
 export class ManifestError extends Error {
@@ -33,8 +39,6 @@ export class ManifestError extends Error {
 
 const FIELDS = new Set<string>(['id', 'name', 'author', 'duration', 'file', ...FLAG_NAMES]);
 const MAX_TEXT = 200;
-/** The longest playing time a manifest may give: what "999:59:59" says. */
-const MAX_SECONDS = 1000 * 3600 - 1;
 /** A given duration this far from the file's own length (and 5 % of it) is reported. */
 const DURATION_TOLERANCE_SECONDS = 5;
 
@@ -93,14 +97,23 @@ interface GivenDuration {
 }
 
 /** A row whose fields are sound; without a given duration the file is to give it. */
-type CheckedRow = Omit<ManifestEntry, 'duration'> & { stated?: GivenDuration };
+type CheckedRow = Omit<ManifestEntry, 'duration' | 'source'> & { stated?: GivenDuration };
 
-/** Checks one row's fields; returns the row, or adds to `problems` and returns undefined. */
-function checkRow(record: unknown, row: number, folder: string, problems: string[]): CheckedRow | undefined {
+/** Why a text cannot be shown as it is, if it cannot: a terminal or a list would show it otherwise. */
+const hiddenProblem = (name: string, value: string) => {
+  const char = hiddenCharacter(value);
+  return char && `${name} holds a control or text-direction character (${char})`;
+};
+
+/**
+ * Checks one row's fields, adding to `problems`. Returns the row when every field is sound, and the
+ * file it names whenever that is a plain name, so that the file is looked at in any case.
+ */
+function checkRow(record: unknown, row: number, problems: string[]): { sound?: CheckedRow; file?: string } {
   const say = (problem: string) => problems.push(`row ${row}: ${problem}`);
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
     say('not an object with the fields of an episode');
-    return undefined;
+    return {};
   }
   const fields = record as Record<string, unknown>;
   const before = problems.length;
@@ -109,9 +122,9 @@ function checkRow(record: unknown, row: number, folder: string, problems: string
   const text = (name: string): string | undefined => {
     const value = fields[name];
     if (typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEXT) {
-      // Neither store could answer it alike: PostgreSQL's text holds no NUL character.
-      if (!value.includes('\0')) return value.trim();
-      say(`${name} must not hold the NUL character`);
+      const hidden = hiddenProblem(name, value);
+      if (hidden === undefined) return value.trim();
+      say(hidden);
       return undefined;
     }
     say(given(value) ? `${name} must be a text of 1 to ${MAX_TEXT} characters` : `${name} is missing`);
@@ -119,10 +132,10 @@ function checkRow(record: unknown, row: number, folder: string, problems: string
   };
   const name = text('name');
   const author = text('author');
-  const file = text('file');
-  if (file !== undefined) {
-    const problem = fileProblem(folder, file);
-    if (problem !== undefined) say(problem);
+  let file = text('file');
+  if (file !== undefined && !isPlainFileName(file)) {
+    say(`file "${file}" must be a plain file name in the folder`);
+    file = undefined;
   }
   const id = readId(fields.id, say);
   const flags: ManifestEntry['flags'] = {};
@@ -132,29 +145,39 @@ function checkRow(record: unknown, row: number, folder: string, problems: string
     else flags[flag] = value;
   }
   const stated = readDuration(fields.duration, say);
-  if (problems.length > before || !name || !author || !file) return undefined;
-  return { row, ...(id === undefined ? {} : { id }), name, author, file, flags, ...(stated && { stated }) };
+  if (problems.length > before || !name || !author || !file) return { file };
+  const sound = {
+    row,
+    ...(id === undefined ? {} : { id }),
+    name,
+    author,
+    file,
+    flags,
+    ...(stated && { stated }),
+  };
+  return { sound, file };
 }
 
-/** Why `file` cannot be taken from the folder, if it cannot: only a file itself, never a link, is copied. */
-function fileProblem(folder: string, file: string): string | undefined {
-  if (!isPlainFileName(file)) return `file "${file}" must be a plain file name in the folder`;
-  try {
-    const info = lstatSync(join(folder, file));
-    if (info.isSymbolicLink()) return `file "${file}" is a link: put the file itself in the folder`;
-    return info.isFile() ? undefined : `file "${file}" is not a file`;
-  } catch {
-    return `file "${file}" is not in the folder`;
-  }
+/** Opens `file` of the folder once, for the checks and the copy alike: only a file itself, never a link. */
+async function openSource(folder: string, file: string, say: (problem: string) => void) {
+  const opened = await openRegularFile(join(folder, file));
+  if (opened === 'a link') say(`file "${file}" is a link: put the file itself in the folder`);
+  else if (opened === 'missing') say(`file "${file}" is not in the folder`);
+  else if (opened === 'not a file') say(`file "${file}" is not a file`);
+  else return opened;
+  return undefined;
 }
 
 function readId(value: unknown, say: (problem: string) => void): string | undefined {
   if (!given(value)) return undefined;
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'string' && value.trim() !== '' && value.length <= 200 && !/[,\0]/.test(value)) {
-    return value.trim();
+  if (typeof value === 'string' && value.trim() !== '' && value.length <= 200 && !value.includes(',')) {
+    const hidden = hiddenProblem('id', value);
+    if (hidden === undefined) return value.trim();
+    say(hidden);
+    return undefined;
   }
-  say('id must be a text without commas (or NUL characters), or a whole number');
+  say('id must be a text without commas, or a whole number');
   return undefined;
 }
 
@@ -191,37 +214,40 @@ function isFar(given: number, length: number): boolean {
   return apart > DURATION_TOLERANCE_SECONDS && apart > length * 0.05;
 }
 
-/** Checks each sound row's file by its content, and fills in or compares the duration. */
-async function checkFiles(rows: CheckedRow[], folder: string, problems: string[], warnings: string[]) {
-  const entries: ManifestEntry[] = [];
-  for (const { stated, ...row } of rows) {
-    const audio = await checkAudioFile(join(folder, row.file), row.file);
-    const length = 'problem' in audio ? undefined : audio.seconds;
-    const say = (list: string[], text: string) => list.push(`row ${row.row}: ${text}`);
-    if ('problem' in audio) say(problems, audio.problem);
-    else if (stated !== undefined) {
-      if (length !== undefined && isFar(stated.seconds, length)) {
-        say(
-          warnings,
-          `duration ${stated.text} is far from the length of "${row.file}" (${formatDuration(length)})`,
-        );
-      }
-      entries.push({ ...row, duration: stated.text });
-    } else if (length === undefined) {
-      say(problems, `duration is missing and the length of "${row.file}" cannot be read`);
-    } else entries.push({ ...row, duration: formatDuration(length) });
+/** Checks a sound row's opened file by its content, and fills in or compares the duration. */
+async function checkFile(
+  { stated, ...row }: CheckedRow,
+  source: OpenedFile,
+  problems: string[],
+  warnings: string[],
+): Promise<ManifestEntry | undefined> {
+  const audio = await checkAudioFile(source, row.file);
+  const say = (list: string[], text: string) => list.push(`row ${row.row}: ${text}`);
+  if ('problem' in audio) {
+    say(problems, audio.problem);
+    return undefined;
   }
-  return entries;
+  const length = audio.seconds;
+  if (stated !== undefined) {
+    if (length !== undefined && isFar(stated.seconds, length)) {
+      say(
+        warnings,
+        `duration ${stated.text} is far from the length of "${row.file}" (${formatDuration(length)})`,
+      );
+    }
+    return { ...row, source, duration: stated.text };
+  }
+  if (length !== undefined) return { ...row, source, duration: formatDuration(length) };
+  const claim =
+    audio.claimed === undefined
+      ? ''
+      : ` (it claims ${formatDuration(audio.claimed)}, more than its ${source.stats.size} bytes can hold)`;
+  say(problems, `duration is missing and the length of "${row.file}" cannot be read${claim}`);
+  return undefined;
 }
 
-/** Reads and checks the manifest of `folder` and its files; throws a ManifestError listing every problem. */
-export async function readManifest(folder: string): Promise<Manifest> {
-  const records = readRecords(folder);
-  if (records.length === 0) throw new ManifestError(['the manifest lists no episodes']);
-  const problems: string[] = [];
-  const warnings: string[] = [];
-  const rows = records.flatMap((record, index) => checkRow(record, index + 1, folder, problems) ?? []);
-  const entries = await checkFiles(rows, folder, problems, warnings);
+/** Problems of rows that name an id or a file an earlier row names. */
+function repeated(entries: readonly ManifestEntry[], problems: string[]): void {
   const seen = { id: new Map<string, number>(), file: new Map<string, number>() };
   for (const entry of entries) {
     for (const [kind, value] of [['id', entry.id] as const, ['file', entry.file] as const]) {
@@ -232,8 +258,40 @@ export async function readManifest(folder: string): Promise<Manifest> {
       else seen[kind].set(value, entry.row);
     }
   }
-  if (problems.length > 0) throw new ManifestError(problems.sort(byRow));
-  return { entries, warnings };
+}
+
+/**
+ * Reads and checks the manifest of `folder` and its files; throws a ManifestError listing every problem.
+ * Each file is opened once, and the entries hold it open until `close`.
+ */
+export async function readManifest(folder: string): Promise<Manifest> {
+  const records = readRecords(folder);
+  if (records.length === 0) throw new ManifestError(['the manifest lists no episodes']);
+  const problems: string[] = [];
+  const warnings: string[] = [];
+  const opened: OpenedFile[] = [];
+  const close = async () => {
+    await Promise.all(opened.splice(0).map((file) => file.handle.close()));
+  };
+  try {
+    const entries: ManifestEntry[] = [];
+    for (const [index, record] of records.entries()) {
+      const row = index + 1;
+      const { sound, file } = checkRow(record, row, problems);
+      if (file === undefined) continue;
+      const source = await openSource(folder, file, (problem) => problems.push(`row ${row}: ${problem}`));
+      if (source === undefined) continue;
+      opened.push(source);
+      const entry = sound && (await checkFile(sound, source, problems, warnings));
+      if (entry !== undefined) entries.push(entry);
+    }
+    repeated(entries, problems);
+    if (problems.length > 0) throw new ManifestError(problems.sort(byRow));
+    return { entries, warnings, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 /** Orders problems by their row, keeping the order within a row. */

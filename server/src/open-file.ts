@@ -4,6 +4,7 @@
 import type { BigIntStats } from 'node:fs';
 import { constants } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 
 export interface OpenedFile {
   handle: FileHandle;
@@ -28,4 +29,26 @@ export async function openRegularFile(path: string): Promise<OpenedFile | NotOpe
   if (stats.isFile()) return { handle, stats };
   await handle.close();
   return 'not a file';
+}
+
+const CHUNK = 64 * 1024;
+
+/**
+ * The file's bytes from `start` as a stream that leaves the handle open when it ends or is dropped
+ * (a handle's own stream closes it when destroyed, whatever its options say), so that one handle can be
+ * read more than once.
+ */
+export function readFromStart({ handle }: Pick<OpenedFile, 'handle'>): Readable {
+  return Readable.from(
+    (async function* chunks() {
+      for (let position = 0; ; ) {
+        const { bytesRead, buffer } = await handle.read(Buffer.alloc(CHUNK), 0, CHUNK, position);
+        if (bytesRead === 0) return;
+        position += bytesRead;
+        yield buffer.subarray(0, bytesRead);
+      }
+    })(),
+    // Bytes, not objects: a parser reads it by the byte count.
+    { objectMode: false },
+  );
 }
