@@ -489,7 +489,7 @@ describe('import', () => {
       (error: { stderr: string }) => error.stderr,
     );
     expect(refused).toContain('row 1: unknown field "\\u{001B}]0;owned\\u{0007}"');
-    expect(refused).not.toMatch(/\u001b|\u0007/);
+    expect([...refused].filter((char) => char === '\u001b' || char === '\u0007')).toEqual([]);
   });
 
   it('runs from the command line, reporting what it imported or why it imported nothing', async () => {
