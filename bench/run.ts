@@ -9,6 +9,7 @@ import { benchFeed } from './feed';
 import { reportFirstLoad } from './first-load';
 import { median, startMarks, watchFirstRow } from './first-row';
 import { listScreenTimes } from './lists';
+import { benchNowPlaying } from './now-playing';
 import { printFirstLoad } from './onboarding-load';
 import { benchPlayback } from './playback';
 import { spawnCatalogueServer } from './processes';
@@ -69,6 +70,7 @@ async function main() {
     await printFirstLoad(server.url, row);
     await reportFirstLoad(server.url);
     await benchPlayback(server.url, join(dataDir, 'uploads'));
+    await benchNowPlaying(server.url);
     await listScreenTimes(server.url);
   } finally {
     server.child.kill();

@@ -11,7 +11,7 @@ const runs = 3;
 // Scrolls down and back over the same 800 px on both lists, far from the list's end, so no further
 // page is asked for and the indicator stays below the rows. Given as text: the bench's compiler
 // would otherwise wrap the page's named functions in a helper the page lacks.
-const scrollForFrames = `(duration) => new Promise((done) => {
+export const scrollForFrames = `(duration) => new Promise((done) => {
   const content = document.querySelector('.page[data-name="home"] .page-content');
   let frames = 0;
   let step = 16;

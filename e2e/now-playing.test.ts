@@ -59,9 +59,17 @@ async function seekByKey(page: Page, key: string) {
 
 describe('the now-playing bar in Chromium', () => {
   it('comes with the first play and shows the real state after each notification action and the end', async () => {
-    const page = await openListening();
-    expect(await page.locator(bar).count()).toBe(0);
+    const barFiles: string[] = [];
+    const page = await openListening(async (opened) =>
+      opened.on('request', (request) => {
+        if (/\/now-playing-[^/]*\.(js|css)$/.test(request.url())) barFiles.push(request.url());
+      }),
+    );
+    // The bar's code is no part of the first load: it comes with the first play.
+    await page.waitForLoadState('networkidle');
+    expect([await page.locator(bar).count(), barFiles]).toEqual([0, []]);
     await startLong(page);
+    expect(barFiles.map((file) => file.split('.').at(-1)).sort()).toEqual(['css', 'js']);
     expect(await barState(page)).toMatchObject({
       shown: true,
       track: 'Tide Tables',

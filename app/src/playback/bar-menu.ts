@@ -1,4 +1,4 @@
-import { element } from '../screens/episode-row';
+import type { FirstLoadParts } from './now-playing-loader';
 
 export interface MenuItem {
   text: string;
@@ -17,6 +17,7 @@ export class BarMenu {
   constructor(
     private readonly doc: Document,
     private readonly host: HTMLElement,
+    private readonly element: FirstLoadParts['element'],
   ) {}
 
   isOpenFor(opener: HTMLElement): boolean {
@@ -26,12 +27,12 @@ export class BarMenu {
   /** Opens the menu on the side of its opener: the start (left) or the end (right) of the bar. */
   show(opener: HTMLElement, title: string, items: readonly MenuItem[], side: 'start' | 'end'): void {
     this.close();
-    const panel = element(this.doc, 'div', `now-playing-menu ${side}`);
+    const panel = this.element(this.doc, 'div', `now-playing-menu ${side}`);
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-label', title);
-    panel.append(element(this.doc, 'div', 'now-playing-menu-title', title));
+    panel.append(this.element(this.doc, 'div', 'now-playing-menu-title', title));
     const buttons = items.map((item) => {
-      const button = element(this.doc, 'button', 'now-playing-menu-item', item.text);
+      const button = this.element(this.doc, 'button', 'now-playing-menu-item', item.text);
       button.type = 'button';
       if (item.pressed !== undefined) button.setAttribute('aria-pressed', String(item.pressed));
       button.addEventListener('click', () => {

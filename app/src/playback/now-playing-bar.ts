@@ -1,8 +1,7 @@
 import './now-playing-bar.css';
-import { element } from '../screens/episode-row';
 import { BarMenu, type MenuItem } from './bar-menu';
 import { clockText } from './clock-text';
-import { NOW_PLAYING_CLASS, NOW_PLAYING_SHOWN } from './now-playing-loader';
+import type { FirstLoadParts } from './now-playing-loader';
 import { SPEEDS, speedText } from './playback-speed';
 import { END_OF_EPISODE, type SleepChoice, type SleepState } from './sleep-timer';
 
@@ -54,7 +53,13 @@ function icon(doc: Document, path: string, mirrored = false): SVGSVGElement {
   return svg;
 }
 
-function button(doc: Document, className: string, label: string, ...content: Node[]): HTMLButtonElement {
+function button(
+  { element }: FirstLoadParts,
+  doc: Document,
+  className: string,
+  label: string,
+  ...content: Node[]
+): HTMLButtonElement {
   const made = element(doc, 'button', `now-playing-button ${className}`);
   made.type = 'button';
   made.setAttribute('aria-label', label);
@@ -99,11 +104,13 @@ export class NowPlayingBar {
     private readonly doc: Document,
     private readonly root: HTMLElement,
     cover: string,
+    private readonly parts: FirstLoadParts,
     private readonly actions: BarActions,
   ) {
-    this.element = element(doc, 'section', NOW_PLAYING_CLASS);
+    const { element } = parts;
+    this.element = element(doc, 'section', parts.barClass);
     this.element.setAttribute('aria-label', 'Now playing');
-    this.menu = new BarMenu(doc, this.element);
+    this.menu = new BarMenu(doc, this.element, element);
     const image = element(doc, 'img', 'now-playing-cover');
     image.src = cover;
     image.alt = '';
@@ -111,12 +118,12 @@ export class NowPlayingBar {
     this.time = element(doc, 'div', 'now-playing-time');
     const text = element(doc, 'div', 'now-playing-text');
     text.append(this.track, this.time);
-    this.speedButton = button(doc, 'now-playing-speed', '');
+    this.speedButton = button(parts, doc, 'now-playing-speed', '');
     this.speedButton.setAttribute('aria-haspopup', 'dialog');
     this.speedButton.setAttribute('aria-expanded', 'false');
     this.speedButton.addEventListener('click', () => this.toggleSpeedMenu());
     this.sleepLeft = element(doc, 'span', 'now-playing-sleep-left');
-    this.sleepButton = button(doc, 'now-playing-sleep', '', icon(doc, PATHS.sleep), this.sleepLeft);
+    this.sleepButton = button(parts, doc, 'now-playing-sleep', '', icon(doc, PATHS.sleep), this.sleepLeft);
     this.sleepButton.setAttribute('aria-haspopup', 'dialog');
     this.sleepButton.setAttribute('aria-expanded', 'false');
     this.sleepButton.addEventListener('click', () => this.toggleSleepMenu());
@@ -131,6 +138,7 @@ export class NowPlayingBar {
     this.bindSlider();
 
     const back = button(
+      parts,
       doc,
       'now-playing-skip now-playing-back',
       '10 seconds back',
@@ -139,6 +147,7 @@ export class NowPlayingBar {
     );
     back.addEventListener('click', () => actions.back());
     const forward = button(
+      parts,
       doc,
       'now-playing-skip now-playing-forward',
       '10 seconds forward',
@@ -146,7 +155,7 @@ export class NowPlayingBar {
       element(doc, 'span', 'now-playing-skip-text', '10'),
     );
     forward.addEventListener('click', () => actions.forward());
-    this.playButton = button(doc, 'now-playing-play', 'Play');
+    this.playButton = button(parts, doc, 'now-playing-play', 'Play');
     this.playButton.addEventListener('click', () => actions.playPause());
     const buttons = element(doc, 'div', 'now-playing-buttons');
     buttons.append(this.speedButton, back, this.playButton, forward, this.sleepButton);
@@ -206,7 +215,7 @@ export class NowPlayingBar {
   private show(): void {
     if (!this.element.hidden) return;
     this.element.hidden = false;
-    this.root.classList.add(NOW_PLAYING_SHOWN);
+    this.root.classList.add(this.parts.shownClass);
   }
 
   private showSliderAt(position: number): void {

@@ -1,10 +1,12 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { MediaPosition } from '../platform/media-position';
 import type { Timers } from '../platform/timers';
+import { element } from '../screens/episode-row';
 import type { AudioPlayer } from './audio-player';
 import type { NowPlaying } from './now-playing';
 import type { PlayControls } from './play-controls';
 import { type EpisodePositions, isHeard } from './positions';
+import { trackName } from './track-name';
 
 /** The class of the now-playing bar, a child of the app's root beside the screens. */
 export const NOW_PLAYING_CLASS = 'now-playing';
@@ -12,6 +14,18 @@ export const NOW_PLAYING_CLASS = 'now-playing';
 export const NOW_PLAYING_SHOWN = 'now-playing-shown';
 /** Positions under a second are not worth offering to carry on from. */
 const MIN_OFFER_SECONDS = 1;
+
+/**
+ * What the bar's code uses of the first load's, handed over rather than imported: a chunk that
+ * imported it would split those modules out of the first load into further files.
+ */
+export const FIRST_LOAD_PARTS = {
+  element,
+  trackName,
+  barClass: NOW_PLAYING_CLASS,
+  shownClass: NOW_PLAYING_SHOWN,
+};
+export type FirstLoadParts = typeof FIRST_LOAD_PARTS;
 
 export interface NowPlayingDeps {
   doc: Document;
@@ -49,7 +63,7 @@ export class NowPlayingLoader {
   /** A load that failed (the connection dropped) is tried again at the next need. */
   private load(): Promise<NowPlaying> {
     this.loading ??= import('./now-playing').then(
-      ({ NowPlaying }) => new NowPlaying(this.deps),
+      ({ NowPlaying }) => new NowPlaying(this.deps, FIRST_LOAD_PARTS),
       (error: unknown) => {
         this.loading = null;
         throw error;

@@ -1,13 +1,13 @@
-import { AudioChange, type AudioTrack } from '../platform/audio';
+// Types only from the first load's modules; its values come as FirstLoadParts (see the loader).
+import type { AudioChange, AudioTrack } from '../platform/audio';
 import type { SeekRequest } from '../platform/media-position';
 import type { PlayedEpisode } from './audio-player';
-import { MediaAction } from './media-action';
+import type { MediaAction } from './media-action';
 import { NowPlayingBar } from './now-playing-bar';
-import type { NowPlayingDeps } from './now-playing-loader';
+import type { FirstLoadParts, NowPlayingDeps } from './now-playing-loader';
 import { PlaybackSpeed } from './playback-speed';
 import type { StoredPosition } from './positions';
 import { SleepTimer } from './sleep-timer';
-import { trackName } from './track-name';
 
 /** How often the position is stored while the audio plays, in milliseconds. */
 export const POSITION_WRITE_MS = 5000;
@@ -27,19 +27,23 @@ export class NowPlaying {
   private followed = 0;
   private writing = false;
 
-  constructor(private readonly deps: NowPlayingDeps) {
+  constructor(
+    private readonly deps: NowPlayingDeps,
+    private readonly parts: FirstLoadParts,
+  ) {
     const { player } = deps;
+    const act = (action: MediaAction) => player.act(action);
     this.speed = new PlaybackSpeed(deps.store);
     this.sleep = new SleepTimer({
       timers: deps.timers,
       store: deps.store,
-      sleep: () => player.act(MediaAction.Pause),
+      sleep: () => act('Pause'),
       changed: () => this.render(),
     });
-    this.bar = new NowPlayingBar(deps.doc, deps.root, deps.cover, {
-      playPause: () => player.act(this.track?.audio.isPlaying() ? MediaAction.Pause : MediaAction.Play),
-      back: () => player.act(MediaAction.Previous),
-      forward: () => player.act(MediaAction.Next),
+    this.bar = new NowPlayingBar(deps.doc, deps.root, deps.cover, parts, {
+      playPause: () => act(this.track?.audio.isPlaying() ? 'Pause' : 'Play'),
+      back: () => act('Previous'),
+      forward: () => act('Next'),
       seek: (seconds) => this.track?.audio.setPosition(seconds),
       speed: (speed) => {
         this.speed.set(speed);
@@ -60,7 +64,7 @@ export class NowPlaying {
   /** Offers the episode stopped in last; a tap starts it as its play control would, then moves it there. */
   offerContinue(stopped: StoredPosition): void {
     if (this.track) return;
-    this.bar.offerContinue(trackName(stopped.file_name), stopped.position, () => {
+    this.bar.offerContinue(this.parts.trackName(stopped.file_name), stopped.position, () => {
       const control = this.deps.controls.find(stopped.id, stopped.file_name);
       this.deps.player.togglePlay(stopped.id, stopped.file_name, control);
       this.track?.audio.setPosition(stopped.position);
@@ -70,7 +74,7 @@ export class NowPlaying {
   private follow(audio: AudioTrack, episode: PlayedEpisode): void {
     const run = ++this.followed;
     this.writing = false;
-    this.track = { audio, episode, name: trackName(episode.file_name) };
+    this.track = { audio, episode, name: this.parts.trackName(episode.file_name) };
     audio.setRate(this.speed.get());
     audio.watch((change) => {
       if (run === this.followed) this.changed(change);
@@ -81,13 +85,13 @@ export class NowPlaying {
   }
 
   private changed(change: AudioChange): void {
-    if (change === AudioChange.Play) this.keepWriting();
-    if (change === AudioChange.Pause || change === AudioChange.Seeked) this.storePosition();
-    if (change === AudioChange.Ended) {
+    if (change === 'play') this.keepWriting();
+    if (change === 'pause' || change === 'seeked') this.storePosition();
+    if (change === 'ended') {
       this.storePosition();
       this.sleep.episodeEnded();
     }
-    if (change !== AudioChange.Time) this.showPosition();
+    if (change !== 'time') this.showPosition();
     this.render();
   }
 
