@@ -213,7 +213,7 @@ describe('the app started with its native platform (Android), further', () => {
       const options = (call: string) =>
         device.calls.filter((seen) => seen.call === call).map((seen) => seen.options);
       expect(options('FileTransfer.downloadFile')).toEqual([
-        { url: `${suite.server.url}${HOSTILE_PATH}`, path: `file://${kept}` },
+        { url: `${suite.server.url}${HOSTILE_PATH}`, path: `file://${kept}`, progress: true },
       ]);
       expect(options('FileViewer.openDocumentFromLocalPath')).toEqual([{ path: `file://${kept}` }]);
       await expect
@@ -315,6 +315,11 @@ describe.each([
     await started.page.waitForTimeout(200);
     expect(calls('updateDismissable').filter((options) => options.dismissable === true)).toHaveLength(1);
     await send(device, 'music-controls-play');
+    await expect.poll(paused).toBe(false);
+    // A headset's play/pause button: one toggle, which pauses while the audio plays.
+    await send(device, 'music-controls-toggle-play-pause');
+    await expect.poll(paused).toBe(true);
+    await send(device, 'music-controls-toggle-play-pause');
     await expect.poll(paused).toBe(false);
     if (headset) {
       await send(device, 'music-controls-headset-unplugged');

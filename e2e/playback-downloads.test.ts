@@ -194,6 +194,36 @@ describe('downloads in Chromium', () => {
     await page.context().close();
   });
 
+  it('shows the progress on the row while the file comes over a slow link, then the toast', async () => {
+    const page = await openPhonePage(suite.browser, suite.server.url);
+    answerDialogs(page);
+    await page.locator(rows).first().waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 8 * 1024,
+      uploadThroughput: -1,
+    });
+    const row = page.locator(rows).nth(1);
+    const name = await row.locator('.episode-title').textContent();
+    await tapDownload(page, 1);
+    const bar = row.getByRole('progressbar', { name: `Downloading ${name}` });
+    await expect
+      .poll(async () => Number((await bar.getAttribute('aria-valuetext'))?.replace(' %', '')), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(20);
+    expect(await row.locator('.download-progress-text').textContent()).toMatch(/^\d+ %$/);
+    expect(await page.getByRole('status').locator('.toast-text').allTextContents()).not.toContain(
+      'File Download Started',
+    );
+    await row.screenshot({ path: 'test-results/download-progress.png' });
+    await expectToast(page, 'File Download Started');
+    expect(await row.locator('.download-progress').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('shows "message: " and the reason for a file the server no longer has', async () => {
     const [, episode] = await firstPage();
     if (!episode) throw new Error('the demo feed is too short');

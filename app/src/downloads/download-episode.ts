@@ -4,6 +4,7 @@ import { errorMessage } from '../platform/error-message';
 import type { FileOpener } from '../platform/file-opener';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Toast } from '../ui/toast';
+import { NO_PROGRESS, type ProgressView } from './download-progress';
 import { HAVE_PERMISSION_KEY } from './storage-permission';
 
 export const PERMISSION_NOTICE = 'You need to allow storage permission to download files from this app.';
@@ -27,15 +28,16 @@ export interface DownloadDeps {
 export class Downloads {
   constructor(private readonly deps: DownloadDeps) {}
 
-  downloadEpisode(file_name: string, id: string): void {
+  /** `progress` shows how far the file has come, where the tap came from a row. */
+  downloadEpisode(file_name: string, id: string, progress: ProgressView = NO_PROGRESS): void {
     // Absent or empty text: the listener is asked first.
     const stored = this.deps.store.get(HAVE_PERMISSION_KEY);
     if (stored !== null && stored !== '') {
-      this.proceed(file_name, id);
+      this.proceed(file_name, id, progress);
       return;
     }
     this.deps.dialogs.confirm(PERMISSION_NOTICE).then((accepted) => {
-      if (accepted) this.proceed(file_name, id);
+      if (accepted) this.proceed(file_name, id, progress);
       else this.deps.dialogs.alert(PERMISSION_REFUSED);
     });
   }
@@ -48,12 +50,17 @@ export class Downloads {
     this.deps.dialogs.alert(`message: ${error.message}`);
   }
 
-  private proceed(file_name: string, id: string): void {
+  private proceed(file_name: string, id: string, progress: ProgressView): void {
     this.deps.requestPermission();
     this.deps.backend.updateDownload(id);
-    this.deps.fileOpener.download(this.deps.backend.episodeFileUrl(file_name), file_name).then(
-      () => this.downloadSuccess(),
-      (error: unknown) => this.downloadError({ message: errorMessage(error) }),
-    );
+    progress.start();
+    const url = this.deps.backend.episodeFileUrl(file_name);
+    this.deps.fileOpener
+      .download(url, file_name, (come) => progress.show(come))
+      .then(
+        () => this.downloadSuccess(),
+        (error: unknown) => this.downloadError({ message: errorMessage(error) }),
+      )
+      .finally(() => progress.end());
   }
 }

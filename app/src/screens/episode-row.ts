@@ -117,6 +117,7 @@ function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
   const action = buildAction(doc, 'download-action');
   action.dataset.fileName = episode.file_name;
   action.dataset.id = episode.id;
+  action.dataset.name = episode.name;
   action.setAttribute('aria-label', `Download ${episode.name}`);
   action.append(symbol(doc, 'cloud_download'), element(doc, 'span', '', 'Download'));
   return action;

@@ -4,6 +4,7 @@ import { DeviceServices } from '../device/device-services';
 import { Promotion, ratePopup } from '../device/promotion';
 import { TapCounter } from '../device/tap-counter';
 import { Downloads } from '../downloads/download-episode';
+import { rowProgress } from '../downloads/download-progress';
 import { downloadStarted } from '../downloads/download-started';
 import { requestPermission } from '../downloads/storage-permission';
 import {
@@ -101,7 +102,11 @@ export function startApp({
     downloadStarted: toasts.toast(downloadStarted),
   });
   bindWindowAction(doc, '.download-action', (action) =>
-    downloads.downloadEpisode(action.dataset.fileName ?? '', action.dataset.id ?? ''),
+    downloads.downloadEpisode(
+      action.dataset.fileName ?? '',
+      action.dataset.id ?? '',
+      rowProgress(doc, action),
+    ),
   );
   bindWindowAction(doc, '#skiplogin', () => {
     requestPermission(platform);

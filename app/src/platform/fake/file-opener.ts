@@ -1,9 +1,11 @@
-import type { FileOpener } from '../file-opener';
+import type { DownloadProgress, FileOpener } from '../file-opener';
 
 /** One file hand-over, left pending until the test settles it. */
 export interface FakeDownload {
   url: string;
   fileName: string;
+  /** Tells the download's progress, as the device would while the file comes. */
+  progress(progress: DownloadProgress): void;
   succeed(): void;
   fail(message: string): void;
 }
@@ -11,9 +13,15 @@ export interface FakeDownload {
 export class FakeFileOpener implements FileOpener {
   readonly downloads: FakeDownload[] = [];
 
-  download(url: string, fileName: string): Promise<void> {
+  download(url: string, fileName: string, onProgress?: (progress: DownloadProgress) => void): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.downloads.push({ url, fileName, succeed: resolve, fail: (message) => reject(new Error(message)) });
+      this.downloads.push({
+        url,
+        fileName,
+        progress: (progress) => onProgress?.(progress),
+        succeed: resolve,
+        fail: (message) => reject(new Error(message)),
+      });
     });
   }
 }

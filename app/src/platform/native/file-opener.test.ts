@@ -1,10 +1,23 @@
-import type { DownloadFileOptions } from '@capacitor/file-transfer';
+import type { DownloadFileOptions, ProgressStatus } from '@capacitor/file-transfer';
 import type { GetUriOptions } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { NativeFileOpener, storedFileName } from './file-opener';
 
 const DATA = 'file:///data/user/0/com.orvessa.tindral/files';
 const URL = 'https://catalogue.example.org/assets/uploads/Old-House.mp3';
+const status = (url: string, bytes: number, lengthComputable = true): ProgressStatus => ({
+  type: 'download',
+  url,
+  bytes,
+  contentLength: lengthComputable ? 400 : 0,
+  lengthComputable,
+});
+const PROGRESS = [
+  status(URL, 100),
+  status('https://catalogue.example.org/assets/uploads/other.mp3', 7),
+  status(URL, 300, false),
+  { ...status(URL, 5), type: 'upload' as const },
+];
 
 /** The three plugins as published, recording what they were asked; a step fails when named in `failing`. */
 function opener(failing: Partial<Record<'transfer' | 'viewer', Error>> = {}) {
@@ -14,11 +27,20 @@ function opener(failing: Partial<Record<'transfer' | 'viewer', Error>> = {}) {
       uri: `${directory === 'DATA' ? DATA : '?'}/${path}`,
     }),
   };
+  const listeners = new Set<(status: ProgressStatus) => void>();
   const transfer = {
-    downloadFile: async ({ url, path }: DownloadFileOptions) => {
+    downloadFile: async ({ url, path, progress }: DownloadFileOptions) => {
       calls.push(`fetch ${url} to ${path}`);
       if (failing.transfer) throw failing.transfer;
+      // The plugin tells every listener of every transfer, throttled, while the file comes.
+      if (progress) {
+        for (const status of PROGRESS) for (const listener of listeners) listener(status);
+      }
       return { path };
+    },
+    addListener: async (_event: 'progress', listener: (status: ProgressStatus) => void) => {
+      listeners.add(listener);
+      return { remove: async () => void listeners.delete(listener) };
     },
   };
   const viewer = {
@@ -27,7 +49,7 @@ function opener(failing: Partial<Record<'transfer' | 'viewer', Error>> = {}) {
       if (failing.viewer) throw failing.viewer;
     },
   };
-  return { calls, files: new NativeFileOpener(filesystem, transfer, viewer) };
+  return { calls, listeners, files: new NativeFileOpener(filesystem, transfer, viewer) };
 }
 
 describe('NativeFileOpener', () => {
@@ -35,6 +57,18 @@ describe('NativeFileOpener', () => {
     const { calls, files } = opener();
     await files.download(URL, 'Old-House.mp3');
     expect(calls).toEqual([`fetch ${URL} to ${DATA}/Old-House.mp3`, `open ${DATA}/Old-House.mp3`]);
+  });
+
+  it("tells the progress of its own file's transfer only, then stops listening", async () => {
+    const { files, listeners } = opener();
+    const told: unknown[] = [];
+    await files.download(URL, 'Old-House.mp3', (progress) => told.push(progress));
+    expect(told).toEqual([
+      { received: 100, total: 400 },
+      { received: 300, total: null },
+    ]);
+    await Promise.resolve();
+    expect(listeners.size).toBe(0);
   });
 
   it.each([

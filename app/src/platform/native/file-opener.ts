@@ -2,7 +2,7 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FileViewerPlugin } from '@capacitor/file-viewer';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { errorMessage } from '../error-message';
-import type { FileOpener } from '../file-opener';
+import type { DownloadProgress, FileOpener } from '../file-opener';
 
 /**
  * The name a fetched file is stored under: the last segment of the given name, so that a name
@@ -20,20 +20,31 @@ export function storedFileName(fileName: string): string {
 export class NativeFileOpener implements FileOpener {
   constructor(
     private readonly filesystem: Pick<FilesystemPlugin, 'getUri'>,
-    private readonly transfer: Pick<FileTransferPlugin, 'downloadFile'>,
+    private readonly transfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>,
     private readonly viewer: Pick<FileViewerPlugin, 'openDocumentFromLocalPath'>,
   ) {}
 
-  async download(url: string, fileName: string): Promise<void> {
+  async download(
+    url: string,
+    fileName: string,
+    onProgress: (progress: DownloadProgress) => void = () => {},
+  ): Promise<void> {
+    // The plugin tells every transfer's progress to every listener, by the transfer's address.
+    const listening = this.transfer.addListener('progress', (status) => {
+      if (status.type !== 'download' || status.url !== url) return;
+      onProgress({ received: status.bytes, total: status.lengthComputable ? status.contentLength : null });
+    });
     try {
       const { uri } = await this.filesystem.getUri({
         directory: Directory.Data,
         path: storedFileName(fileName),
       });
-      await this.transfer.downloadFile({ url, path: uri });
+      await this.transfer.downloadFile({ url, path: uri, progress: true });
       await this.viewer.openDocumentFromLocalPath({ path: uri });
     } catch (error) {
       throw new Error(errorMessage(error));
+    } finally {
+      void listening.then((handle) => handle.remove()).catch(() => {});
     }
   }
 }

@@ -33,6 +33,30 @@ describe('WebFileOpener', () => {
     expect(clicked).toEqual([{ href: expect.stringMatching(/^blob:/), download: NAME }]);
   });
 
+  it.each([
+    ['a declared length', { 'content-length': '9' }, [3, 9], 9],
+    ['no declared length', {}, [3, 9], null],
+    [
+      'an encoded body, whose declared length is not what comes',
+      { 'content-length': '5', 'content-encoding': 'gzip' },
+      [3, 9],
+      null,
+    ],
+  ])('tells the bytes as they stream in, with %s', async (_case, headers, sums, total) => {
+    const { doc } = page();
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('ID3'));
+        controller.enqueue(new TextEncoder().encode(' audio'));
+        controller.close();
+      },
+    });
+    const fetchFn = (async () => new Response(body, { headers })) as unknown as typeof fetch;
+    const told: unknown[] = [];
+    await new WebFileOpener(fetchFn, doc).download(URL_OF, NAME, (progress) => told.push(progress));
+    expect(told).toEqual(sums.map((received) => ({ received, total })));
+  });
+
   it.each<[string, () => Promise<Response>, string]>([
     [
       'an error status',

@@ -1,11 +1,12 @@
-import type { FileOpener } from '../file-opener';
+import type { DownloadProgress, FileOpener } from '../file-opener';
 
 /** How long a saved file's blob address stays valid, for the browser to finish writing it. */
 const BLOB_LIFETIME_MS = 60_000;
 
 /**
- * A browser's download of the file: fetched whole, then saved under its file name through a link
- * that is never placed in the document, so the app sees no tap.
+ * A browser's download of the file: fetched whole, read as it streams in so that its progress can
+ * be told, then saved under its file name through a link that is never placed in the document, so
+ * the app sees no tap.
  */
 export class WebFileOpener implements FileOpener {
   constructor(
@@ -13,8 +14,12 @@ export class WebFileOpener implements FileOpener {
     private readonly doc: Document,
   ) {}
 
-  async download(url: string, fileName: string): Promise<void> {
-    const href = URL.createObjectURL(await this.fetchWhole(url, fileName));
+  async download(
+    url: string,
+    fileName: string,
+    onProgress: (progress: DownloadProgress) => void = () => {},
+  ): Promise<void> {
+    const href = URL.createObjectURL(await this.fetchWhole(url, fileName, onProgress));
     const link = this.doc.createElement('a');
     link.href = href;
     link.download = fileName;
@@ -22,7 +27,11 @@ export class WebFileOpener implements FileOpener {
     setTimeout(() => URL.revokeObjectURL(href), BLOB_LIFETIME_MS);
   }
 
-  private async fetchWhole(url: string, fileName: string): Promise<Blob> {
+  private async fetchWhole(
+    url: string,
+    fileName: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<Blob> {
     let response: Response;
     try {
       response = await this.fetchFn(url);
@@ -34,9 +43,30 @@ export class WebFileOpener implements FileOpener {
       throw new Error(`${fileName} could not be fetched: the server answered ${status}`);
     }
     try {
-      return await response.blob();
+      return await readAll(response, onProgress);
     } catch (error) {
       throw new Error(`${fileName} was cut off while fetching: ${(error as Error).message}`);
     }
   }
+}
+
+/**
+ * The body as a Blob, read chunk by chunk with the bytes so far told after each. The declared
+ * length is the whole only for a body sent as it is, not encoded for the transfer.
+ */
+async function readAll(response: Response, onProgress: (progress: DownloadProgress) => void): Promise<Blob> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.blob();
+  const declared = Number(response.headers.get('content-length'));
+  const total = response.headers.has('content-encoding') || !(declared > 0) ? null : declared;
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress({ received, total });
+  }
+  return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
 }
