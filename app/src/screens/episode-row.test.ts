@@ -83,7 +83,7 @@ describe('buildEpisodeRow', () => {
     expect(text(row, '.favourite-action i.material-icons')).toBe('favorite');
     expect(text(row, '.favourite-action .favourite-label')).toBe('Done!');
     const download = row.querySelector<HTMLElement>('.swipeout-actions-right a.download-action');
-    expect({ ...download?.dataset }).toEqual({ fileName: 'a b&c.mp3', id: 'x 1/2' });
+    expect({ ...download?.dataset }).toEqual({ fileName: 'a b&c.mp3', id: 'x 1/2', name: 'Fog' });
     expect(text(row, '.download-action i.material-icons')).toBe('cloud_download');
     expect(text(row, '.download-action span')).toBe('Download');
   });
