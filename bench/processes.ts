@@ -24,17 +24,21 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Runs `node script args…` with PORT set and waits for the line that says it is listening. */
+/**
+ * Runs `node script args…` with PORT set and waits for the line that says it is listening; its log
+ * (stderr) goes to ours unless `log` is 'pipe', for the caller to read.
+ */
 export async function spawnServer(
   script: string,
   env: Record<string, string>,
   readyText: string,
   args: string[] = [],
+  log: 'inherit' | 'pipe' = 'inherit',
 ): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, [script, ...args], {
     env: { ...process.env, ...env, PORT: String(port), ORVESSA_HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', log],
   });
   await new Promise<void>((ready, fail) => {
     child.once('exit', (code) => fail(new Error(`${script} exited with ${code}`)));
@@ -46,11 +50,17 @@ export async function spawnServer(
 }
 
 /** The catalogue server as `npm start` runs it, on the given data folder. */
-export function spawnCatalogueServer(dataDir: string, appDir: string): Promise<ServerProcess> {
+export function spawnCatalogueServer(
+  dataDir: string,
+  appDir: string,
+  log: 'inherit' | 'pipe' = 'inherit',
+): Promise<ServerProcess> {
   return spawnServer(
     serverMain,
     { ORVESSA_DATA_DIR: dataDir, ORVESSA_APP_DIR: appDir },
     'Orvessa is running at',
+    [],
+    log,
   );
 }
 

@@ -13,6 +13,7 @@ import { benchNowPlaying } from './now-playing';
 import { printFirstLoad } from './onboarding-load';
 import { benchPlayback } from './playback';
 import { spawnCatalogueServer } from './processes';
+import { benchWriteLock } from './write-lock';
 
 const startRuns = 11;
 
@@ -77,6 +78,7 @@ async function main() {
     await rm(dataDir, { recursive: true, force: true });
   }
   await benchFeed(appDir);
+  await benchWriteLock(appDir);
 }
 
 await main();
