@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUTOPLAY_ALLOWED, appDir } from './harness';
@@ -189,39 +188,36 @@ describe('the app started with its native platform (Android), further', () => {
   it("keeps a download in the app's own folder whatever the catalogue names it, opens it and counts it", async () => {
     const [, episode] = await firstPage();
     if (!episode) throw new Error('the demo feed is too short');
-    const catalogue = () => new Database(join(suite.server.dataDir, 'catalogue.sqlite'));
-    const rename = (name: string) => {
-      const db = catalogue();
-      db.prepare('UPDATE episodes SET file_name = ? WHERE id = ?').run(name, episode.id);
-      db.close();
-    };
-    rename(HOSTILE_NAME);
-    try {
-      await expect.poll(async () => (await firstPage())[1]?.file_name).toBe(HOSTILE_NAME);
-      const device = await phone();
-      await device.store(RETURNING);
-      const started = await device.start(suite.browser);
-      const dialogs = answerDialogs(started.page);
-      await homeShown(started.page);
-      await tapDownload(started.page, 1);
-      await expectToast(started.page, 'File Download Started');
-      expect(dialogs).toEqual([NOTICE]);
+    const device = await phone();
+    await device.store(RETURNING);
+    // The catalogue's answer names the second episode's file so, as a server not keeping to the
+    // contract would.
+    const started = await device.start(suite.browser, (page) =>
+      page.route(`${suite.server.url}/api/get_duskmere/`, async (route) => {
+        const response = await route.fetch();
+        const answer = (await response.json()) as { audio: FeedEpisode[] };
+        answer.audio[1] = { ...episode, file_name: HOSTILE_NAME };
+        await route.fulfill({ response, json: answer });
+      }),
+    );
+    const dialogs = answerDialogs(started.page);
+    await homeShown(started.page);
+    await tapDownload(started.page, 1);
+    await expectToast(started.page, 'File Download Started');
+    expect(dialogs).toEqual([NOTICE]);
 
-      const kept = join(device.filesFolder, 'CapacitorStorage.xml');
-      expect(await readFile(kept)).toEqual(HOSTILE_BYTES);
-      expect(device.storedValues()).toMatchObject({ ...RETURNING, havePermission: '1' });
-      const options = (call: string) =>
-        device.calls.filter((seen) => seen.call === call).map((seen) => seen.options);
-      expect(options('FileTransfer.downloadFile')).toEqual([
-        { url: `${suite.server.url}${HOSTILE_PATH}`, path: `file://${kept}`, progress: true },
-      ]);
-      expect(options('FileViewer.openDocumentFromLocalPath')).toEqual([{ path: `file://${kept}` }]);
-      await expect
-        .poll(async () => Number((await firstPage())[1]?.downloads))
-        .toBe(Number(episode.downloads) + 1);
-    } finally {
-      rename(episode.file_name);
-    }
+    const kept = join(device.filesFolder, 'CapacitorStorage.xml');
+    expect(await readFile(kept)).toEqual(HOSTILE_BYTES);
+    expect(device.storedValues()).toMatchObject({ ...RETURNING, havePermission: '1' });
+    const options = (call: string) =>
+      device.calls.filter((seen) => seen.call === call).map((seen) => seen.options);
+    expect(options('FileTransfer.downloadFile')).toEqual([
+      { url: `${suite.server.url}${HOSTILE_PATH}`, path: `file://${kept}`, progress: true },
+    ]);
+    expect(options('FileViewer.openDocumentFromLocalPath')).toEqual([{ path: `file://${kept}` }]);
+    await expect
+      .poll(async () => Number((await firstPage())[1]?.downloads))
+      .toBe(Number(episode.downloads) + 1);
   });
 });
 
