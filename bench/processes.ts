@@ -54,10 +54,11 @@ export function spawnCatalogueServer(
   dataDir: string,
   appDir: string,
   log: 'inherit' | 'pipe' = 'inherit',
+  env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   return spawnServer(
     serverMain,
-    { ORVESSA_DATA_DIR: dataDir, ORVESSA_APP_DIR: appDir },
+    { ORVESSA_DATA_DIR: dataDir, ORVESSA_APP_DIR: appDir, ...env },
     'Orvessa is running at',
     [],
     log,

@@ -13,6 +13,7 @@ import { benchNowPlaying } from './now-playing';
 import { printFirstLoad } from './onboarding-load';
 import { benchPlayback } from './playback';
 import { spawnCatalogueServer } from './processes';
+import { benchSharedDatabase } from './shared-database';
 import { benchWriteLock } from './write-lock';
 
 const startRuns = 11;
@@ -79,6 +80,7 @@ async function main() {
   }
   await benchFeed(appDir);
   await benchWriteLock(appDir);
+  await benchSharedDatabase(appDir);
 }
 
 await main();
