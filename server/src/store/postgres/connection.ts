@@ -5,8 +5,12 @@ import { HttpError } from '../../http-errors.js';
 
 /** How long a request waits for a connection (a new one, or a free one of the pool) before failing. */
 const CONNECT_TIMEOUT_MS = 2000;
-/** How long one statement may take, on the server and as the client waits for its answer. */
-const STATEMENT_TIMEOUT_MS = 10_000;
+/**
+ * How long one statement may take, on the server and as the client waits for its answer: a request
+ * waits no longer for a server that stopped answering. The longest, an import's insert of thousands
+ * of rows, takes well under a second.
+ */
+const STATEMENT_TIMEOUT_MS = 5000;
 
 // Counts and counters are bigint in the database; node-postgres gives those as text by default.
 const types = {

@@ -1,6 +1,6 @@
 // The catalogue in PostgreSQL, shared by any number of server processes: every query has bound
 // parameters; answers are the SQLite store's, byte for byte.
-import type pg from 'pg';
+import pg from 'pg';
 import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../episode.js';
 import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
 import { fold } from '../../fold.js';
@@ -78,8 +78,15 @@ export class PostgresCatalogue implements Catalogue {
     const pool = createPool(url, options.poolSize ?? DEFAULT_POOL_SIZE);
     let changes: ChangeListener | undefined;
     try {
-      const client = await pool.connect();
+      // Of its own, without the time limits of requests: a step may build an index over many episodes,
+      // and the processes started with this one wait for it.
+      const client = new pg.Client({
+        ...connectionConfig(url),
+        statement_timeout: undefined,
+        query_timeout: undefined,
+      });
       try {
+        await client.connect();
         const { rows } = await client.query<{ server_encoding: string }>('SHOW server_encoding');
         if (rows[0]?.server_encoding !== 'UTF8') {
           throw new Error(
@@ -88,7 +95,7 @@ export class PostgresCatalogue implements Catalogue {
         }
         await migrate(client);
       } finally {
-        client.release();
+        await client.end().catch(() => {});
       }
       let catalogue: PostgresCatalogue | undefined;
       changes = new ChangeListener(connectionConfig(url), {
