@@ -40,7 +40,8 @@ function sources(html: string, directive: string): string[] | undefined {
   return listed.length > 0 ? listed : undefined;
 }
 
-describe('the settings supplied with the build', () => {
+// Each test builds the whole app, which a busy machine takes well over the default five seconds for.
+describe('the settings supplied with the build', { timeout: 60_000 }, () => {
   it('ship the backend address and its origin in the policy, and no other ORVESSA_ variable', async () => {
     const { html, js } = await buildWith({
       ORVESSA_BACKEND_URL: 'https://cat.example.org:8443/base/',
