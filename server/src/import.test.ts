@@ -239,27 +239,23 @@ describe('import', () => {
       ['row 2: file "one.mp3" is already used by row 1'],
     ],
     [
-      'texts holding the NUL character',
-      [{ id: 'a\u0000b', name: 'Nul\u0000Name', author: 'B\u0000', file: 'one.mp3' }],
-      [
-        'row 1: name holds a control or text-direction character (U+0000)',
-        'row 1: author holds a control or text-direction character (U+0000)',
-        'row 1: id holds a control or text-direction character (U+0000)',
-      ],
-    ],
-    [
-      'names that would change how they are shown',
+      'texts that would change how they are shown, or hold NUL',
       [
         { name: 'Clear \u001b[2J', author: 'B', file: 'one.mp3' },
         { name: 'A', author: 'RTL \u202egnp', file: 'one.mp3' },
         { name: 'A', author: 'B', file: 'x\u202e3pm.wav' },
         { id: 'bell\u0007', name: 'A', author: 'B', file: 'one.mp3' },
+        // Nor could a shared PostgreSQL catalogue store a NUL character.
+        { id: 'a\u0000b', name: 'Nul\u0000Name', author: 'B\u0000', file: 'one.mp3' },
       ],
       [
         'row 1: name holds a control or text-direction character (U+001B)',
         'row 2: author holds a control or text-direction character (U+202E)',
         'row 3: file holds a control or text-direction character (U+202E)',
         'row 4: id holds a control or text-direction character (U+0007)',
+        'row 5: name holds a control or text-direction character (U+0000)',
+        'row 5: author holds a control or text-direction character (U+0000)',
+        'row 5: id holds a control or text-direction character (U+0000)',
       ],
     ],
     [
