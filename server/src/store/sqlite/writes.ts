@@ -24,7 +24,10 @@ export interface WriteResults {
   addEpisodes: boolean;
 }
 
-/** A write on its way to the write thread; it is dropped, never applied, once `deadline` has passed. */
+/**
+ * A write on its way to the write thread. Once `deadline` passes while another process holds the lock,
+ * it is refused and never applied later.
+ */
 export type QueuedWrite = Write & { seq: number; deadline: number };
 
 /** The time both threads measure deadlines by: milliseconds, monotonic within each thread. */
