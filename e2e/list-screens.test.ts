@@ -248,6 +248,30 @@ describe('the list screens in Chromium', () => {
     await page.context().close();
   });
 
+  it('keeps the results of the text typed last when answers for shorter texts come later', async () => {
+    const page = await openHome();
+    // The shorter a text, the later its answer: they come in the reverse of the typing order.
+    const last = 'Marsh Li';
+    await page.route('**/api/search/', async (route) => {
+      const text = new URLSearchParams(route.request().postData() ?? '').get('search') ?? '';
+      await new Promise((resolve) => setTimeout(resolve, (last.length - text.length) * 500));
+      await route.continue();
+    });
+    const answered = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/search/') && response.request().postData() === 'search=Marsh',
+    );
+    await openFromHome(page, '/search/');
+    const search = await current(page, 'search');
+    await search.getByRole('searchbox', { name: 'Search by name or author' }).pressSequentially(last);
+    const own = await postForm<{ audio: ListedEpisode[] }>('/api/search/', 'search', last);
+    await poll(() => rowTitles(search)).toEqual(own.audio.map((episode) => episode.name));
+    await answered;
+    await page.waitForTimeout(200);
+    expect(await rowTitles(search)).toEqual(own.audio.map((episode) => episode.name));
+    await page.context().close();
+  });
+
   it.each(['md', 'ios'])('draws every list screen in the %s theme (screenshots)', async (theme) => {
     const page = await openHome(`?theme=${theme}`);
     const shot = (name: string) => page.screenshot({ path: `test-results/${name}-${theme}.png` });
