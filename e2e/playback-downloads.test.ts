@@ -2,6 +2,7 @@ import { readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { unacceptedViolations } from './axe';
 import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
 import { expectToast, rows } from './home';
 import { answerDialogs, audioState, mediaAction, NOTICE, noteAudio, playing, tapDownload } from './listening';
@@ -219,6 +220,7 @@ describe('downloads in Chromium', () => {
       'File Download Started',
     );
     await row.screenshot({ path: 'test-results/download-progress.png' });
+    expect(await unacceptedViolations(page)).toEqual([]);
     await expectToast(page, 'File Download Started');
     expect(await row.locator('.download-progress').count()).toBe(0);
     await page.context().close();
