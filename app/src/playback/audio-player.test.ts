@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { BackendClient } from '../backend/backend-client';
-import type { Episode } from '../backend/records';
 import { FavouriteMark } from '../favourites/favourites-store';
 import { fakePlatform } from '../platform/fake';
 import { flushReplies } from '../platform/fake/http';
@@ -9,26 +8,11 @@ import { MediaMessage, mediaActionText } from '../platform/media-notification';
 import { buildEpisodeRow, RowStyle } from '../screens/episode-row';
 import { AudioPlayer } from './audio-player';
 import { PlayControls, PlaySymbol } from './play-controls';
+import { TEST_FILES, testEpisode } from './test-episodes';
 
 const BASE = 'http://catalogue.test';
-const FILES = ['Old-House - A Writer.mp3', 'Night-Rain-Song.mp3', 'Storm.mp3'];
+const FILES = TEST_FILES;
 const { Play, Pause } = PlaySymbol;
-
-function episode(index: number): Episode {
-  return {
-    id: String(index + 1),
-    name: `Episode ${index + 1}`,
-    duration: '10:00',
-    author: 'A Writer',
-    views: '0',
-    downloads: '0',
-    file_name: FILES[index] ?? '',
-    daily_pick: false,
-    latest_update: false,
-    funky_friday: false,
-    super_sunday: false,
-  } as Episode;
-}
 
 /** A player over fakes, with one row per file under the app's root, tapped as a listener would. */
 function setUp() {
@@ -40,7 +24,7 @@ function setUp() {
   const addRows = () =>
     list.append(
       ...FILES.map((_, index) =>
-        buildEpisodeRow(document, episode(index), RowStyle.Plain, FavouriteMark.Unmarked),
+        buildEpisodeRow(document, testEpisode(index), RowStyle.Plain, FavouriteMark.Unmarked),
       ),
     );
   addRows();

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BackendClient } from '../backend/backend-client';
-import type { Episode } from '../backend/records';
 import { FavouriteMark } from '../favourites/favourites-store';
 import { fakePlatform } from '../platform/fake';
 import { MediaMessage } from '../platform/media-notification';
@@ -12,25 +11,10 @@ import { PlayControls, PlaySymbol } from './play-controls';
 import { SPEED_KEY } from './playback-speed';
 import { EpisodePositions, POSITIONS_KEY } from './positions';
 import { SLEEP_CHOICE_KEY } from './sleep-timer';
+import { TEST_FILES, testEpisode } from './test-episodes';
 
-const FILES = ['Old-House - A Writer.mp3', 'Night-Rain-Song.mp3'];
+const FILES = TEST_FILES.slice(0, 2);
 const MINUTE = 60_000;
-
-function episode(index: number): Episode {
-  return {
-    id: String(index + 1),
-    name: `Episode ${index + 1}`,
-    duration: '10:00',
-    author: 'A Writer',
-    views: '0',
-    downloads: '0',
-    file_name: FILES[index] ?? '',
-    daily_pick: false,
-    latest_update: false,
-    funky_friday: false,
-    super_sunday: false,
-  } as Episode;
-}
 
 /** The player and the bar's loader over fakes, with one row per file, as the app puts them together. */
 function setUp(stored: Record<string, string> = {}) {
@@ -40,7 +24,7 @@ function setUp(stored: Record<string, string> = {}) {
   const list = document.createElement('ul');
   list.append(
     ...FILES.map((_, index) =>
-      buildEpisodeRow(document, episode(index), RowStyle.Plain, FavouriteMark.Unmarked),
+      buildEpisodeRow(document, testEpisode(index), RowStyle.Plain, FavouriteMark.Unmarked),
     ),
   );
   root.append(list);
