@@ -1,4 +1,4 @@
-// The now-playing bar side by side with the same app whose bar never arrives (its files refused):
+// The now-playing bar side by side with the same app whose bar is a stand-in that does nothing:
 // the bytes of the first load before the first play, the work of a play tap, and the frames drawn
 // while scrolling as an episode plays, with the CPU slowed 4× as on a modest phone.
 import type { BrowserContext, Page } from 'playwright-core';
@@ -9,7 +9,7 @@ import { scrollForFrames } from './scroll';
 const rows = '.page[data-name="home"] .episode-list li.episode-row';
 /** The bar's own files, which the build names after its module. */
 const barFile = /\/static\/now-playing-[^/]*\.(js|css)$/;
-const tapRuns = 9;
+const tapRuns = 15;
 const scrollRuns = 3;
 const scrollMs = 2000;
 /** A row of one of the demo's episodes a few minutes long. */
@@ -18,14 +18,31 @@ const LONG_ROW = 2;
 const row = (cells: (string | number)[]) => console.log(cells.map((c) => String(c).padStart(16)).join(''));
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-/** A phone context whose bar never arrives when `withBar` is false; the player works as ever. */
+/**
+ * A stand-in for the bar's code that builds and follows nothing, so that the app without the bar
+ * still loads its one file once, as the real one does.
+ */
+const NO_BAR = {
+  js: 'export class NowPlaying { offerContinue() {} }',
+  css: '',
+};
+
+/** A phone context whose bar is the stand-in when `withBar` is false; the player works as ever. */
 async function listening(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   url: string,
   withBar: boolean,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
-  if (!withBar) await context.route(barFile, (route) => route.abort());
+  if (!withBar) {
+    await context.route(barFile, (route) => {
+      const css = route.request().url().endsWith('.css');
+      return route.fulfill({
+        contentType: css ? 'text/css' : 'text/javascript',
+        body: css ? NO_BAR.css : NO_BAR.js,
+      });
+    });
+  }
   const page = await context.newPage();
   await page.goto(url);
   await page.locator(`${rows} .play-control`).first().waitFor();

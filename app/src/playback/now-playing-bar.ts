@@ -174,14 +174,16 @@ export class NowPlayingBar {
   render(state: BarState): void {
     this.state = state;
     this.show();
-    this.offer.hidden = true;
-    this.player.hidden = false;
+    if (!this.offer.hidden) {
+      this.offer.hidden = true;
+      this.player.hidden = false;
+    }
     const { position, duration, playing } = state;
     setText(this.track, state.track);
     const known = Number.isFinite(duration) && duration > 0;
     setText(this.time, `${clockText(position)} / ${known ? clockText(duration) : '–:––'}`);
     setAttr(this.slider, 'max', known ? String(duration) : '0');
-    this.slider.disabled = !known;
+    if (this.slider.disabled === known) this.slider.disabled = !known;
     if (!this.dragging) this.showSliderAt(position);
     setAttr(this.playButton, 'aria-label', playing ? 'Pause' : 'Play');
     if (this.playButton.dataset.shows !== String(playing)) {
