@@ -40,9 +40,4 @@ export class WebMediaPosition implements MediaPosition {
   onSeek(handler: (request: SeekRequest) => void): void {
     this.handler = handler;
   }
-
-  /** Hands a seek to the handler, as the browser's scrubber does. */
-  deliver(request: SeekRequest): void {
-    this.handler?.(request);
-  }
 }
