@@ -116,6 +116,8 @@ describe('what is kept', () => {
     sized('b', 10_000, bounded);
     // Varied text, which compresses to about half: the kept bytes grow past the bound.
     const varied = bounded.answer('c', () => ({ text: randomBytes(5_000).toString('hex') }));
+    // A small answer asked once is sent as it is; its second request has it compressed and kept.
+    expect(varied.encoded('gzip')).toEqual({ body: varied.body });
     expect(varied.encoded('gzip')).toMatchObject({ encoding: 'gzip' });
     for (const key of ['b', 'a']) sized(key, 10_000, bounded);
     expect(Object.fromEntries(made)).toEqual({ a: 2, b: 1 });

@@ -1,7 +1,6 @@
 // Serialised catalogue answers kept in memory, so that a busy answer costs one lookup per request
 // instead of a query and a JSON serialisation, and a large one is built and compressed once.
-import { promisify } from 'node:util';
-import { type BrotliOptions, brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { COMPRESS_ASYNC_FROM, COMPRESS_FROM, compress, type Encoded, type Encoding } from './compression.js';
 import { type Serialised, serialise } from './json-answer.js';
 
 /** How often, at most, the database is asked whether anything changed (a cheap but not free read). */
@@ -17,33 +16,12 @@ const REBUILD_SPACING = 50;
 export const MAX_KEPT_BYTES = 128 * 1024 * 1024;
 /** What keeping an answer costs beyond its bytes: its key, its record, its place in the map. */
 const ENTRY_OVERHEAD = 200;
-/** Answers smaller than this are sent as they are: compressing them gains too little. */
-const COMPRESS_FROM = 1024;
-/** Larger answers are compressed on a worker thread, so that the event loop is not held meanwhile. */
-const COMPRESS_ASYNC_FROM = 64 * 1024;
-
-export type Encoding = 'br' | 'gzip';
-
-const brotliOptions = (bytes: Buffer): BrotliOptions => ({
-  params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-});
-const COMPRESSORS: Record<Encoding, { now(bytes: Buffer): Buffer; later(bytes: Buffer): Promise<Buffer> }> = {
-  br: {
-    now: (bytes) => brotliCompressSync(bytes, brotliOptions(bytes)),
-    later: (bytes) => promisify(brotliCompress)(bytes, brotliOptions(bytes)),
-  },
-  gzip: { now: (bytes) => gzipSync(bytes), later: (bytes) => promisify(gzip)(bytes) },
-};
-
-export interface Encoded {
-  body: Buffer;
-  encoding?: Encoding;
-}
 
 export class CachedAnswer {
   readonly body: Buffer;
   readonly etag: string;
   private readonly compressed = new Map<Encoding, Buffer | Promise<Buffer>>();
+  private askedBefore = false;
 
   constructor(
     serialised: Serialised,
@@ -59,26 +37,31 @@ export class CachedAnswer {
     this.etag = serialised.etag;
   }
 
-  /** The body in the given encoding (compressed once, on first use), or as is when too small. */
+  /**
+   * The body in the given encoding, compressed once and kept, or as is when too small. A small answer
+   * asked only once, as a page at an offset no one asked before, costs less sent as it is than
+   * compressed: it is compressed from its second request on.
+   */
   encoded(encoding: Encoding | undefined): Encoded | Promise<Encoded> {
+    const first = !this.askedBefore;
+    this.askedBefore = true;
     if (encoding === undefined || this.body.length < COMPRESS_FROM) return { body: this.body };
     const kept = this.compressed.get(encoding);
     if (kept instanceof Promise) return kept.then((body): Encoded => ({ body, encoding }));
     if (kept !== undefined) return { body: kept, encoding };
-    const compressor = COMPRESSORS[encoding];
-    if (this.body.length < COMPRESS_ASYNC_FROM) {
-      const body = compressor.now(this.body);
-      this.keep(encoding, body);
-      return { body, encoding };
+    if (first && this.body.length < COMPRESS_ASYNC_FROM) return { body: this.body };
+    const made = compress(this.body, encoding, 'kept');
+    if (!(made instanceof Promise)) {
+      this.keep(encoding, made);
+      return { body: made, encoding };
     }
     // Every request that comes while it is compressed waits for the same work.
-    const pending = compressor.later(this.body);
-    this.compressed.set(encoding, pending);
-    pending.then(
+    this.compressed.set(encoding, made);
+    made.then(
       (body) => this.keep(encoding, body),
       () => this.compressed.delete(encoding),
     );
-    return pending.then((body) => ({ body, encoding }));
+    return made.then((body): Encoded => ({ body, encoding }));
   }
 
   /** Its bytes in memory: the body and the compressed forms made so far. */

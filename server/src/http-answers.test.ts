@@ -10,6 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
 const KEPT = [
   '/api/get_duskmere/',
   '/api/get_duskmere_paginate/10',
@@ -58,13 +60,38 @@ describe('feed and author answers', () => {
     expect(JSON.parse(reply.body.toString())).toHaveProperty('audio');
   });
 
-  it('compresses other large JSON answers, an author list of episodes among them', async () => {
-    const path = `/api/get_list_by_author/${segment('Mara Quill')}`;
-    const plain = await server.raw('GET', path);
-    expect(plain.body.length).toBeGreaterThan(1024);
-    const packed = await server.raw('GET', path, { 'accept-encoding': 'gzip' });
-    expect(packed.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(packed.body).equals(plain.body)).toBe(true);
+  it.each([
+    ['a search', 'br', brotliDecompressSync],
+    ['favourites', 'gzip', gunzipSync],
+  ])(
+    'compresses %s, answered for its request alone, for Accept-Encoding %s',
+    async (kind, accepted, decompress) => {
+      const ask = async (headers: Record<string, string>) => {
+        if (kind === 'a search')
+          return server.raw('POST', '/api/search/', { ...FORM, ...headers }, 'search=a');
+        const { audio } = JSON.parse(
+          (await server.raw('GET', '/api/get_duskmere_paginate/0')).body.toString(),
+        );
+        const ids = audio.map((episode: Episode) => episode.id).join(',');
+        return server.raw('POST', '/api/get_favourite/', { ...FORM, ...headers }, `id=${ids}`);
+      };
+      const plain = await ask({});
+      expect(plain.body.length).toBeGreaterThan(1024);
+      const packed = await ask({ 'accept-encoding': accepted, origin: 'https://localhost' });
+      expect(packed.headers['content-encoding']).toBe(accepted);
+      expect(packed.headers.vary).toBe('Origin, Accept-Encoding');
+      expect(decompress(packed.body).equals(plain.body)).toBe(true);
+    },
+  );
+
+  it('sends a small kept answer as it is the first time, compressed from its second request on', async () => {
+    const path = '/api/get_duskmere_paginate/37';
+    const encodings = [];
+    for (let ask = 0; ask < 3; ask++)
+      encodings.push(
+        (await server.raw('GET', path, { 'accept-encoding': 'br' })).headers['content-encoding'],
+      );
+    expect(encodings).toEqual([undefined, 'br', 'br']);
   });
 
   it('never compresses audio: a range comes as exactly those bytes', async () => {

@@ -1,41 +1,13 @@
-// Sends a kept answer: 304 when the client holds it already, else its bytes in the best encoding
-// the client accepts.
+// Sends JSON answers in the best encoding the client accepts: kept answers with their entity tag (304
+// when the client holds one already), others compressed for the one request.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CachedAnswer, Encoded, Encoding } from '../answer-cache.js';
+import type { CachedAnswer } from '../answer-cache.js';
+import { COMPRESS_FROM, compress, type Encoded, encodingFor } from '../compression.js';
 import { listsTag } from '../entity-tags.js';
 
-/** Brotli before gzip where the client weighs them alike. */
-const PREFERENCE: readonly Encoding[] = ['br', 'gzip'];
-
-/** The accepted encoding with the highest weight (RFC 9110 §12.5.3); none when neither is accepted. */
-export function acceptedEncoding(header: string | undefined): Encoding | undefined {
-  if (!header) return undefined;
-  const weights = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
-    const q = params.find((param) => param.startsWith('q='));
-    weights.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
-  }
-  let best: Encoding | undefined;
-  let bestWeight = 0;
-  for (const encoding of PREFERENCE) {
-    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
-    if (weight > bestWeight) [best, bestWeight] = [encoding, weight];
-  }
-  return best;
-}
-
-/** A client sends the same Accept-Encoding with every request: the last few are kept decided. */
-const decided = new Map<string, Encoding | undefined>();
-const DECIDED_KEPT = 16;
-
-function encodingFor(header: string | undefined): Encoding | undefined {
-  if (!header) return undefined;
-  if (decided.has(header)) return decided.get(header);
-  if (decided.size >= DECIDED_KEPT) decided.clear();
-  const encoding = acceptedEncoding(header);
-  decided.set(header, encoding);
-  return encoding;
+function sendEncoded(reply: FastifyReply, { body, encoding }: Encoded) {
+  if (encoding !== undefined) reply.header('content-encoding', encoding);
+  return reply.header('content-type', 'application/json; charset=utf-8').send(body);
 }
 
 /**
@@ -47,10 +19,6 @@ export function sendCached(allowedOrigins: readonly string[]) {
   // "*" among them allows any origin by name, and the answer no longer varies with it.
   const anyOrigin = allowedOrigins.includes('*');
   const vary = anyOrigin ? 'Accept-Encoding' : 'Origin, Accept-Encoding';
-  const sendEncoded = (reply: FastifyReply, { body, encoding }: Encoded) => {
-    if (encoding !== undefined) reply.header('content-encoding', encoding);
-    return reply.header('content-type', 'application/json; charset=utf-8').send(body);
-  };
   const sendAnswer = (request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) => {
     const origin = request.headers.origin;
     if (anyOrigin) reply.header('access-control-allow-origin', '*');
@@ -68,4 +36,17 @@ export function sendCached(allowedOrigins: readonly string[]) {
     answer instanceof Promise
       ? answer.then((ready) => sendAnswer(request, reply, ready))
       : sendAnswer(request, reply, answer);
+}
+
+/** Sends an answer made for this request alone, compressed when it is large enough to gain from it. */
+export function sendJson(request: FastifyRequest, reply: FastifyReply, value: unknown) {
+  const body = Buffer.from(JSON.stringify(value));
+  const encoding = encodingFor(request.headers['accept-encoding']);
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+  if (encoding === undefined || body.length < COMPRESS_FROM) return sendEncoded(reply, { body });
+  const made = compress(body, encoding, 'once');
+  return made instanceof Promise
+    ? made.then((packed) => sendEncoded(reply, { body: packed, encoding }))
+    : sendEncoded(reply, { body: made, encoding });
 }

@@ -232,10 +232,12 @@ export class SqliteCatalogue implements Catalogue {
       (characters(piece) < TRIGRAM
         ? this.sql.wordHoldingShort.get(piece)
         : this.sql.wordHolding.get(phrase(piece))) !== undefined;
+    const [first = '', ...rest] = pieces;
+    const last = rest.pop();
     return (
-      inWord(pieces[0] ?? '') &&
-      inWord(pieces.at(-1) ?? '') &&
-      pieces.slice(1, -1).every((piece) => this.sql.word.get(piece) !== undefined)
+      inWord(first) &&
+      (last === undefined || inWord(last)) &&
+      rest.every((piece) => this.sql.word.get(piece) !== undefined)
     );
   }
 
