@@ -17,15 +17,17 @@ const MEASURE_S = 2;
 /** Rounds that alternate the two servers; the median of each is printed. */
 const ROUNDS = 3;
 
-interface Endpoint {
+export interface Endpoint {
   label: string;
   method: 'GET' | 'POST';
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Under load, each request's own path and body, where they change from one request to the next. */
+  next?: () => { path: string; body?: string };
 }
 
-const form = (fields: Record<string, string>) => ({
+export const form = (fields: Record<string, string>) => ({
   method: 'POST' as const,
   headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
   body: new URLSearchParams(fields).toString(),
@@ -48,7 +50,7 @@ function endpoints(author: string, pageAt: number): Endpoint[] {
 }
 
 /** One answer exactly as sent: status, the headers that describe the body, and the raw bytes. */
-function fetchRaw(url: string, endpoint: Endpoint) {
+export function fetchRaw(url: string, endpoint: Pick<Endpoint, 'method' | 'path' | 'headers' | 'body'>) {
   return new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>((done, fail) => {
     const sent = httpRequest(
       url + endpoint.path,
@@ -81,6 +83,9 @@ async function run(server: ServerProcess, endpoint: Endpoint, duration: number) 
     body,
     duration,
     ...load,
+    ...(endpoint.next && {
+      requests: [{ setupRequest: (request) => ({ ...request, ...endpoint.next?.() }) }],
+    }),
   });
   const cpu = cpuMicros(server.child.pid as number) - before;
   if (result.non2xx > 0 || result.errors > 0)
@@ -89,7 +94,7 @@ async function run(server: ServerProcess, endpoint: Endpoint, duration: number) 
 }
 
 /** Warms both servers up, then measures them in turn, round after round, so that both see the same noise. */
-async function measurePair(pair: [ServerProcess, Endpoint][]) {
+export async function measurePair(pair: [ServerProcess, Endpoint][]) {
   for (const [server, endpoint] of pair) await run(server, endpoint, WARM_UP_S);
   const rounds: Awaited<ReturnType<typeof run>>[][] = pair.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
@@ -109,6 +114,28 @@ const row = (cells: (string | number)[]) =>
       .join(''),
   );
 
+type Answer = Awaited<ReturnType<typeof fetchRaw>>;
+
+/** Bare Fastify answering `bareUrl` with each answer's bytes and headers, its routes written to `dataDir`. */
+export async function spawnBare(
+  dataDir: string,
+  routes: { endpoint: Pick<Endpoint, 'method'>; answer: Answer; bareUrl: string }[],
+): Promise<ServerProcess> {
+  const routesFile = join(dataDir, 'bare-routes.json');
+  await writeFile(
+    routesFile,
+    JSON.stringify(
+      routes.map(({ endpoint, answer, bareUrl }) => ({
+        method: endpoint.method,
+        url: bareUrl,
+        headers: answer.headers,
+        body: answer.body.toString('base64'),
+      })),
+    ),
+  );
+  return spawnServer(bareFastify, {}, 'bare Fastify is listening', [routesFile]);
+}
+
 /** Each endpoint on the catalogue server, then on bare Fastify serving the bytes it answered. */
 async function compare(title: string, dataDir: string, appDir: string, list: Endpoint[]) {
   const server = await spawnCatalogueServer(dataDir, appDir);
@@ -119,19 +146,7 @@ async function compare(title: string, dataDir: string, appDir: string, list: End
       if (answer.status !== 200) throw new Error(`${endpoint.label} answered ${answer.status}`);
       routes.push({ endpoint, answer, bareUrl: `/bare/${index}` });
     }
-    const routesFile = join(dataDir, 'bare-routes.json');
-    await writeFile(
-      routesFile,
-      JSON.stringify(
-        routes.map(({ endpoint, answer, bareUrl }) => ({
-          method: endpoint.method,
-          url: bareUrl,
-          headers: answer.headers,
-          body: answer.body.toString('base64'),
-        })),
-      ),
-    );
-    const bare = await spawnServer(bareFastify, {}, 'bare Fastify is listening', [routesFile]);
+    const bare = await spawnBare(dataDir, routes);
     try {
       console.log(
         `\n${title}: ${load.connections} connections, medians of ${ROUNDS} runs of ${MEASURE_S} s after a warm-up`,

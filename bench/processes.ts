@@ -1,7 +1,7 @@
 // Servers for the benchmarks, each in its own process so that the load generator does not share its
 // thread, started alike: plain `node` on a JavaScript file, ready once it prints its line.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -72,4 +72,26 @@ export function cpuMicros(pid: number): number {
   // Fields after the command name, which sits in parentheses: utime and stime are the 12th and 13th.
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
   return ((Number(fields[11]) + Number(fields[12])) / clockTicks) * 1e6;
+}
+
+/**
+ * CPU time a process has used so far, in nanoseconds: the scheduler's own count for each of its threads,
+ * fine enough to tell one request's cost, where the clock ticks of `cpuMicros` are 10 ms apart.
+ */
+export function cpuNanos(pid: number): number {
+  let total = 0;
+  for (const thread of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      total += Number(readFileSync(`/proc/${pid}/task/${thread}/schedstat`, 'utf8').split(' ')[0]);
+    } catch {
+      // A thread that ended meanwhile: its time is counted no more, as it was not at the start either.
+    }
+  }
+  return total;
+}
+
+/** The most memory the process has held at once since it started (VmHWM), in bytes. */
+export function peakMemory(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB$/m);
+  return Number(line?.[1] ?? Number.NaN) * 1024;
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appDir, launchBrowser, phoneContext } from '../e2e/harness';
+import { benchCatalogueScale } from './catalogue-scale';
 import { benchFeed } from './feed';
 import { reportFirstLoad } from './first-load';
 import { median, startMarks, watchFirstRow } from './first-row';
@@ -81,6 +82,7 @@ async function main() {
   await benchFeed(appDir);
   await benchWriteLock(appDir);
   await benchSharedDatabase(appDir);
+  await benchCatalogueScale(appDir);
 }
 
 await main();
