@@ -1,4 +1,5 @@
 import './now-playing-bar.css';
+import type { SeekRequest } from '../platform/media-position';
 import { BarMenu, type MenuItem } from './bar-menu';
 import { clockText } from './clock-text';
 import type { FirstLoadParts } from './now-playing-loader';
@@ -24,7 +25,7 @@ export interface BarActions {
   playPause(): void;
   back(): void;
   forward(): void;
-  seek(seconds: number): void;
+  seek(request: SeekRequest): void;
   speed(speed: number): void;
   sleep(choice: SleepChoice): void;
   extendSleep(): void;
@@ -238,24 +239,24 @@ export class NowPlayingBar {
     slider.addEventListener('input', () => this.showSliderAt(Number(slider.value)));
     slider.addEventListener('change', () => {
       this.dragging = false;
-      this.actions.seek(Number(slider.value));
+      this.actions.seek({ to: Number(slider.value) });
     });
+    // Steps go from where the audio stands, which may have moved on since the bar last drew it.
     slider.addEventListener('keydown', (event) => {
-      const position = this.state?.position ?? 0;
-      const to: Record<string, number> = {
-        ArrowLeft: position - ARROW_STEP,
-        ArrowDown: position - ARROW_STEP,
-        ArrowRight: position + ARROW_STEP,
-        ArrowUp: position + ARROW_STEP,
-        PageDown: position - PAGE_STEP,
-        PageUp: position + PAGE_STEP,
-        Home: 0,
-        End: this.state?.duration ?? 0,
+      const moves: Record<string, SeekRequest> = {
+        ArrowLeft: { by: -ARROW_STEP },
+        ArrowDown: { by: -ARROW_STEP },
+        ArrowRight: { by: ARROW_STEP },
+        ArrowUp: { by: ARROW_STEP },
+        PageDown: { by: -PAGE_STEP },
+        PageUp: { by: PAGE_STEP },
+        Home: { to: 0 },
+        End: { to: this.state?.duration ?? 0 },
       };
-      const target = to[event.key];
-      if (target === undefined) return;
+      const move = moves[event.key];
+      if (move === undefined) return;
       event.preventDefault();
-      this.actions.seek(target);
+      this.actions.seek(move);
     });
   }
 

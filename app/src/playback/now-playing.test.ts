@@ -131,9 +131,11 @@ describe('the now-playing bar', () => {
     ['PageUp', 90],
     ['Home', 0],
     ['End', 600],
-  ])('moves by the slider key %s', async (key, to) => {
+  ])('moves by the slider key %s from where the audio stands', async (key, to) => {
     const p = await playing();
-    p.audio()?.elapse(30);
+    p.audio()?.elapse(25);
+    // It moved on since the bar last drew it.
+    p.audio()?.elapse(5, { silently: true });
     p.q('.now-playing-seek').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
     expect(p.audio()?.getPosition()).toBe(to);
   });

@@ -44,7 +44,7 @@ export class NowPlaying {
       playPause: () => act(this.track?.audio.isPlaying() ? 'Pause' : 'Play'),
       back: () => act('Previous'),
       forward: () => act('Next'),
-      seek: (seconds) => this.track?.audio.setPosition(seconds),
+      seek: (request) => this.seek(request),
       speed: (speed) => {
         this.speed.set(speed);
         this.track?.audio.setRate(speed);

@@ -67,11 +67,14 @@ export class FakeAudioTrack implements AudioTrack {
     this.watchers.push(watcher);
   }
 
-  /** Lets a playing audio move on by the seconds, at its speed, stopping at its end as a real one does. */
-  elapse(seconds: number): void {
+  /**
+   * Lets a playing audio move on by the seconds, at its speed, stopping at its end as a real one
+   * does; `silently`, before it has reported the move, as a real one between its time updates.
+   */
+  elapse(seconds: number, { silently = false } = {}): void {
     if (!this.playing) return;
     this.position = Math.min(this.position + seconds * this.rate, this.duration);
-    this.report(AudioChange.Time);
+    if (!silently) this.report(AudioChange.Time);
     if (this.position >= this.duration) {
       this.playing = false;
       this.report(AudioChange.Ended);
