@@ -7,6 +7,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
+import { generatedEpisodes } from '../e2e/long-feed';
 import { median } from './first-row';
 import { bareFastify, cpuMicros, type ServerProcess, spawnCatalogueServer, spawnServer } from './processes';
 
@@ -191,27 +192,15 @@ interface BuiltCatalogue {
   close(): Promise<void>;
 }
 
-/** A catalogue of `count` episodes by 200 authors, one in 2,000 of them marked (no media files). */
-async function writeLargeCatalogue(dataDir: string, count: number) {
+/** A catalogue of `count` generated episodes (no media files), as the built server stores it. */
+export async function writeGeneratedCatalogue(dataDir: string, count: number): Promise<void> {
   const store = resolve(import.meta.dirname, '..', 'dist', 'server', 'store', 'sqlite', 'store.js');
   const { SqliteCatalogue } = (await import(store)) as {
     SqliteCatalogue: new (file: string) => BuiltCatalogue;
   };
   const catalogue = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
-  const words = ['Tide', 'Lantern', 'Harbour', 'Bell', 'Fog', 'Quay', 'Marsh', 'Gull', 'Ferry', 'Salt'];
   try {
-    await catalogue.addEpisodes(
-      Array.from({ length: count }, (_, index) => ({
-        id: String(index + 1),
-        name: `${words[index % 10]} ${words[Math.floor(index / 10) % 10]} No. ${index + 1}`,
-        author: `Author ${String(index % 200).padStart(3, '0')}`,
-        duration: '12:40',
-        file_name: `episode-${index + 1}.mp3`,
-        views: index % 97,
-        downloads: index % 13,
-        daily_pick: index % 2000 === 0 ? 1 : 0,
-      })),
-    );
+    await catalogue.addEpisodes(generatedEpisodes(count));
   } finally {
     await catalogue.close();
   }
@@ -223,7 +212,7 @@ export async function benchFeed(appDir: string): Promise<void> {
   const large = await mkdtemp(join(tmpdir(), 'orvessa-bench-large-'));
   try {
     await compare('Server, demo catalogue (57 episodes)', demo, appDir, endpoints('Zoë Brontë', 20));
-    await writeLargeCatalogue(large, LARGE);
+    await writeGeneratedCatalogue(large, LARGE);
     await compare(
       `Server, generated catalogue (${LARGE} episodes)`,
       large,

@@ -1,8 +1,7 @@
-// The first load and the long scroll, printed beside their targets: bytes as sent, the first row
-// on a slow phone, Lighthouse's mobile scores, and the frame rate at 1,000 rows against 20 rows.
+// The first load, printed beside its targets: bytes as sent, the first row on a slow phone and
+// Lighthouse's mobile scores.
 import { launchBrowser } from '../e2e/harness';
 import { lighthouseRun } from './lighthouse';
-import { scrollFrames } from './scroll';
 import { sent, slowLoad } from './slow-load';
 
 const row = (cells: (string | number)[]) => console.log(cells.map((c) => String(c).padStart(14)).join(''));
@@ -27,13 +26,6 @@ export async function reportFirstLoad(url: string): Promise<void> {
     ]);
     row(['first-page requests', load.firstPageRequests]);
     row(['KB sent later', kb(load.after)]);
-
-    const frames = await scrollFrames(browser, url);
-    console.log(
-      '\nFrames drawn in 2 s of scrolling at 4× CPU, median of 3 (target: 1,000 rows within 10 % of 20 rows)',
-    );
-    row(['20 rows', '1,000 rows', 'ratio']);
-    row([frames.rows20, frames.rows1000, (frames.rows1000 / frames.rows20).toFixed(2)]);
   } finally {
     await browser.close();
   }

@@ -14,6 +14,7 @@ import { benchNowPlaying } from './now-playing';
 import { printFirstLoad } from './onboarding-load';
 import { benchPlayback } from './playback';
 import { spawnCatalogueServer } from './processes';
+import { benchLongEvening } from './scroll';
 import { benchSharedDatabase } from './shared-database';
 import { benchWriteLock } from './write-lock';
 
@@ -79,6 +80,7 @@ async function main() {
     server.child.kill();
     await rm(dataDir, { recursive: true, force: true });
   }
+  await benchLongEvening(appDir);
   await benchFeed(appDir);
   await benchWriteLock(appDir);
   await benchSharedDatabase(appDir);

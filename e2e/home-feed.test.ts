@@ -7,6 +7,7 @@ import {
   expectText,
   expectToast,
   type FeedEpisode,
+  feedTitles,
   furtherTitles,
   getJson,
   home,
@@ -110,32 +111,46 @@ describe('home feed in Chromium', () => {
     await page.context().close();
   });
 
-  it('relabels every row of the episode on the screen when one of them is toggled', async () => {
+  it('relabels every row of the episode on the screen when one of them is toggled, far apart too', async () => {
     const page = await openPhonePage(suite.browser, suite.server.url);
     await page.locator(rows).first().waitFor();
     const id = await page.locator(`${rows} .favourite-action`).first().getAttribute('data-id');
-    const actions = page.locator(`${rows} .favourite-action[data-id="${id}"]`);
-    // The newest pick leads the first page and, again, the full list below it.
-    await expect
-      .poll(
-        async () => {
-          await page.locator(`${home} .page-content`).evaluate((content) => {
-            content.scrollTop = content.scrollHeight;
-          });
-          return actions.count();
-        },
-        { timeout: 20_000, interval: 300 },
-      )
-      .toBe(2);
     const name = await page.locator(`${rows} .episode-title`).first().textContent();
-    const labels = () => actions.locator('.favourite-label').allTextContents();
+    // The newest pick leads the first page under its banner and, again, the full list below it.
+    const action = `.favourite-action[data-id="${id}"]`;
+    const banner = page.locator('.episode-banner');
+    const first = page.locator(rows).filter({ has: banner }).locator(action);
+    const again = page.locator(rows).filter({ hasNot: banner }).locator(action);
+    const content = page.locator(`${home} .page-content`);
+    const scrollTo = (top: number) => content.evaluate((element, to) => element.scrollTo(0, to), top);
+    /** Scrolls down from the top until the second row is in the document and the first is not. */
+    const scrollToSecondAlone = () =>
+      expect
+        .poll(
+          async () => {
+            await content.evaluate((element) => element.scrollBy(0, 100));
+            return [await first.count(), await again.count()];
+          },
+          { timeout: 20_000, interval: 100 },
+        )
+        .toEqual([0, 1]);
+    const label = (of: typeof first) => of.locator('.favourite-label').textContent();
 
-    await actions.first().press('Enter');
-    await expect.poll(labels).toEqual(['Done!', 'Done!']);
-    expect(await page.getByRole('button', { name: `Remove ${name} from favourites` }).count()).toBe(2);
-    await actions.last().press('Enter');
-    await expect.poll(labels).toEqual(['Favourite', 'Favourite']);
-    expect(await page.getByRole('button', { name: `Add ${name} to favourites` }).count()).toBe(2);
+    await scrollUntilEnded(page);
+    await scrollTo(0);
+    await scrollToSecondAlone();
+    await again.press('Enter');
+    await expect.poll(() => label(again)).toBe('Done!');
+    await scrollTo(0);
+    await expect.poll(() => label(first)).toBe('Done!');
+    expect(await first.getAttribute('aria-label')).toBe(`Remove ${name} from favourites`);
+
+    await first.press('Enter');
+    await expect.poll(() => label(first)).toBe('Favourite');
+    await first.blur();
+    await scrollToSecondAlone();
+    expect(await label(again)).toBe('Favourite');
+    expect(await again.getAttribute('aria-label')).toBe(`Add ${name} to favourites`);
     expect(await page.evaluate(() => localStorage.getItem('orvessa_favourite'))).toBe('[]');
     await page.context().close();
   });
@@ -178,7 +193,7 @@ describe('home feed of a catalogue without flagged episodes', () => {
     await expect.poll(() => page.locator(preloader).count(), { timeout: 30_000 }).toBe(0);
     expect(await scrollTop(page)).toBe(0);
     const feed = await paginatedFeed(plain.url, total);
-    expect(await rowTitles(page)).toEqual(feed.map((episode) => episode.name));
+    expect(await feedTitles(page)).toEqual(feed.map((episode) => episode.name));
     await context.close();
   });
 });

@@ -32,13 +32,38 @@ export function expectText(locator: Locator, expected: string) {
   return expect.poll(() => locator.textContent(), { timeout: 10_000 }).toBe(expected);
 }
 
+/** The titles of the rows in the document. */
 export function rowTitles(page: Page): Promise<string[]> {
   return page.locator(`${rows} .episode-title`).allTextContents();
 }
 
+/**
+ * The titles of every row of the feed in its order, read a screen at a time while scrolling from
+ * its top to its end, as rows far from view are out of the document.
+ */
+export function feedTitles(page: Page): Promise<string[]> {
+  return page.locator(`${home} .page-content`).evaluate(async (content) => {
+    const list = content.querySelector('.episode-list ul') as HTMLElement;
+    const seen = new Map<number, string>();
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    content.scrollTop = 0;
+    for (;;) {
+      await frame();
+      const origin = list.getBoundingClientRect().top;
+      for (const row of list.querySelectorAll('li.episode-row')) {
+        const top = Math.round(row.getBoundingClientRect().top - origin);
+        seen.set(top, row.querySelector('.episode-title')?.textContent ?? '');
+      }
+      if (content.scrollTop + content.clientHeight >= content.scrollHeight - 1) break;
+      content.scrollTop += content.clientHeight / 2;
+    }
+    return [...seen.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
+  });
+}
+
 /** The titles below the first page, without the pick suffix that further pages add. */
 export async function furtherTitles(page: Page, firstPageLength: number): Promise<string[]> {
-  const titles = await rowTitles(page);
+  const titles = await feedTitles(page);
   return titles.slice(firstPageLength).map((title) => title.replace(/ \(Editors Pick\)$/, ''));
 }
 

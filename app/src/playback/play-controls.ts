@@ -1,3 +1,4 @@
+import { keepRowWhole } from '../screens/row-window';
 import { bindWindowAction } from '../ui/window-actions';
 
 /** The class of every row's play control, which carries the episode's id, file name and name. */
@@ -29,6 +30,8 @@ export class PlayControls {
     else if (control === this.showingPause) this.showingPause = null;
     const symbol = playing ? PlaySymbol.Pause : PlaySymbol.Play;
     if (control.textContent === symbol) return;
+    // A row built again would show the play symbol: the one showing the pause symbol stays whole.
+    keepRowWhole(control, playing);
     control.textContent = symbol;
     control.setAttribute('aria-label', `${playing ? 'Pause' : 'Play'} ${control.dataset.name ?? ''}`);
   }

@@ -1,5 +1,5 @@
 import type { Episode } from '../backend/records';
-import { buildFavouriteLook, FAVOURITE_ACTION_CLASS } from '../favourites/favourite-action';
+import { buildFavouriteLook, FAVOURITE_ACTION_CLASS, relabelScreen } from '../favourites/favourite-action';
 import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
 
 /** How a row is marked: a banner (first home page), a title suffix (later home pages) or nothing. */
@@ -150,10 +150,15 @@ export function buildEpisodeRow(
 export class EpisodeRows {
   constructor(
     private readonly doc: Document,
-    private readonly favourites: Pick<FavouritesStore, 'markFor'>,
+    private readonly favourites: Pick<FavouritesStore, 'markFor' | 'marks'>,
   ) {}
 
   make(episode: Episode, style: RowStyle): HTMLLIElement {
     return buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
+  }
+
+  /** A row that comes back into view shows its favourite look from the stored list. */
+  restore(row: HTMLElement): void {
+    relabelScreen(row, this.favourites);
   }
 }

@@ -3,6 +3,7 @@ import type { Episode } from '../backend/records';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Timers } from '../platform/timers';
 import { RowStyle } from './episode-row';
+import { RowWindow } from './row-window';
 
 /** Stored offset of the next further home page, as decimal text; the shell writes "0" at every start. */
 export const PAGINATION_KEY = 'pagination';
@@ -15,7 +16,7 @@ export interface HomeScreenDeps {
   backend: Pick<BackendClient, 'fetchFirstPage' | 'fetchPage'>;
   store: KeyValueStore;
   timers: Timers;
-  rows: { make(episode: Episode, style: RowStyle): HTMLElement };
+  rows: { make(episode: Episode, style: RowStyle): HTMLElement; restore(row: HTMLElement): void };
 }
 
 /** The elements this screen owns and alone changes. */
@@ -51,17 +52,24 @@ export class HomeScreen {
   private pending = 0;
   /** Offsets whose request failed, oldest first: each is asked again before any new offset. */
   private readonly failed: string[] = [];
+  /** The feed's rows, only those near the visible ones in the document. */
+  private readonly rows: RowWindow<FeedItem>;
 
   constructor(
     private readonly deps: HomeScreenDeps,
     private readonly elements: HomeScreenElements,
-  ) {}
+  ) {
+    this.rows = new RowWindow(elements.list, elements.content, {
+      build: ({ episode, style }) => deps.rows.make(episode, style),
+      restore: (row) => deps.rows.restore(row),
+    });
+  }
 
   loadFirstPage(): void {
     this.total_item = 0;
     this.deps.backend.fetchFirstPage((answer) => {
       this.total_item = answer.total;
-      this.elements.list.replaceChildren(...this.rowsOf(answer.audio, RowStyle.Banner));
+      this.rows.replace(feedItems(answer.audio, RowStyle.Banner));
       this.loadMoreIfShort();
     });
   }
@@ -101,7 +109,7 @@ export class HomeScreen {
       offset,
       (answer) => {
         this.pending -= 1;
-        this.elements.list.append(...this.rowsOf(answer.audio, RowStyle.PickSuffix));
+        this.rows.append(feedItems(answer.audio, RowStyle.PickSuffix));
         this.loadMoreIfShort();
       },
       () => {
@@ -125,8 +133,14 @@ export class HomeScreen {
     const text = this.deps.store.get(PAGINATION_KEY) ?? '';
     return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
   }
+}
 
-  private rowsOf(episodes: readonly Episode[], style: RowStyle): HTMLElement[] {
-    return episodes.map((episode) => this.deps.rows.make(episode, style));
-  }
+/** An episode of the feed and the style its row is made in. */
+interface FeedItem {
+  episode: Episode;
+  style: RowStyle;
+}
+
+function feedItems(episodes: readonly Episode[], style: RowStyle): FeedItem[] {
+  return episodes.map((episode) => ({ episode, style }));
 }

@@ -1,0 +1,216 @@
+/** Rows kept in the document on each side of the visible ones. */
+export const KEPT_ROWS = 15;
+/** How far the kept rows may drift from that before they are moved, so that they move in batches. */
+const SLACK = KEPT_ROWS / 2;
+/** The height assumed for a row not yet laid out, until it is measured. */
+const FIRST_GUESS_PX = 100;
+
+const SPACER_CLASS = 'row-spacer';
+/** Marks an element whose row must come back as it is, not built again. */
+const KEPT_WHOLE = 'data-kept-whole';
+
+/**
+ * Marks an element that shows what building its row again would lose (a pause symbol, a download's
+ * progress), so that its row waits outside the document whole; unmarked, the row may be let go.
+ */
+export function keepRowWhole(element: HTMLElement, keep: boolean): void {
+  element.toggleAttribute(KEPT_WHOLE, keep);
+}
+
+/** How the rows of a list are made from its items, and what a row kept whole does when it comes back. */
+export interface RowSource<Item> {
+  build(item: Item): HTMLElement;
+  restore(row: HTMLElement): void;
+}
+
+/**
+ * Keeps a long list light however far the listener scrolls: only the rows near the visible ones
+ * are in the document. The others stand behind spacers as tall as they were; a row that left is let
+ * go and built again from its item when the listener scrolls back to it, as a row made now (so it
+ * reads the stored favourites afresh). A row that shows what a new build would lose waits outside
+ * the document whole and comes back as it left, and the row that holds the focus always stays, so
+ * that keyboard and screen-reader users keep their place. A list not laid out (its page hidden)
+ * keeps every row added.
+ */
+export class RowWindow<Item> {
+  private items: Item[] = [];
+  /** The row of each item, while it is in the document or kept whole; none once let go. */
+  private elements: (HTMLElement | null)[] = [];
+  private heights: number[] = [];
+  /** Offsets of each row's top from the list's top, and of the end after the last row. */
+  private tops: number[] = [0];
+  /** The kept rows: from `first` up to, not including, `end`. */
+  private first = 0;
+  private end = 0;
+  private readonly spacers: HTMLElement[] = [];
+
+  /** `list` holds the rows, `scroller` is the scroll area around it. */
+  constructor(
+    private readonly list: HTMLElement,
+    private readonly scroller: HTMLElement,
+    private readonly source: RowSource<Item>,
+  ) {
+    scroller.addEventListener('scroll', () => this.update(), { passive: true });
+  }
+
+  /** The list shows these items alone; the rows shown before leave for good. */
+  replace(items: readonly Item[]): void {
+    const guess = this.guess();
+    const rows = items.map((item) => this.source.build(item));
+    this.items = [...items];
+    this.elements = rows;
+    this.heights = this.items.map(() => guess);
+    this.recount();
+    this.first = 0;
+    this.end = this.items.length;
+    this.spacers.length = 0;
+    this.list.replaceChildren(...rows);
+    this.update();
+  }
+
+  /** The items go after the last one; their rows into the document when the kept rows reach the end. */
+  append(items: readonly Item[]): void {
+    const reachedEnd = this.end === this.items.length;
+    const guess = this.guess();
+    const rows = reachedEnd ? items.map((item) => this.source.build(item)) : [];
+    this.items.push(...items);
+    this.elements.push(...(reachedEnd ? rows : items.map(() => null)));
+    this.heights.push(...items.map(() => guess));
+    this.recount();
+    if (reachedEnd) {
+      this.end = this.items.length;
+      const added = this.list.ownerDocument.createDocumentFragment();
+      added.append(...rows);
+      this.list.insertBefore(added, this.trailingSpacer());
+    }
+    this.update();
+  }
+
+  /** Moves the kept rows to the visible ones, when they have drifted too far from them. */
+  update(): void {
+    if (!this.laidOut() || this.items.length === 0) return;
+    const [top, bottom] = this.visibleRows();
+    const last = this.items.length;
+    const covered = this.first <= Math.max(0, top - SLACK) && this.end >= Math.min(last, bottom + SLACK);
+    const tight = this.first >= top - KEPT_ROWS - SLACK && this.end <= bottom + KEPT_ROWS + SLACK;
+    if (covered && tight) return;
+    this.measureKept();
+    const [newTop, newBottom] = this.visibleRows();
+    this.first = Math.max(0, newTop - KEPT_ROWS);
+    this.end = Math.min(last, newBottom + KEPT_ROWS);
+    this.render();
+  }
+
+  private laidOut(): boolean {
+    return this.scroller.isConnected && this.scroller.clientHeight > 0;
+  }
+
+  /** The first visible row and the one after the last visible, by the heights last measured. */
+  private visibleRows(): [number, number] {
+    const origin = this.list.getBoundingClientRect().top;
+    const area = this.scroller.getBoundingClientRect();
+    return [this.rowAt(area.top - origin), this.rowAt(area.bottom - origin) + 1];
+  }
+
+  /** The row at an offset from the list's top: the last one whose top lies at or above it. */
+  private rowAt(offset: number): number {
+    let low = 0;
+    let high = this.items.length - 1;
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2);
+      if ((this.tops[middle] ?? 0) <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  /** The heights of the rows in the document, as they are laid out now. */
+  private measureKept(): void {
+    this.elements.forEach((row, index) => {
+      if (row?.parentNode === this.list) this.heights[index] = row.getBoundingClientRect().height;
+    });
+    this.recount();
+  }
+
+  private recount(): void {
+    this.tops = [0];
+    for (const height of this.heights) this.tops.push((this.tops.at(-1) ?? 0) + height);
+  }
+
+  /** A row not yet laid out is taken to be as tall as the rows measured so far. */
+  private guess(): number {
+    const count = this.tops.length - 1;
+    return count > 0 ? (this.tops.at(-1) ?? 0) / count : FIRST_GUESS_PX;
+  }
+
+  /** The spacer after the last row in the document, if the rows below it are out. */
+  private trailingSpacer(): Node | null {
+    const last = this.list.lastElementChild;
+    return last?.classList.contains(SPACER_CLASS) ? last : null;
+  }
+
+  /**
+   * Puts the kept rows in the document, in order, with the row that holds the focus and its two
+   * neighbours (which Tab and Shift+Tab go to next), and each run of the others behind one spacer
+   * of their height. Rows that stay are not moved, so the focus stays on them.
+   */
+  private render(): void {
+    const doc = this.list.ownerDocument;
+    const focused = this.focusedIndex();
+    for (const spacer of this.spacers) spacer.remove();
+    let spacerCount = 0;
+    let cursor: ChildNode | null = this.list.firstChild;
+    let gap = 0;
+    const closeGap = () => {
+      if (gap === 0) return;
+      const spacer = this.spacers[spacerCount] ?? makeSpacer(doc);
+      this.spacers[spacerCount++] = spacer;
+      spacer.style.height = `${gap}px`;
+      this.list.insertBefore(spacer, cursor);
+      gap = 0;
+    };
+    this.items.forEach((item, index) => {
+      const row = this.elements[index] ?? null;
+      if ((index >= this.first && index < this.end) || Math.abs(index - focused) <= 1) {
+        closeGap();
+        if (row !== null && cursor === row) {
+          cursor = row.nextSibling;
+          return;
+        }
+        const back = row ?? this.source.build(item);
+        this.elements[index] = back;
+        this.list.insertBefore(back, cursor);
+        if (row !== null) this.source.restore(row);
+        return;
+      }
+      if (row !== null && cursor === row) {
+        cursor = row.nextSibling;
+        row.remove();
+      }
+      if (row !== null && !keptWhole(row)) this.elements[index] = null;
+      gap += this.heights[index] ?? 0;
+    });
+    closeGap();
+    this.spacers.length = spacerCount;
+  }
+
+  /** The index of the row of this list that holds the focus, or one far from every row. */
+  private focusedIndex(): number {
+    let node: Node | null = this.list.ownerDocument.activeElement;
+    while (node && node.parentNode !== this.list) node = node.parentNode;
+    const index = node === null ? -1 : this.elements.indexOf(node as HTMLElement);
+    return index < 0 ? Number.NEGATIVE_INFINITY : index;
+  }
+}
+
+/** A row swiped open, or holding an element marked to be kept whole. */
+function keptWhole(row: HTMLElement): boolean {
+  return row.classList.contains('swipeout-opened') || row.querySelector(`[${KEPT_WHOLE}]`) !== null;
+}
+
+function makeSpacer(doc: Document): HTMLElement {
+  const spacer = doc.createElement('li');
+  spacer.className = SPACER_CLASS;
+  spacer.setAttribute('aria-hidden', 'true');
+  return spacer;
+}

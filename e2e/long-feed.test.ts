@@ -1,0 +1,136 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SqliteCatalogue } from '../server/src/store/sqlite/store';
+import { openPhonePage, phoneContext } from './harness';
+import { home, paginatedFeed, rows } from './home';
+import { countFeedRows, generatedEpisodes, INSTANT_FEED_WAIT, loadFeedRows } from './long-feed';
+import { serverAndBrowser } from './suite';
+
+const suite = serverAndBrowser();
+const ADDED = 2000;
+
+beforeAll(async () => {
+  // Thousands of episodes beside the demo catalogue's, all newer than its.
+  const catalogue = new SqliteCatalogue(join(suite.server.dataDir, 'catalogue.sqlite'));
+  await catalogue.addEpisodes(generatedEpisodes(ADDED, 100_000));
+  await catalogue.close();
+});
+
+let feedIds: string[] = [];
+beforeAll(async () => {
+  feedIds = (await paginatedFeed(suite.server.url, ADDED)).map((episode) => episode.id);
+});
+
+/** A home screen whose feed the listener has scrolled to its end until `count` rows have come. */
+async function scrolledFeed(count: number): Promise<Page> {
+  const page = await (await phoneContext(suite.browser)).newPage();
+  await page.addInitScript(INSTANT_FEED_WAIT);
+  const loaded = countFeedRows(page);
+  await page.goto(suite.server.url);
+  await page.locator(rows).first().waitFor();
+  await loadFeedRows(page, loaded, count);
+  await expect.poll(() => page.locator(`${rows} .episode-title`).last().textContent()).not.toBe('');
+  return page;
+}
+
+const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+const content = (page: Page) => page.locator(`${home} .page-content`);
+const scrollTo = (page: Page, where: 'top' | 'end') =>
+  content(page).evaluate((element, to) => {
+    element.scrollTop = to === 'top' ? 0 : element.scrollHeight - element.clientHeight - 60;
+  }, where);
+/** The feed's ids of the rows in the document, which follow one another in the feed. */
+const idsInDocument = (page: Page) =>
+  page.locator(`${rows} .play-control`).evaluateAll((controls) => controls.map((c) => c.dataset.id ?? ''));
+
+describe('a long evening on the home feed', () => {
+  it('keeps the document as small after thousands of rows as after a few, rows in the feed order', async () => {
+    const short = await scrolledFeed(20);
+    const few = await elementCount(short);
+    await short.context().close();
+
+    const page = await scrolledFeed(ADDED);
+    expect(await elementCount(page)).toBeLessThan(few * 2);
+    // The rows in the document at the end are the feed's latest, in its order, none missing.
+    const shown = await idsInDocument(page);
+    const firstShown = feedIds.indexOf(shown[0] ?? '');
+    expect(firstShown).toBeGreaterThan(ADDED / 2);
+    expect(shown).toEqual(feedIds.slice(firstShown, firstShown + shown.length));
+    // The scroll area is as tall as every row: the listener scrolls back to the first.
+    await scrollTo(page, 'top');
+    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/long-feed-top-again.png' });
+    await page.context().close();
+  });
+
+  it('shows a far row as it left it when the listener comes back: the pause symbol, its name', async () => {
+    const page = await openPhonePage(suite.browser, 'about:blank');
+    await page.addInitScript(INSTANT_FEED_WAIT);
+    const loaded = countFeedRows(page);
+    await page.goto(suite.server.url);
+    const first = page.locator(`${rows} .play-control`).first();
+    await first.click();
+    const name = await first.getAttribute('data-name');
+    await first.blur();
+    await expect.poll(() => first.textContent()).toBe('pause_circle_outline');
+    await loadFeedRows(page, loaded, 300);
+    await scrollTo(page, 'end');
+    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBe(0);
+    await scrollTo(page, 'top');
+    await expect.poll(() => first.textContent()).toBe('pause_circle_outline');
+    expect(await first.getAttribute('aria-label')).toBe(`Pause ${name}`);
+
+    // A tap far below pauses it out of sight: it comes back with the play symbol.
+    await scrollTo(page, 'end');
+    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBe(0);
+    await page.locator(`${rows} .play-control`).last().click();
+    await scrollTo(page, 'top');
+    await expect.poll(() => first.textContent()).toBe('play_circle_outline');
+    expect(await first.getAttribute('aria-label')).toBe(`Play ${name}`);
+    expect(await page.locator(`${rows} .play-control`, { hasText: 'pause_circle_outline' }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('lets the keyboard reach every row in order, the focused row staying while scrolled away', async () => {
+    const page = await scrolledFeed(100);
+    await scrollTo(page, 'top');
+    const focusedRow = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('li.episode-row');
+        return row?.querySelector<HTMLElement>('.play-control')?.dataset.id ?? null;
+      });
+    // From the first row of the further pages, which follow the feed's order.
+    await page
+      .locator(rows)
+      .filter({ hasNot: page.locator('.episode-banner') })
+      .locator('.play-control')
+      .first()
+      .focus();
+    const reached: (string | null)[] = [await focusedRow()];
+    // Each row: its play control, favourite action and download action, then the next row's.
+    for (let press = 0; press < 3 * 50; press++) {
+      await page.keyboard.press('Tab');
+      if (press % 3 === 2) reached.push(await focusedRow());
+    }
+    const start = feedIds.indexOf(reached[0] ?? '');
+    expect(reached).toEqual(feedIds.slice(start, start + reached.length));
+
+    // Scrolled far away with the focus left on a row's last control, the next Tab goes on to the
+    // next row and Shift+Tab back to the row before.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const focusedId = await focusedRow();
+    const at = feedIds.indexOf(focusedId ?? '');
+    await scrollTo(page, 'end');
+    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBe(0);
+    expect(await focusedRow()).toBe(focusedId);
+    await page.keyboard.press('Tab');
+    expect(await focusedRow()).toBe(feedIds[at + 1]);
+    await page.keyboard.press('Shift+Tab');
+    await scrollTo(page, 'end');
+    for (let press = 0; press < 3; press++) await page.keyboard.press('Shift+Tab');
+    expect(await focusedRow()).toBe(feedIds[at - 1]);
+    await page.context().close();
+  });
+});
