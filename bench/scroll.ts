@@ -84,13 +84,16 @@ async function tapMs(page: Page, cdp: CDPSession, nth: number): Promise<number> 
 interface Evening {
   frames: number;
   memory: number;
+  heap: number;
   tap: number;
   nodes: number;
 }
 
-async function evening(browser: Browser, url: string, rows: number): Promise<Evening> {
-  const context = await phoneContext(browser);
+/** Each in a browser of its own, so that the renderer measured is this page's alone. */
+async function evening(url: string, rows: number): Promise<Evening> {
+  const browser = await launchBrowser();
   try {
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.addInitScript(INSTANT_FEED_WAIT);
     const loaded = countFeedRows(page);
@@ -101,15 +104,20 @@ async function evening(browser: Browser, url: string, rows: number): Promise<Eve
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const memory = await rendererMb(browser);
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      embedderHeapUsedSize?: number;
+    };
+    const heap = (usage.usedSize + (usage.embedderHeapUsedSize ?? 0)) / 1024 / 1024;
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const frames = await page.evaluate<number>(`(${scrollForFrames})(${scrollMs})`);
     const times: number[] = [];
     // Starts and pauses in turn: every tap sets the symbols by the player's rules.
     for (let tap = 0; tap < taps; tap++) times.push(await tapMs(page, cdp, tap % 2));
-    return { frames, memory, tap: median(times), nodes };
+    return { frames, memory, heap, tap: median(times), nodes };
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
@@ -124,16 +132,22 @@ export async function benchLongEvening(
   const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-bench-evening-'));
   await writeGeneratedCatalogue(dataDir, CATALOGUE);
   const server = await spawnCatalogueServer(dataDir, appDir);
-  const browser = await launchBrowser();
   try {
     const runs = new Map<number, Evening[]>(rowCounts.map((count) => [count, []]));
     for (let run = 0; run < runCount; run++) {
-      for (const count of rowCounts) runs.get(count)?.push(await evening(browser, server.url, count));
+      for (const count of rowCounts) runs.get(count)?.push(await evening(server.url, count));
     }
     const figures = rowCounts.map((count) => {
       const each = runs.get(count) ?? [];
       const of = (key: keyof Evening) => median(each.map((one) => one[key]));
-      return { count, frames: of('frames'), memory: of('memory'), tap: of('tap'), nodes: of('nodes') };
+      return {
+        count,
+        frames: of('frames'),
+        memory: of('memory'),
+        heap: of('heap'),
+        tap: of('tap'),
+        nodes: of('nodes'),
+      };
     });
     const [base] = figures;
     if (!base) return;
@@ -141,8 +155,19 @@ export async function benchLongEvening(
       `\nA long evening on the home feed of ${CATALOGUE} episodes, 4× CPU, median of ${runCount} (targets at 5,000 rows: ` +
         'frames within 10 % of 20 rows, renderer within 50 MB of 20 rows)',
     );
-    row(['rows', 'elements', 'frames/2 s', 'ratio', 'renderer MB', '+MB', 'tap ms', 'ratio']);
-    for (const { count, frames, memory, tap, nodes } of figures) {
+    row([
+      'rows',
+      'elements',
+      'frames/2 s',
+      'ratio',
+      'renderer MB',
+      '+MB',
+      'heaps MB',
+      '+MB',
+      'tap ms',
+      'ratio',
+    ]);
+    for (const { count, frames, memory, heap, tap, nodes } of figures) {
       row([
         count,
         nodes,
@@ -150,12 +175,13 @@ export async function benchLongEvening(
         (frames / base.frames).toFixed(2),
         memory.toFixed(1),
         (memory - base.memory).toFixed(1),
+        heap.toFixed(1),
+        (heap - base.heap).toFixed(1),
         tap.toFixed(1),
         (tap / base.tap).toFixed(2),
       ]);
     }
   } finally {
-    await browser.close();
     server.child.kill();
     await rm(dataDir, { recursive: true, force: true });
   }
