@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SqliteCatalogue } from '../server/src/store/sqlite/store';
 import { openPhonePage, phoneContext } from './harness';
-import { home, paginatedFeed, rows } from './home';
+import { expectToast, home, paginatedFeed, rows } from './home';
+import { answerDialogs } from './listening';
 import { countFeedRows, generatedEpisodes, INSTANT_FEED_WAIT, loadFeedRows } from './long-feed';
 import { serverAndBrowser } from './suite';
 
@@ -89,6 +90,36 @@ describe('a long evening on the home feed', () => {
     await expect.poll(() => first.textContent()).toBe('play_circle_outline');
     expect(await first.getAttribute('aria-label')).toBe(`Play ${name}`);
     expect(await page.locator(`${rows} .play-control`, { hasText: 'pause_circle_outline' }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("keeps a download's progress on its row while the row is out of view", async () => {
+    const page = await scrolledFeed(300);
+    answerDialogs(page);
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/assets/uploads/**', async (route) => {
+      await held;
+      await route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.alloc(2048) });
+    });
+    await scrollTo(page, 'top');
+    const row = page.locator(rows).first();
+    const name = await row.locator('.episode-title').textContent();
+    // Pressed from the keyboard, then left: the row is neither swiped open nor focused.
+    await row.locator('.download-action').press('Enter');
+    await row.locator('.download-action').blur();
+    const bar = row.getByRole('progressbar', { name: `Downloading ${name}` });
+    await expect.poll(() => bar.count(), { timeout: 10_000 }).toBe(1);
+    await scrollTo(page, 'end');
+    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBe(0);
+    await scrollTo(page, 'top');
+    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBeGreaterThan(0);
+    expect(await bar.count()).toBe(1);
+    release();
+    await expectToast(page, 'File Download Started');
+    expect(await row.locator('.download-progress').count()).toBe(0);
     await page.context().close();
   });
 

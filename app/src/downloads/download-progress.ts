@@ -1,4 +1,5 @@
 import type { DownloadProgress } from '../platform/file-opener';
+import { keepRowWhole } from '../ui/kept-whole';
 
 /** Where one download tells how far it has come while the file comes. */
 export interface ProgressView {
@@ -35,6 +36,8 @@ export function rowProgress(doc: Document, action: HTMLElement): ProgressView {
       if (!content) return;
       strip = doc.createElement('div');
       strip.className = 'download-progress';
+      // Built again, the row would lose the strip: it stays whole while out of view.
+      keepRowWhole(strip, true);
       bar = doc.createElement('progress');
       bar.setAttribute('aria-label', `Downloading ${action.dataset.name ?? ''}`);
       words = doc.createElement('span');

@@ -1,4 +1,4 @@
-import { keepRowWhole } from '../screens/row-window';
+import { keepRowWhole } from '../ui/kept-whole';
 import { bindWindowAction } from '../ui/window-actions';
 
 /** The class of every row's play control, which carries the episode's id, file name and name. */

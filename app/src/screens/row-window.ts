@@ -1,21 +1,13 @@
+import { holdsKeptElement } from '../ui/kept-whole';
+
 /** Rows kept in the document on each side of the visible ones. */
-export const KEPT_ROWS = 15;
+const KEPT_ROWS = 16;
 /** How far the kept rows may drift from that before they are moved, so that they move in batches. */
 const SLACK = KEPT_ROWS / 2;
 /** The height assumed for a row not yet laid out, until it is measured. */
 const FIRST_GUESS_PX = 100;
 
 const SPACER_CLASS = 'row-spacer';
-/** Marks an element whose row must come back as it is, not built again. */
-const KEPT_WHOLE = 'data-kept-whole';
-
-/**
- * Marks an element that shows what building its row again would lose (a pause symbol, a download's
- * progress), so that its row waits outside the document whole; unmarked, the row may be let go.
- */
-export function keepRowWhole(element: HTMLElement, keep: boolean): void {
-  element.toggleAttribute(KEPT_WHOLE, keep);
-}
 
 /** How the rows of a list are made from its items, and what a row kept whole does when it comes back. */
 export interface RowSource<Item> {
@@ -205,7 +197,7 @@ export class RowWindow<Item> {
 
 /** A row swiped open, or holding an element marked to be kept whole. */
 function keptWhole(row: HTMLElement): boolean {
-  return row.classList.contains('swipeout-opened') || row.querySelector(`[${KEPT_WHOLE}]`) !== null;
+  return row.classList.contains('swipeout-opened') || holdsKeptElement(row);
 }
 
 function makeSpacer(doc: Document): HTMLElement {
