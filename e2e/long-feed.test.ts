@@ -37,10 +37,18 @@ async function scrolledFeed(count: number): Promise<Page> {
 
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 const content = (page: Page) => page.locator(`${home} .page-content`);
-const scrollTo = (page: Page, where: 'top' | 'end') =>
-  content(page).evaluate((element, to) => {
+/**
+ * Scrolls to the feed's top or near its end (above the endless-scroll distance) and waits until
+ * the rows there are in the document: the first page's, under banners, at the top alone.
+ */
+async function scrollTo(page: Page, where: 'top' | 'end'): Promise<void> {
+  await content(page).evaluate((element, to) => {
     element.scrollTop = to === 'top' ? 0 : element.scrollHeight - element.clientHeight - 60;
   }, where);
+  const banners = () => page.locator(`${rows} .episode-banner`).count();
+  if (where === 'top') await expect.poll(banners).toBeGreaterThan(0);
+  else await expect.poll(banners).toBe(0);
+}
 /** The feed's ids of the rows in the document, which follow one another in the feed. */
 const idsInDocument = (page: Page) =>
   page.locator(`${rows} .play-control`).evaluateAll((controls) => controls.map((c) => c.dataset.id ?? ''));
@@ -60,7 +68,6 @@ describe('a long evening on the home feed', () => {
     expect(shown).toEqual(feedIds.slice(firstShown, firstShown + shown.length));
     // The scroll area is as tall as every row: the listener scrolls back to the first.
     await scrollTo(page, 'top');
-    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBeGreaterThan(0);
     await page.screenshot({ path: 'test-results/long-feed-top-again.png' });
     await page.context().close();
   });
@@ -70,25 +77,25 @@ describe('a long evening on the home feed', () => {
     await page.addInitScript(INSTANT_FEED_WAIT);
     const loaded = countFeedRows(page);
     await page.goto(suite.server.url);
-    const first = page.locator(`${rows} .play-control`).first();
+    await page.locator(rows).first().waitFor();
+    const id = await page.locator(`${rows} .play-control`).first().getAttribute('data-id');
+    const first = page.locator(`${rows} .play-control[data-id="${id}"]`);
     await first.click();
     const name = await first.getAttribute('data-name');
     await first.blur();
     await expect.poll(() => first.textContent()).toBe('pause_circle_outline');
     await loadFeedRows(page, loaded, 300);
     await scrollTo(page, 'end');
-    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBe(0);
     await scrollTo(page, 'top');
-    await expect.poll(() => first.textContent()).toBe('pause_circle_outline');
-    expect(await first.getAttribute('aria-label')).toBe(`Pause ${name}`);
+    await expect.poll(() => first.getAttribute('aria-label')).toBe(`Pause ${name}`);
+    expect(await first.textContent()).toBe('pause_circle_outline');
 
     // A tap far below pauses it out of sight: it comes back with the play symbol.
     await scrollTo(page, 'end');
-    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBe(0);
     await page.locator(`${rows} .play-control`).last().click();
     await scrollTo(page, 'top');
-    await expect.poll(() => first.textContent()).toBe('play_circle_outline');
-    expect(await first.getAttribute('aria-label')).toBe(`Play ${name}`);
+    await expect.poll(() => first.getAttribute('aria-label')).toBe(`Play ${name}`);
+    expect(await first.textContent()).toBe('play_circle_outline');
     expect(await page.locator(`${rows} .play-control`, { hasText: 'pause_circle_outline' }).count()).toBe(0);
     await page.context().close();
   });
@@ -113,9 +120,7 @@ describe('a long evening on the home feed', () => {
     const bar = row.getByRole('progressbar', { name: `Downloading ${name}` });
     await expect.poll(() => bar.count(), { timeout: 10_000 }).toBe(1);
     await scrollTo(page, 'end');
-    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBe(0);
     await scrollTo(page, 'top');
-    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBeGreaterThan(0);
     expect(await bar.count()).toBe(1);
     release();
     await expectToast(page, 'File Download Started');
@@ -154,7 +159,6 @@ describe('a long evening on the home feed', () => {
     const focusedId = await focusedRow();
     const at = feedIds.indexOf(focusedId ?? '');
     await scrollTo(page, 'end');
-    await expect.poll(() => page.locator(`${rows} .episode-banner`).count()).toBe(0);
     expect(await focusedRow()).toBe(focusedId);
     await page.keyboard.press('Tab');
     expect(await focusedRow()).toBe(feedIds[at + 1]);
