@@ -102,7 +102,7 @@ describe('what is kept', () => {
   beforeEach(() => made.clear());
 
   it('keeps answers within a number of bytes, dropping the least recently used first', () => {
-    const bounded = new AnswerCache(served, () => clock, 3 * 10_300);
+    const bounded = new AnswerCache(served, () => clock, 3 * 10_600);
     for (const key of ['a', 'b', 'c']) sized(key, 10_000, bounded);
     sized('a', 10_000, bounded);
     sized('d', 10_000, bounded);
@@ -111,7 +111,7 @@ describe('what is kept', () => {
   });
 
   it('counts the compressed forms of an answer among its bytes', () => {
-    const bounded = new AnswerCache(served, () => clock, 3 * 10_300);
+    const bounded = new AnswerCache(served, () => clock, 3 * 10_600);
     sized('a', 10_000, bounded);
     sized('b', 10_000, bounded);
     // Varied text, which compresses to about half: the kept bytes grow past the bound.

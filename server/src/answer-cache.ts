@@ -15,7 +15,7 @@ const REBUILD_SPACING = 50;
 /** The memory all kept answers may take, their compressed forms included; the least used go first. */
 export const MAX_KEPT_BYTES = 128 * 1024 * 1024;
 /** What keeping an answer costs beyond its bytes: its key, its record, its place in the map. */
-const ENTRY_OVERHEAD = 200;
+const ENTRY_OVERHEAD = 512;
 
 export class CachedAnswer {
   readonly body: Buffer;
