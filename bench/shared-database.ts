@@ -58,19 +58,26 @@ const postgresUid = (() => {
   }
 })();
 
-/** CPU time used so far by every process of the local PostgreSQL server, in microseconds. */
-function postgresCpuMicros(): number {
-  if (postgresUid === undefined) return Number.NaN;
-  let total = 0;
+/** CPU time used so far by each process of the local PostgreSQL server, in microseconds, by pid. */
+function postgresCpu(): Map<number, number> {
+  const used = new Map<number, number>();
+  if (postgresUid === undefined) return used;
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      if (String(statSync(`/proc/${name}`).uid) !== postgresUid) continue;
-      total += cpuMicros(Number(name));
+      if (String(statSync(`/proc/${name}`).uid) === postgresUid)
+        used.set(Number(name), cpuMicros(Number(name)));
     } catch {
       // The process ended meanwhile.
     }
   }
+  return used;
+}
+
+/** What PostgreSQL's processes used since `before`: a process started meanwhile counts from 0. */
+function postgresCpuSince(before: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, used] of postgresCpu()) total += used - (before.get(pid) ?? 0);
   return total;
 }
 
@@ -89,7 +96,7 @@ async function loadAll(
 ) {
   const pids = servers.map((server) => server.child.pid as number);
   const cpuBefore = pids.map(cpuMicros);
-  const postgresBefore = postgresCpuMicros();
+  const postgresBefore = postgresCpu();
   const commitsBefore = await commits();
   const results = await Promise.all(
     servers.map(async (server) => {
@@ -108,7 +115,7 @@ async function loadAll(
   return {
     rps: requests / seconds,
     serverMicros: serverCpu / requests,
-    postgresMicros: (postgresCpuMicros() - postgresBefore) / requests,
+    postgresMicros: postgresCpuSince(postgresBefore) / requests,
     commitsPerSecond: ((await commits()) - commitsBefore) / seconds,
   };
 }

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AppOptions } from './app.js';
+import { DEFAULT_POOL_SIZE } from './store/postgres/connection.js';
 
 /** The shared PostgreSQL database that holds the catalogue instead of the data folder's SQLite file. */
 export interface DatabaseSettings {
@@ -10,8 +11,6 @@ export interface DatabaseSettings {
   /** Connections each process keeps at most. */
   poolSize: number;
 }
-
-const DEFAULT_POOL_SIZE = 10;
 
 export interface ServeSettings {
   port: number;

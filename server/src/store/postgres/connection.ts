@@ -3,6 +3,8 @@
 import pg from 'pg';
 import { HttpError } from '../../http-errors.js';
 
+/** Connections each process keeps at most, unless told otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
 /** How long a request waits for a connection (a new one, or a free one of the pool) before failing. */
 const CONNECT_TIMEOUT_MS = 2000;
 /**

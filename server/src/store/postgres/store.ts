@@ -7,13 +7,11 @@ import { fold } from '../../fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { FeedPositions } from '../feed-positions.js';
 import { ChangeListener } from './changes.js';
-import { connectionConfig, createPool, guarded, redacted } from './connection.js';
+import { connectionConfig, createPool, DEFAULT_POOL_SIZE, guarded, redacted } from './connection.js';
 import { CounterBatches } from './counters.js';
 import { migrate } from './migrate.js';
 import { CHANGES_CHANNEL, COUNTS_CHANGED, IS_MARKED } from './schema.js';
 
-/** Connections each process keeps at most, unless told otherwise. */
-export const DEFAULT_POOL_SIZE = 10;
 /** Counted reports are announced to the other processes at most this often. */
 const ANNOUNCE_COUNTS_MS = 50;
 /** The lock under which a catalogue is filled only while empty (the demo at first start). */
