@@ -16,6 +16,7 @@ import { benchPlayback } from './playback';
 import { spawnCatalogueServer } from './processes';
 import { benchLongEvening } from './scroll';
 import { benchSharedDatabase } from './shared-database';
+import { benchStoreReads } from './store-reads';
 import { benchWriteLock } from './write-lock';
 
 const startRuns = 11;
@@ -85,6 +86,7 @@ async function main() {
   await benchWriteLock(appDir);
   await benchSharedDatabase(appDir);
   await benchCatalogueScale(appDir);
+  await benchStoreReads();
 }
 
 await main();

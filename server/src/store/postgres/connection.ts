@@ -44,6 +44,11 @@ export function connectionConfig(url: string): pg.ClientConfig {
     // A server that vanished without closing its connections is noticed without a request to wait for.
     keepAlive: true,
     application_name: 'orvessa',
+    // The planner's default cost of a random read is a spinning disk's. On the solid-state storage that
+    // servers have, an author's newest episodes are read fastest down their index, in order, where the
+    // default weighs a scan of all the author's rows and a sort as cheaper. (An options parameter of
+    // the address takes precedence.)
+    options: '-c random_page_cost=1.1',
   };
 }
 

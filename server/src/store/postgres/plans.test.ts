@@ -2,6 +2,7 @@
 // planner chooses it: no read steps through the whole episodes table.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectionConfig } from './connection.js';
 import { INDEXED_READS, PostgresCatalogue } from './store.js';
 import { createTestDatabase, type TestDatabase } from './test-database.js';
 
@@ -12,7 +13,8 @@ let sql: pg.Client;
 beforeAll(async () => {
   database = await createTestDatabase();
   await (await PostgresCatalogue.open(database.url)).close();
-  sql = new pg.Client({ connectionString: database.url });
+  // With the store's own session settings, which the planner weighs.
+  sql = new pg.Client(connectionConfig(database.url));
   await sql.connect();
   // 200 authors, ten title words; one episode in 2,000 marked.
   await sql.query(`
@@ -43,8 +45,12 @@ describe(`the PostgreSQL store's reads at ${EPISODES.toLocaleString('en')} episo
     ['marked', [20], /Index Scan Backward using episodes_marked/],
     ['seqsAfter', [EPISODES - 50], /Index Only Scan using episodes_pkey/],
     ['pageFrom', [EPISODES / 2, 10], /Index Scan Backward using episodes_pkey/],
-    ['byAuthor', ['Author 007', 2000], /episodes_by_author/],
-    ['byAuthorAfter', ['Author 007', '100007', 2000], /episodes_id_key[\s\S]*episodes_by_author/],
+    ['byAuthor', ['Author 007', 2000], /Index Scan Backward using episodes_by_author/],
+    [
+      'byAuthorAfter',
+      ['Author 007', '100007', 2000],
+      /episodes_id_key[\s\S]*Index Scan Backward using episodes_by_author/,
+    ],
     ['hasAuthor', ['Author 007'], /on authors/],
     ['byIds', [['5', '77', '199999']], /Index Scan using episodes_id_key/],
     [
@@ -53,6 +59,7 @@ describe(`the PostgreSQL store's reads at ${EPISODES.toLocaleString('en')} episo
       /Bitmap Index Scan on episodes_name_trigrams[\s\S]*episodes_author_trigrams/,
     ],
     ['search', ['%harbour no. 1234%', 100], /episodes_name_trigrams/],
+    ['search', ['%harbour bell%', 100], /episodes_pkey|episodes_name_trigrams/],
     ['search', ['%harbour%', 100], /Index Scan Backward using episodes_pkey/],
     ['authors', [], /on authors/],
   ])('reads %s %j through its index', async (read, values, index) => {
