@@ -102,7 +102,10 @@ async function evening(url: string, rows: number): Promise<Evening> {
     await loadFeedRows(page, loaded, rows);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    // What the page holds, not what the allocators keep at hand: collected and purged as under pressure.
     await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await page.waitForTimeout(500);
     const memory = await rendererMb(browser);
     const usage = (await cdp.send('Runtime.getHeapUsage')) as {
       usedSize: number;
@@ -153,7 +156,8 @@ export async function benchLongEvening(
     if (!base) return;
     console.log(
       `\nA long evening on the home feed of ${CATALOGUE} episodes, 4× CPU, median of ${runCount} (targets at 5,000 rows: ` +
-        'frames within 10 % of 20 rows, renderer within 50 MB of 20 rows)',
+        'frames within 10 % of 20 rows, renderer within 50 MB of 20 rows); memory after a collection ' +
+        'and a purge as under memory pressure, the JavaScript and DOM heaps beside; a tap until idle',
     );
     row([
       'rows',

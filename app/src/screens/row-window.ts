@@ -20,8 +20,8 @@ export interface RowSource<Item> {
  * are in the document. The others stand behind spacers as tall as they were; a row that left is let
  * go and built again from its item when the listener scrolls back to it, as a row made now (so it
  * reads the stored favourites afresh). A row that shows what a new build would lose waits outside
- * the document whole and comes back as it left, and the row that holds the focus always stays, so
- * that keyboard and screen-reader users keep their place. A list not laid out (its page hidden)
+ * the document whole and comes back as it left, and the row that holds the focus always stays, with
+ * the rows on either side, so that keyboard and screen-reader users keep their place. A list not laid out (its page hidden)
  * keeps every row added.
  */
 export class RowWindow<Item> {
