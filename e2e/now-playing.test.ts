@@ -52,6 +52,19 @@ async function startLong(page: Page) {
 
 const position = async (page: Page) => (await audioState(page)).position;
 
+/** The long episode's heard line: its drawn share and what a screen reader says of it. */
+function heardLine(page: Page) {
+  return page
+    .locator(rows)
+    .nth(LONG)
+    .locator('.episode-heard')
+    .evaluate((line) => ({
+      shown: (line as HTMLElement).offsetHeight > 0,
+      share: (line.firstElementChild as HTMLElement).offsetWidth / (line as HTMLElement).offsetWidth,
+      text: line.textContent,
+    }));
+}
+
 /** Moves the audio as a listener on the slider's keys would, and waits until it stands there. */
 async function seekByKey(page: Page, key: string) {
   await page.locator('.now-playing-seek').press(key);
@@ -331,8 +344,14 @@ describe('carrying on in Chromium', () => {
     // A pause stores where it stands.
     await mediaAction(page, 'music-controls-pause');
 
+    await expect.poll(async () => (await heardLine(page)).text).toMatch(/^Heard 0:40 of 2:5\d$/);
+
     await page.reload();
     await page.locator(`${rows} .play-control`).first().waitFor();
+    const heard = await heardLine(page);
+    expect([heard.shown, heard.text?.startsWith('Heard 0:40 of ')]).toEqual([true, true]);
+    expect(heard.share).toBeGreaterThan(0.2);
+    expect(heard.share).toBeLessThan(0.3);
     const offer = page.getByRole('button', { name: /^Continue / });
     await offer.waitFor();
     expect(await offer.textContent()).toMatch(/^Continue Tide Tables at 0:4\d$/);
@@ -358,6 +377,7 @@ describe('carrying on in Chromium', () => {
     // The first page is in, and with it any offer.
     await page.waitForTimeout(500);
     expect(await page.locator(bar).count()).toBe(0);
+    expect(await heardLine(page)).toEqual({ shown: true, share: 1, text: 'Heard to the end' });
     await startLong(page);
     expect((await audioState(page)).playedFrom).toBe(0);
     await page.context().close();

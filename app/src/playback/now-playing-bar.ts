@@ -1,7 +1,6 @@
 import './now-playing-bar.css';
 import type { SeekRequest } from '../platform/media-position';
 import { BarMenu, type MenuItem } from './bar-menu';
-import { clockText } from './clock-text';
 import type { FirstLoadParts } from './now-playing-loader';
 import { SPEEDS, speedText } from './playback-speed';
 import { END_OF_EPISODE, type SleepChoice, type SleepState } from './sleep-timer';
@@ -74,10 +73,6 @@ function setText(target: HTMLElement, text: string): void {
 }
 function setAttr(target: Element, name: string, value: string): void {
   if (target.getAttribute(name) !== value) target.setAttribute(name, value);
-}
-
-export function sleepText(sleep: SleepState): string {
-  return sleep.left === null ? 'End' : clockText(Math.ceil(sleep.left / 1000));
 }
 
 /**
@@ -173,6 +168,7 @@ export class NowPlayingBar {
 
   /** Shows the bar, if it was not, with this state. */
   render(state: BarState): void {
+    const { clockText } = this.parts;
     this.state = state;
     this.show();
     if (!this.offer.hidden) {
@@ -194,7 +190,7 @@ export class NowPlayingBar {
     setText(this.speedButton, speedText(state.speed));
     setAttr(this.speedButton, 'aria-label', `${speedText(state.speed)} speed`);
     const { sleep } = state;
-    setText(this.sleepLeft, sleep ? sleepText(sleep) : '');
+    setText(this.sleepLeft, sleep ? this.sleepText(sleep) : '');
     setAttr(
       this.sleepButton,
       'aria-label',
@@ -202,12 +198,13 @@ export class NowPlayingBar {
         ? 'Sleep timer'
         : sleep.left === null
           ? 'End: sleep at the end of the episode'
-          : `${sleepText(sleep)} until sleep`,
+          : `${this.sleepText(sleep)} until sleep`,
     );
   }
 
   /** Offers to carry on with an episode where it was left, until something plays. */
   offerContinue(track: string, position: number, carryOn: () => void): void {
+    const { clockText } = this.parts;
     this.show();
     this.player.hidden = true;
     this.offer.hidden = false;
@@ -221,7 +218,12 @@ export class NowPlayingBar {
     this.root.classList.add(this.parts.shownClass);
   }
 
+  private sleepText(sleep: SleepState): string {
+    return sleep.left === null ? 'End' : this.parts.clockText(Math.ceil(sleep.left / 1000));
+  }
+
   private showSliderAt(position: number): void {
+    const { clockText } = this.parts;
     const duration = this.state?.duration ?? 0;
     this.slider.value = String(position);
     setAttr(

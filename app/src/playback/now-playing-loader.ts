@@ -3,6 +3,7 @@ import type { MediaPosition } from '../platform/media-position';
 import type { Timers } from '../platform/timers';
 import { element } from '../screens/episode-row';
 import type { AudioPlayer } from './audio-player';
+import { clockText } from './clock-text';
 import type { NowPlaying } from './now-playing';
 import type { PlayControls } from './play-controls';
 import { type EpisodePositions, isHeard } from './positions';
@@ -22,6 +23,7 @@ const MIN_OFFER_SECONDS = 1;
 export const FIRST_LOAD_PARTS = {
   element,
   trackName,
+  clockText,
   barClass: NOW_PLAYING_CLASS,
   shownClass: NOW_PLAYING_SHOWN,
 };

@@ -41,6 +41,7 @@ export function isHeard(entry: StoredPosition): boolean {
  */
 export class EpisodePositions {
   private entries: StoredPosition[] | null = null;
+  private readonly watchers: ((entry: StoredPosition) => void)[] = [];
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -66,12 +67,19 @@ export class EpisodePositions {
     return this.list()[0];
   }
 
+  /** Calls the watcher with every position stored from now on. */
+  onRecord(watcher: (entry: StoredPosition) => void): void {
+    this.watchers.push(watcher);
+  }
+
   /** Stores where the episode stands, first in the list; the oldest beyond the kept number go. */
   record(entry: StoredPosition): void {
     if (!isStoredPosition(entry)) return;
     const kept = this.list().filter((other) => other.id !== entry.id);
     const position = Math.min(Math.max(entry.position, 0), entry.duration);
-    this.entries = [{ ...entry, position }, ...kept].slice(0, POSITIONS_KEPT);
+    const stored = { ...entry, position };
+    this.entries = [stored, ...kept].slice(0, POSITIONS_KEPT);
     this.store.set(POSITIONS_KEY, JSON.stringify(this.entries));
+    for (const watcher of this.watchers) watcher(stored);
   }
 }

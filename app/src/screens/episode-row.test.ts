@@ -4,7 +4,9 @@ import { parseEpisodeList } from '../backend/answers';
 import type { Episode } from '../backend/records';
 import { FAVOURITES_KEY, FavouriteMark, FavouritesStore } from '../favourites/favourites-store';
 import { FakeKeyValueStore } from '../platform/fake/key-value-store';
+import { EpisodePositions, POSITIONS_KEY } from '../playback/positions';
 import { bannerFor, buildEpisodeRow, EpisodeRows, RowStyle, titleFor } from './episode-row';
+import { showHeardEverywhere } from './heard-line';
 
 /** An episode as the server would send it, read through the client's own parsing. */
 function episode(fields: Record<string, unknown> = {}): Episode {
@@ -160,5 +162,73 @@ describe('EpisodeRows', () => {
     expect(text(rows.make(episode(), RowStyle.Plain), '.favourite-label')).toBe('Favourite');
     favourites.toggle('7');
     expect(text(rows.make(episode(), RowStyle.Plain), '.favourite-label')).toBe('Done!');
+  });
+});
+
+describe('the heard line', () => {
+  const heardLine = (row: HTMLElement) => {
+    const line = row.querySelector<HTMLElement>('.episode-heard');
+    return (
+      line && {
+        hidden: line.hidden,
+        width: (line.firstElementChild as HTMLElement).style.width,
+        text: line.textContent,
+      }
+    );
+  };
+
+  it.each<[string, { position: number; duration: number } | null, object]>([
+    ['never heard', null, { hidden: true, width: '', text: '' }],
+    [
+      'heard in part',
+      { position: 760, duration: 1800 },
+      { hidden: false, width: '42.2%', text: 'Heard 12:40 of 30:00' },
+    ],
+    [
+      'heard to its end',
+      { position: 1800, duration: 1800 },
+      { hidden: false, width: '100.0%', text: 'Heard to the end' },
+    ],
+  ])('shows an episode %s', (_name, stored, expected) => {
+    const kv = new FakeKeyValueStore(
+      stored ? { [POSITIONS_KEY]: JSON.stringify([{ id: '7', file_name: 'fog.mp3', ...stored }]) } : {},
+    );
+    const row = new EpisodeRows(document, new FavouritesStore(kv), new EpisodePositions(kv)).make(
+      episode(),
+      RowStyle.Plain,
+    );
+    expect(heardLine(row)).toEqual(expected);
+  });
+
+  it('shows on a row kept out of the document, when it comes back, what was heard meanwhile', () => {
+    const kv = new FakeKeyValueStore();
+    const positions = new EpisodePositions(kv);
+    const rows = new EpisodeRows(document, new FavouritesStore(kv), positions);
+    const root = document.createElement('div');
+    positions.onRecord((heard) => showHeardEverywhere(root, heard));
+    const row = rows.make(episode(), RowStyle.Plain);
+    positions.record({ id: '7', file_name: 'fog.mp3', position: 300, duration: 600 });
+    rows.restore(row);
+    root.append(row);
+    expect(heardLine(row)).toMatchObject({ hidden: false, text: 'Heard 5:00 of 10:00' });
+  });
+
+  it('moves on every built row of the episode as its position is stored, and on no other', () => {
+    const kv = new FakeKeyValueStore();
+    const positions = new EpisodePositions(kv);
+    const rows = new EpisodeRows(document, new FavouritesStore(kv), positions);
+    const root = document.createElement('div');
+    root.append(
+      rows.make(episode(), RowStyle.Plain),
+      rows.make(episode(), RowStyle.Banner),
+      rows.make(episode({ id: '8' }), RowStyle.Plain),
+    );
+    positions.onRecord((heard) => showHeardEverywhere(root, heard));
+    positions.record({ id: '7', file_name: 'fog.mp3', position: 90, duration: 600 });
+    expect([...root.children].map((row) => heardLine(row as HTMLElement)?.text)).toEqual([
+      'Heard 1:30 of 10:00',
+      'Heard 1:30 of 10:00',
+      '',
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Episode } from '../backend/records';
 import { buildFavouriteLook, FAVOURITE_ACTION_CLASS, relabelScreen } from '../favourites/favourite-action';
 import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
+import { buildHeardLine, HEARD_LINE_CLASS, type HeardPositions, showHeard } from './heard-line';
 
 /** How a row is marked: a banner (first home page), a title suffix (later home pages) or nothing. */
 export const RowStyle = {
@@ -151,14 +152,27 @@ export class EpisodeRows {
   constructor(
     private readonly doc: Document,
     private readonly favourites: Pick<FavouritesStore, 'markFor' | 'marks'>,
+    /** Where the listener stopped in each episode; without it rows show no heard line. */
+    private readonly heard?: HeardPositions,
   ) {}
 
   make(episode: Episode, style: RowStyle): HTMLLIElement {
-    return buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
+    const row = buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
+    if (this.heard) {
+      row
+        .querySelector('.episode-content')
+        ?.append(buildHeardLine(this.doc, episode.id, this.heard.of(episode.id)));
+    }
+    return row;
   }
 
-  /** A row that comes back into view shows its favourite look from the stored list. */
+  /**
+   * A row that comes back into view shows its favourite look from the stored list, and how much of
+   * its episode was heard meanwhile.
+   */
   restore(row: HTMLElement): void {
     relabelScreen(row, this.favourites);
+    const line = row.querySelector<HTMLElement>(`.${HEARD_LINE_CLASS}`);
+    if (line && this.heard) showHeard(line, this.heard.of(line.dataset.id ?? ''));
   }
 }

@@ -21,6 +21,7 @@ import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
 import { EpisodeRows } from '../screens/episode-row';
+import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
 import { listPages } from '../screens/list-pages';
@@ -114,7 +115,9 @@ export function startApp({
   });
 
   const favourites = new FavouritesStore(store);
-  const rows = new EpisodeRows(doc, favourites);
+  const positions = new EpisodePositions(store);
+  positions.onRecord((heard) => showHeardEverywhere(root, heard));
+  const rows = new EpisodeRows(doc, favourites, positions);
   const mainView = new MainView();
   const controls = new PlayControls(root);
   const player = new AudioPlayer({
@@ -124,7 +127,6 @@ export function startApp({
     log,
     controls,
   });
-  const positions = new EpisodePositions(store);
   const nowPlaying = new NowPlayingLoader({
     ...platform,
     doc,

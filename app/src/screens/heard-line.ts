@@ -1,0 +1,45 @@
+import { clockText } from '../playback/clock-text';
+import { isHeard, type StoredPosition } from '../playback/positions';
+
+/** The class of a row's heard line, which carries its episode's id. */
+export const HEARD_LINE_CLASS = 'episode-heard';
+
+/** Where the listener stopped in an episode, as the rows read it. */
+export interface HeardPositions {
+  of(id: string): StoredPosition | undefined;
+}
+
+/** Draws how much of the episode was heard, and says it in words; nothing while none was. */
+export function showHeard(line: HTMLElement, heard: StoredPosition | undefined): void {
+  line.hidden = heard === undefined;
+  if (!heard) return;
+  const share = Math.min(1, heard.position / heard.duration);
+  const [done, text] = [line.firstElementChild, line.lastElementChild] as HTMLElement[];
+  if (done) done.style.width = `${(share * 100).toFixed(1)}%`;
+  if (text) {
+    text.textContent = isHeard(heard)
+      ? 'Heard to the end'
+      : `Heard ${clockText(heard.position)} of ${clockText(heard.duration)}`;
+  }
+}
+
+/** A thin line along the foot of a row, as long as the share of its episode that was heard. */
+export function buildHeardLine(doc: Document, id: string, heard: StoredPosition | undefined): HTMLElement {
+  const line = doc.createElement('div');
+  line.className = HEARD_LINE_CLASS;
+  line.dataset.id = id;
+  const done = doc.createElement('div');
+  done.className = 'episode-heard-done';
+  const text = doc.createElement('span');
+  text.className = 'visually-hidden';
+  line.append(done, text);
+  showHeard(line, heard);
+  return line;
+}
+
+/** Every built row of the episode shows where it now stands. */
+export function showHeardEverywhere(root: HTMLElement, heard: StoredPosition): void {
+  for (const line of root.querySelectorAll<HTMLElement>(`.${HEARD_LINE_CLASS}`)) {
+    if (line.dataset.id === heard.id) showHeard(line, heard);
+  }
+}
