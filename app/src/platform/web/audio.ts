@@ -118,11 +118,13 @@ class WebAudioTrack implements AudioTrack {
   }
 
   setRate(rate: number): void {
-    if (!this.isCurrent()) return;
-    this.element.preservesPitch = true;
+    const { element } = this;
+    // Left as it is when unchanged: the same speed at every new file then costs nothing.
+    if (!this.isCurrent() || (element.playbackRate === rate && element.defaultPlaybackRate === rate)) return;
+    element.preservesPitch = true;
     // A new source starts at the default speed: both are set, so the next file keeps it too.
-    this.element.defaultPlaybackRate = rate;
-    this.element.playbackRate = rate;
+    element.defaultPlaybackRate = rate;
+    element.playbackRate = rate;
   }
 
   watch(watcher: (change: AudioChange) => void): void {
