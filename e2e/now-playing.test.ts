@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { AUTOPLAY_ALLOWED, phoneContext } from './harness';
-import { isFullyShown, rows } from './home';
+import { home, isFullyShown, rows, scrollUntilEnded } from './home';
 import { audioState, mediaAction, noteAudio, playing } from './listening';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize, overflowingTexts } from './text-size';
@@ -364,6 +364,42 @@ describe('carrying on in Chromium', () => {
     expect(await playing(page)).toEqual([LONG]);
     expect(await offer.isVisible()).toBe(false);
     await expect.poll(() => reports.length).toBe(2);
+    await page.context().close();
+  });
+
+  it('keeps the heard line on a row let go far from view and built again, and on one kept whole', async () => {
+    const page = await openListening();
+    const control = page.locator(`${rows} .play-control`).nth(LONG);
+    await startLong(page);
+    for (let press = 0; press < 6; press++) await page.locator('.now-playing-seek').press('ArrowRight');
+    await expect.poll(() => position(page)).toBeGreaterThanOrEqual(60);
+    // A tap pauses it: its row shows the play symbol, so it may be let go once focus leaves it.
+    await control.click();
+    const blur = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await blur();
+    const titles = () => page.locator(`${rows} .episode-title`).allTextContents();
+    const content = page.locator(`${home} .page-content`);
+    await scrollUntilEnded(page);
+    expect(await titles()).not.toContain('Tide Tables');
+    await content.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expect.poll(async () => (await heardLine(page)).text).toMatch(/^Heard 1:0\d of 2:5\d$/);
+
+    // Playing, its row shows the pause symbol and waits whole out of the document; the position
+    // stored meanwhile shows when it comes back.
+    await control.click();
+    await blur();
+    await content.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect.poll(titles).not.toContain('Tide Tables');
+    for (let press = 0; press < 6; press++) await page.locator('.now-playing-seek').press('ArrowRight');
+    await expect.poll(() => position(page)).toBeGreaterThanOrEqual(120);
+    await content.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expect.poll(async () => (await heardLine(page)).text).toMatch(/^Heard 2:\d\d of 2:5\d$/);
     await page.context().close();
   });
 
