@@ -1,9 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runCommand, startServerProcess } from './test-processes.js';
 import { makeTempDir } from './test-server.js';
 
 let folder: string;
@@ -60,38 +60,17 @@ describe('start-up', () => {
   });
 });
 
-/** Runs the server's command line on `dataDir` until it prints its address or ends. */
-function serve(dataDir: string): Promise<{ child: ChildProcess; said: string }> {
-  const main = join(import.meta.dirname, 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, PORT: '0', ORVESSA_HOST: '127.0.0.1', ORVESSA_DATA_DIR: dataDir },
-  });
-  return new Promise((resolve) => {
-    let said = '';
-    const listen = (chunk: Buffer) => {
-      said += chunk.toString();
-      if (said.includes('Orvessa is running at')) resolve({ child, said });
-    };
-    child.stdout.on('data', listen);
-    child.stderr.on('data', listen);
-    child.once('exit', () => resolve({ child, said }));
-  });
-}
-
 describe('starting the server', () => {
   it('starts two servers on one empty folder, both serving the one demo catalogue', async () => {
     folder = await makeTempDir('orvessa-two-');
-    const servers = await Promise.all([serve(folder), serve(folder)]);
+    const servers = await Promise.all([1, 2].map(() => startServerProcess({ ORVESSA_DATA_DIR: folder })));
     try {
-      for (const { child, said } of servers) {
-        expect(said).toContain('Orvessa is running at');
-        expect(child.exitCode).toBe(null);
-      }
+      for (const { child } of servers) expect(child.exitCode).toBe(null);
       const db = new Database(join(folder, 'catalogue.sqlite'), { readonly: true });
       expect(db.prepare('SELECT COUNT(*) AS n FROM episodes').get()).toEqual({ n: 57 });
       db.close();
     } finally {
-      for (const { child } of servers) child.kill();
+      await Promise.all(servers.map((server) => server.stop()));
     }
   });
 
@@ -110,9 +89,9 @@ describe('starting the server', () => {
     if (kind.startsWith('a folder')) await mkdir(file);
     else if (kind.includes('newer')) newer(file);
     else await writeFile(file, 'these are not the pages of a database '.repeat(200));
-    const { child, said } = await serve(folder);
-    expect(child.exitCode).toBe(1);
-    expect(said).toContain(`The catalogue ${file} cannot be opened: ${cause}`);
+    const { code, output } = await runCommand([], { ORVESSA_DATA_DIR: folder });
+    expect(code).toBe(1);
+    expect(output).toContain(`The catalogue ${file} cannot be opened: ${cause}`);
     // The file is left as it was found.
     if (kind.includes('newer')) {
       const db = new Database(file, { readonly: true });
