@@ -165,6 +165,7 @@ async function benchSize(count: number, appDir: string): Promise<void> {
           'bare µs/req',
           'CPU ratio',
           'ratio goal',
+          'peak MB',
         ]);
         for (const { endpoint, answer, bareUrl } of answers) {
           const bareEndpoint = { ...endpoint, path: bareUrl, next: undefined };
@@ -191,6 +192,7 @@ async function benchSize(count: number, appDir: string): Promise<void> {
             yardstick.cpuPerRequest.toFixed(1),
             ratio.toFixed(2),
             verdict(ratio >= 1 / GOALS.bareRatio),
+            mb(peakMemory(server.child.pid as number)),
           ]);
         }
         const peak = peakMemory(server.child.pid as number);

@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnswerCache } from './answer-cache.js';
+import type { Encoded } from './compression.js';
 import type { NewEpisode } from './episode.js';
 import { type Serialised, serialise } from './json-answer.js';
 import { SqliteCatalogue } from './store/sqlite/store.js';
@@ -122,6 +123,17 @@ describe('what is kept', () => {
     for (const key of ['b', 'a']) sized(key, 10_000, bounded);
     expect(Object.fromEntries(made)).toEqual({ a: 2, b: 1 });
   });
+
+  it.each(['br', 'gzip'] as const)(
+    'keeps a %s form in memory of its own size, not in a larger chunk',
+    (encoding) => {
+      const answer = cache.answer('page', () => ({ text: 'x'.repeat(3_000) }));
+      answer.encoded(encoding);
+      const { body } = answer.encoded(encoding) as Encoded;
+      expect(body.length).toBeLessThan(200);
+      expect(body.buffer.byteLength).toBe(body.length);
+    },
+  );
 
   it.each([
     ['a play counted', () => served.countPlay('1'), { counts: 2, noCounts: 1 }],

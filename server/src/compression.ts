@@ -39,10 +39,23 @@ const COMPRESSORS: Record<
   gzip: { now: (bytes) => gzipSync(bytes), later: (bytes) => promisify(gzip)(bytes) },
 };
 
+/**
+ * The bytes alone: zlib hands out a view into its 16 KiB output chunk, which would keep the whole
+ * chunk in memory for as long as a kept answer keeps a compressed form of a few hundred bytes.
+ */
+function ownMemory(bytes: Buffer): Buffer {
+  if (bytes.buffer.byteLength === bytes.length) return bytes;
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
+
 /** `body` in `encoding`: at once when small, later when large. */
 export function compress(body: Buffer, encoding: Encoding, use: Use): Buffer | Promise<Buffer> {
   const compressor = COMPRESSORS[encoding];
-  return body.length < COMPRESS_ASYNC_FROM ? compressor.now(body, use) : compressor.later(body, use);
+  return body.length < COMPRESS_ASYNC_FROM
+    ? ownMemory(compressor.now(body, use))
+    : compressor.later(body, use).then(ownMemory);
 }
 
 /** Brotli before gzip where the client weighs them alike. */
