@@ -238,7 +238,8 @@ describe('the list screens in Chromium', () => {
     await field.click();
     await field.pressSequentially(query);
     await poll(() => rowTitles(search)).toEqual(expected.audio.map((episode) => episode.name));
-    expect(await search.locator('.screen-indicator').isVisible()).toBe(false);
+    // A shorter text's answer may already hold these rows while the longer ones are still asked.
+    await poll(() => search.locator('.screen-indicator').isVisible()).toBe(false);
     expect(await search.getByRole('status').textContent()).toBe(`${expected.audio.length} episodes found`);
     expect(await unacceptedViolations(page)).toEqual([]);
 
