@@ -111,6 +111,37 @@ describe('home feed in Chromium', () => {
     await page.context().close();
   });
 
+  it('asks for a first page that could not come again each time the screen is shown again', async () => {
+    const page = await openPhonePage(suite.browser, 'about:blank');
+    // The server is away: its first page is refused, as by a stopped server, until it is back.
+    let away = true;
+    let refused = 0;
+    await page.route('**/api/get_duskmere/', (route) => {
+      if (!away) return route.continue();
+      refused++;
+      return route.abort('connectionrefused');
+    });
+    await page.goto(suite.server.url);
+    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(0);
+    const showHomeAgain = async () => {
+      await page.locator(`${home} .navbar a[href="/authors/"]`).click();
+      await page.locator('.page[data-name="authors"].page-current').waitFor();
+      await page.locator('.page-current .navbar .link.back').click();
+      await page.locator(`${home}.page-current`).waitFor();
+    };
+    const beforeBack = refused;
+    await showHomeAgain();
+    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(beforeBack);
+    expect(await page.locator(rows).count()).toBe(0);
+
+    away = false;
+    await showHomeAgain();
+    await page.locator(rows).first().waitFor({ timeout: 10_000 });
+    expect(await page.locator(`${rows} .episode-banner`).count()).toBeGreaterThan(0);
+    expect(await page.locator('.toast').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('relabels every row of the episode on the screen when one of them is toggled, far apart too', async () => {
     const page = await openPhonePage(suite.browser, suite.server.url);
     await page.locator(rows).first().waitFor();

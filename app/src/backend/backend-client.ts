@@ -42,8 +42,8 @@ export class BackendClient {
     );
   }
 
-  fetchFirstPage(handler: Handler<FirstPageAnswer>): void {
-    this.fetch(this.http.get(this.url(FIRST_PAGE_PATH)), parseFirstPage, handler);
+  fetchFirstPage(handler: Handler<FirstPageAnswer>, failed?: () => void): void {
+    this.fetch(this.http.get(this.url(FIRST_PAGE_PATH)), parseFirstPage, handler, failed);
   }
 
   /** `failed` runs instead of the handler when the page does not come, so the feed can ask again. */

@@ -27,6 +27,7 @@ export function homePage(deps: HomePageDeps): ComponentFunction {
     const onPageInit = (_event: unknown, page: { el: HTMLElement }) => {
       const content = required(page.el, '.infinite-scroll-content');
       const screen = new HomeScreen(deps, {
+        page: page.el,
         content,
         list: required(page.el, '.episode-list ul'),
         indicator: required(page.el, '.infinite-scroll-preloader'),

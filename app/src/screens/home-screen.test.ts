@@ -4,6 +4,7 @@ import { BackendClient } from '../backend/backend-client';
 import { FavouritesStore } from '../favourites/favourites-store';
 import { fakePlatform } from '../platform/fake';
 import { flushReplies } from '../platform/fake/http';
+import { SCREEN_SHOWN } from '../ui/screen-shown';
 import { EpisodeRows } from './episode-row';
 import { HomeScreen, PAGINATION_KEY } from './home-screen';
 
@@ -31,19 +32,22 @@ function layOut(content: HTMLElement, list: HTMLElement, indicator: HTMLElement,
 
 /** A home screen over fakes, sharing one platform so that a second screen sees the same store. */
 function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' }), windowHeight = 0) {
+  const page = document.createElement('div');
   const content = document.createElement('div');
   const list = document.createElement('ul');
   const indicator = document.createElement('div');
   content.append(list, indicator);
-  document.body.append(content);
+  page.append(content);
+  document.body.append(page);
   const deps = {
     backend: new BackendClient(BASE, platform.http),
     store: platform.store,
     timers: platform.timers,
+    connection: platform.connection,
     rows: new EpisodeRows(document, new FavouritesStore(platform.store)),
   };
   layOut(content, list, indicator, windowHeight);
-  const screen = new HomeScreen(deps, { content, list, indicator });
+  const screen = new HomeScreen(deps, { page, content, list, indicator });
   const { http, timers } = platform;
   const lastRequest = (url: string) => {
     const request = http.requests.filter((sent) => sent.url === url).at(-1);
@@ -53,6 +57,7 @@ function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' }), windowHe
   return {
     platform,
     screen,
+    page,
     list,
     indicator,
     titles: () => [...list.querySelectorAll('.episode-title')].map((title) => title.textContent),
@@ -108,6 +113,27 @@ describe('HomeScreen.loadFirstPage', () => {
     expect([...home.list.children]).toEqual([earlier]);
     expect(home.screen.total_item).toBe(0);
     expect(home.indicator.isConnected).toBe(true);
+  });
+
+  it('asks for a failed first page again when the connection is back or the screen is shown again', async () => {
+    const home = homeScreen();
+    const { http, connection } = home.platform;
+    const firstPages = () => http.urls.filter((url) => url === FIRST).length;
+    home.screen.loadFirstPage();
+    await home.fail(FIRST);
+    expect([firstPages(), home.titles(), home.indicator.isConnected]).toEqual([1, [], true]);
+    connection.backOnline();
+    connection.backOnline();
+    expect(firstPages()).toBe(2);
+    await home.reply(FIRST, 'Service Unavailable', 503);
+    home.page.dispatchEvent(new CustomEvent(SCREEN_SHOWN, { bubbles: true }));
+    expect(firstPages()).toBe(3);
+    await home.reply(FIRST, answer(['1'], { total: 57 }));
+    expect([home.titles(), home.screen.total_item]).toEqual([['E1'], 57]);
+    // Answered: nothing waits for a chance any more.
+    home.page.dispatchEvent(new CustomEvent(SCREEN_SHOWN, { bubbles: true }));
+    connection.backOnline();
+    expect([firstPages(), connection.waiting]).toEqual([3, 0]);
   });
 });
 

@@ -1,8 +1,10 @@
 import type { BackendClient } from '../backend/backend-client';
-import type { Episode } from '../backend/records';
+import type { Episode, FirstPageAnswer } from '../backend/records';
+import type { Connection } from '../platform/connection';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Timers } from '../platform/timers';
 import { RowStyle } from './episode-row';
+import { askUntilAnswered } from './list-screen';
 import { RowWindow } from './row-window';
 
 /** Stored offset of the next further home page, as decimal text; the shell writes "0" at every start. */
@@ -16,11 +18,14 @@ export interface HomeScreenDeps {
   backend: Pick<BackendClient, 'fetchFirstPage' | 'fetchPage'>;
   store: KeyValueStore;
   timers: Timers;
+  connection: Connection;
   rows: { make(episode: Episode, style: RowStyle): HTMLElement; restore(row: HTMLElement): void };
 }
 
 /** The elements this screen owns and alone changes. */
 export interface HomeScreenElements {
+  /** The screen's page, which tells when it is shown again. */
+  page: HTMLElement;
   /** The scroll area whose endless-scroll events drive `loadMore`. */
   content: HTMLElement;
   list: HTMLElement;
@@ -65,13 +70,19 @@ export class HomeScreen {
     });
   }
 
+  /** A first page that fails is asked again when the connection is back or the screen is shown again. */
   loadFirstPage(): void {
     this.total_item = 0;
-    this.deps.backend.fetchFirstPage((answer) => {
+    const show = (answer: FirstPageAnswer) => {
       this.total_item = answer.total;
       this.rows.replace(feedItems(answer.audio, RowStyle.Banner));
       this.loadMoreIfShort();
-    });
+    };
+    askUntilAnswered(
+      (failed) => this.deps.backend.fetchFirstPage(show, failed),
+      this.elements.page,
+      this.deps.connection,
+    );
   }
 
   /** The endless-scroll handler; events during a load's wait and after the end are ignored. */

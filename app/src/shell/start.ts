@@ -139,13 +139,13 @@ export function startApp({
   let offered = false;
   // The components no first screen needs load once the home screen's first page is in place.
   const homeBackend: HomeScreenDeps['backend'] = {
-    fetchFirstPage: (handler) =>
+    fetchFirstPage: (handler, failed) =>
       backend.fetchFirstPage((answer) => {
         handler(answer);
         void later.need();
         if (!offered) nowPlaying.offerContinue();
         offered = true;
-      }),
+      }, failed),
     fetchPage: backend.fetchPage.bind(backend),
   };
   const routes = routeTable({
@@ -153,6 +153,7 @@ export function startApp({
       backend: homeBackend,
       store,
       timers: platform.timers,
+      connection: platform.connection,
       rows,
       titleBar: homeTitleBar,
       player,
