@@ -47,7 +47,8 @@ afterAll(async () => {
   await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
-describe('processes sharing one database', () => {
+// Each process compiles the server's TypeScript as it starts: ten at once take a busy machine a while.
+describe('processes sharing one database', { timeout: 120_000 }, () => {
   it('migrate a new database once and fill the demo catalogue once when ten start at the same time', async () => {
     const ten = await startServers(10);
     const steps = await sql.query('SELECT step FROM catalogue_schema ORDER BY step');
