@@ -83,13 +83,12 @@ describe('the now-playing bar in Chromium', () => {
     expect([await page.locator(bar).count(), barFiles]).toEqual([0, []]);
     await startLong(page);
     expect(barFiles.map((file) => file.split('.').at(-1)).sort()).toEqual(['css', 'js']);
-    expect(await barState(page)).toMatchObject({
-      shown: true,
-      track: 'Tide Tables',
-      play: 'Pause',
-      speed: '1×',
-      sleep: 'Sleep timer',
-    });
+    await expect
+      .poll(async () => {
+        const { shown, track, play, speed, sleep } = await barState(page);
+        return { shown, track, play, speed, sleep };
+      })
+      .toEqual({ shown: true, track: 'Tide Tables', play: 'Pause', speed: '1×', sleep: 'Sleep timer' });
     // The total is the audio's own length, as the row states it.
     const stated = await page.locator(`${rows} .episode-duration`).nth(LONG).textContent();
     await expect.poll(async () => (await barState(page)).time?.endsWith(` / ${stated}`)).toBe(true);
@@ -118,7 +117,12 @@ describe('the now-playing bar in Chromium', () => {
     await mediaAction(page, 'music-controls-play');
     await seekByKey(page, 'End');
     await expect.poll(async () => (await audioState(page)).ended, { timeout: 10_000 }).toBe(true);
-    expect(await barState(page)).toMatchObject({ play: 'Play', time: `${stated} / ${stated}` });
+    await expect
+      .poll(async () => {
+        const { play, time } = await barState(page);
+        return { play, time };
+      })
+      .toEqual({ play: 'Play', time: `${stated} / ${stated}` });
     expect(await playing(page)).toEqual([LONG]);
     await page.context().close();
   });
@@ -285,7 +289,7 @@ describe('playback speed in Chromium', () => {
       .poll(async () => (await audioState(page)).position, { timeout: 10_000 })
       .toBeGreaterThan(0.2);
     expect(await rate()).toEqual([1.75, true]);
-    expect((await barState(page)).speed).toBe('1.75×');
+    await expect.poll(async () => (await barState(page)).speed).toBe('1.75×');
     await context.close();
   });
 });
@@ -306,7 +310,12 @@ describe('the sleep timer in Chromium', () => {
     });
     await page.clock.runFor(10 * MINUTE);
     await expect.poll(async () => (await audioState(page)).paused).toBe(true);
-    expect(await barState(page)).toMatchObject({ play: 'Play', sleep: 'Sleep timer' });
+    await expect
+      .poll(async () => {
+        const { play, sleep } = await barState(page);
+        return { play, sleep };
+      })
+      .toEqual({ play: 'Play', sleep: 'Sleep timer' });
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     expect(await playing(page)).toEqual([LONG]);
 
@@ -362,7 +371,7 @@ describe('carrying on in Chromium', () => {
     expect(carried).toBeGreaterThanOrEqual(40);
     expect(carried).toBeLessThan(50);
     expect(await playing(page)).toEqual([LONG]);
-    expect(await offer.isVisible()).toBe(false);
+    await expect.poll(() => offer.isVisible()).toBe(false);
     await expect.poll(() => reports.length).toBe(2);
     await page.context().close();
   });

@@ -253,7 +253,7 @@ export class NowPlayingBar {
         PageDown: { by: -PAGE_STEP },
         PageUp: { by: PAGE_STEP },
         Home: { to: 0 },
-        End: { to: this.state?.duration ?? 0 },
+        End: { to: Number.POSITIVE_INFINITY },
       };
       const move = moves[event.key];
       if (move === undefined) return;

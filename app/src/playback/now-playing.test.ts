@@ -6,6 +6,7 @@ import { fakePlatform } from '../platform/fake';
 import { MediaMessage } from '../platform/media-notification';
 import { buildEpisodeRow, RowStyle } from '../screens/episode-row';
 import { AudioPlayer } from './audio-player';
+import { DRAW_DELAY_MS } from './now-playing';
 import { NowPlayingLoader } from './now-playing-loader';
 import { PlayControls, PlaySymbol } from './play-controls';
 import { SPEED_KEY } from './playback-speed';
@@ -64,6 +65,8 @@ function setUp(stored: Record<string, string> = {}) {
     symbols: () => [...root.querySelectorAll('.play-control')].map((control) => control.textContent),
     /** The bar's code loads by a dynamic import: lets it arrive. */
     loaded: () => new Promise((resolve) => setTimeout(resolve, 50)),
+    /** Lets the bar draw what changed. */
+    drawn: () => platform.timers.advance(DRAW_DELAY_MS),
     menu: () => [...root.querySelectorAll('.now-playing-menu-item')].map((item) => item.textContent),
     choose: (text: string) =>
       [...root.querySelectorAll<HTMLElement>('.now-playing-menu-item')]
@@ -82,6 +85,7 @@ async function playing(stored: Record<string, string> = {}) {
   expect(p.bar()).toBeNull();
   p.tap(0);
   await p.loaded();
+  p.drawn();
   return p;
 }
 
@@ -89,6 +93,7 @@ describe('the now-playing bar', () => {
   it('comes with the first audio and shows its state; its controls act as the notification does', async () => {
     const p = await playing();
     p.audio()?.elapse(30);
+    p.drawn();
     expect(p.q('.now-playing-track').textContent).toBe('Old House');
     expect(p.q('.now-playing-time').textContent).toBe('0:30 / 10:00');
     expect(p.q('.now-playing-seek').getAttribute('aria-valuetext')).toBe('0:30 of 10:00');
@@ -97,6 +102,7 @@ describe('the now-playing bar', () => {
 
     p.platform.mediaNotification.calls.length = 0;
     play.click();
+    p.drawn();
     expect([p.audio()?.playing, play.getAttribute('aria-label')]).toEqual([false, 'Play']);
     p.q('[aria-label="10 seconds back"]').click();
     expect(p.audio()?.getPosition()).toBe(20);
@@ -116,9 +122,11 @@ describe('the now-playing bar', () => {
 
     // The notification's own Pause shows on the bar at once, and so does the end.
     p.platform.mediaNotification.act(MediaMessage.Pause);
+    p.drawn();
     expect(play.getAttribute('aria-label')).toBe('Play');
     p.platform.mediaNotification.act(MediaMessage.Play);
     p.audio()?.elapse(600);
+    p.drawn();
     expect([play.getAttribute('aria-label'), p.q('.now-playing-time').textContent]).toEqual([
       'Play',
       '10:00 / 10:00',
@@ -234,6 +242,7 @@ describe('carrying on', () => {
     const offer = p.q('.now-playing-continue');
     expect(offer.textContent).toBe('Continue Night Rain-Song.mp3 at 12:40');
     offer.click();
+    p.drawn();
     expect([p.player.a, p.symbols(), p.audio()?.playing, p.audio()?.getPosition()]).toEqual([
       1,
       [PlaySymbol.Play, PlaySymbol.Pause],

@@ -11,6 +11,11 @@ import { SleepTimer } from './sleep-timer';
 
 /** How often the position is stored while the audio plays, in milliseconds. */
 export const POSITION_WRITE_MS = 5000;
+/**
+ * How long after the audio's change the bar draws it, in milliseconds: a play tap's own frame
+ * (the row's symbol) comes first, and the reports that follow a start draw the bar once.
+ */
+export const DRAW_DELAY_MS = 100;
 
 /**
  * What the listener sees and does around the player, for the audio it plays now: the bar, the
@@ -26,6 +31,7 @@ export class NowPlaying {
   /** Counts the audios followed, so that a write timer of an earlier one stops. */
   private followed = 0;
   private writing = false;
+  private drawing = false;
 
   constructor(
     private readonly deps: NowPlayingDeps,
@@ -81,7 +87,7 @@ export class NowPlaying {
     });
     // An audio that started before this code arrived has reported its start already.
     if (audio.isPlaying()) this.keepWriting();
-    this.render();
+    this.drawSoon();
   }
 
   private changed(change: AudioChange): void {
@@ -92,13 +98,16 @@ export class NowPlaying {
       this.sleep.episodeEnded();
     }
     if (change !== 'time') this.showPosition();
-    this.render();
+    this.drawSoon();
   }
 
   private seek(request: SeekRequest): void {
     const audio = this.track?.audio;
     if (!audio) return;
-    audio.setPosition('to' in request ? request.to : audio.getPosition() + request.by);
+    const to = 'to' in request ? request.to : audio.getPosition() + request.by;
+    // The end, where the length is not known yet, is where the audio stands.
+    const end = Number.isFinite(audio.getDuration()) ? audio.getDuration() : audio.getPosition();
+    audio.setPosition(Math.min(to, end));
   }
 
   /** While the audio plays its position is stored every few seconds, not at every time update. */
@@ -137,6 +146,15 @@ export class NowPlaying {
       duration: audio.getDuration(),
       position: audio.getPosition(),
       rate: audio.getRate(),
+    });
+  }
+
+  private drawSoon(): void {
+    if (this.drawing) return;
+    this.drawing = true;
+    this.deps.timers.after(DRAW_DELAY_MS, () => {
+      this.drawing = false;
+      this.render();
     });
   }
 
