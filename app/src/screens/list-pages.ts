@@ -4,9 +4,10 @@ import type { Connection } from '../platform/connection';
 import type { Timers } from '../platform/timers';
 import { AuthorEpisodesScreen } from './author-episodes-screen';
 import { AuthorsScreen } from './authors-screen';
+import type { EpisodeRowSource } from './episode-list';
 import { FavouritesScreen } from './favourites-screen';
 import { listLayouts } from './layouts';
-import { listScreenElements, type RowMaker, required } from './list-screen';
+import { listScreenElements, required } from './list-screen';
 
 /** The query keys of an opened address, decoded. */
 export type RouteQuery = Readonly<Record<string, string | undefined>>;
@@ -31,7 +32,7 @@ export interface ListPagesDeps {
   backend: Pick<BackendClient, 'fetchAuthorList' | 'fetchListByAuthor' | 'fetchFavourites'>;
   timers: Timers;
   connection: Connection;
-  rows: RowMaker;
+  rows: EpisodeRowSource;
   favourites: Pick<FavouritesStore, 'ids'>;
 }
 

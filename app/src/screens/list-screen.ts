@@ -3,6 +3,7 @@ import type { Episode } from '../backend/records';
 import type { Connection } from '../platform/connection';
 import type { Timers } from '../platform/timers';
 import { SCREEN_SHOWN } from '../ui/screen-shown';
+import { type EpisodeRowSource, showEpisodeList } from './episode-list';
 import { RowStyle } from './episode-row';
 
 /** From the opening of the authors, author-episodes and favourites screens to their request. */
@@ -22,7 +23,7 @@ export interface ListScreenDeps<Operation extends keyof BackendClient> {
 
 /** What a list screen of episodes needs besides: the rows. */
 export interface EpisodeListDeps<Operation extends keyof BackendClient> extends ListScreenDeps<Operation> {
-  rows: RowMaker;
+  rows: EpisodeRowSource;
 }
 
 /** The elements of one list screen, which that screen alone changes. */
@@ -88,12 +89,21 @@ export function plainRows(rows: RowMaker, episodes: readonly Episode[]): HTMLEle
   return episodes.map((episode) => rows.make(episode, RowStyle.Plain));
 }
 
-/** The loaded state of a list of episodes: one `Plain` row per episode, then the title. */
+/**
+ * The loaded state of a list of episodes: the title, and one `Plain` row per episode in the
+ * answer's order, those far from view let go, the page's search field filtering them all.
+ */
 export function showEpisodes(
   elements: ListScreenElements,
-  rows: RowMaker,
+  rows: EpisodeRowSource,
   episodes: readonly Episode[],
   title: string,
 ): void {
-  showLoaded(elements, plainRows(rows, episodes), title);
+  showLoaded(elements, [], title);
+  const { page, list } = elements;
+  showEpisodeList(
+    { list, scroller: required(page, '.page-content'), search: required(page, '.screen-search') },
+    rows,
+    episodes,
+  );
 }

@@ -4,6 +4,8 @@ import { holdsKeptElement } from '../ui/kept-whole';
 const KEPT_ROWS = 16;
 /** How far the kept rows may drift from that before they are moved, so that they move in batches. */
 const SLACK = KEPT_ROWS / 2;
+/** Rows a list not laid out shows from its top, enough to fill a screen when it is shown. */
+const UNLAID_ROWS = 2 * KEPT_ROWS;
 /** The height assumed for a row not yet laid out, until it is measured. */
 const FIRST_GUESS_PX = 100;
 
@@ -21,8 +23,8 @@ export interface RowSource<Item> {
  * go and built again from its item when the listener scrolls back to it, as a row made now (so it
  * reads the stored favourites afresh). A row that shows what a new build would lose waits outside
  * the document whole and comes back as it left, and the row that holds the focus always stays, with
- * the rows on either side, so that keyboard and screen-reader users keep their place. A list not laid out (its page hidden)
- * keeps every row added.
+ * the rows on either side, so that keyboard and screen-reader users keep their place. A list not laid
+ * out (its page hidden) shows its first rows and every row appended after them, until it is scrolled.
  */
 export class RowWindow<Item> {
   private items: Item[] = [];
@@ -35,6 +37,8 @@ export class RowWindow<Item> {
   private first = 0;
   private end = 0;
   private readonly spacers: HTMLElement[] = [];
+  /** Rows kept whole of items that a replacement left out, for a replacement that brings them back. */
+  private aside = new Map<Item, HTMLElement>();
 
   /** `list` holds the rows, `scroller` is the scroll area around it. */
   constructor(
@@ -45,18 +49,31 @@ export class RowWindow<Item> {
     scroller.addEventListener('scroll', () => this.update(), { passive: true });
   }
 
-  /** The list shows these items alone; the rows shown before leave for good. */
+  /**
+   * The list shows these items alone, in their order, only those near the visible ones built. An
+   * item shown before keeps its row, and its height as measured; the rows of the others leave, but
+   * for those kept whole, which come back as they were with their item.
+   */
   replace(items: readonly Item[]): void {
+    const before = new Map(this.aside);
+    const heights = new Map<Item, number>();
+    this.items.forEach((item, index) => {
+      const row = this.elements[index];
+      if (row) before.set(item, row);
+      heights.set(item, this.heights[index] ?? 0);
+    });
     const guess = this.guess();
-    const rows = items.map((item) => this.source.build(item));
     this.items = [...items];
-    this.elements = rows;
-    this.heights = this.items.map(() => guess);
+    this.elements = this.items.map((item) => before.get(item) ?? null);
+    this.heights = this.items.map((item) => heights.get(item) ?? guess);
+    for (const item of this.items) before.delete(item);
+    this.aside = new Map([...before].filter(([, row]) => keptWhole(row)));
     this.recount();
     this.first = 0;
-    this.end = this.items.length;
+    this.end = Math.min(this.items.length, UNLAID_ROWS);
     this.spacers.length = 0;
-    this.list.replaceChildren(...rows);
+    this.list.replaceChildren();
+    this.render();
     this.update();
   }
 
