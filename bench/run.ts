@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appDir, launchBrowser, phoneContext } from '../e2e/harness';
+import { benchAuthorEpisodes } from './author-list';
 import { benchCatalogueScale } from './catalogue-scale';
 import { benchFeed } from './feed';
 import { reportFirstLoad } from './first-load';
@@ -82,6 +83,7 @@ async function main() {
     await rm(dataDir, { recursive: true, force: true });
   }
   await benchLongEvening(appDir);
+  await benchAuthorEpisodes(appDir);
   await benchFeed(appDir);
   await benchWriteLock(appDir);
   await benchSharedDatabase(appDir);

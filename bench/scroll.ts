@@ -19,11 +19,12 @@ const CATALOGUE = 5100;
 const scrollMs = 2000;
 const taps = 7;
 
-// Scrolls down and back over the last 800 px above the endless-scroll distance, so that the rows
-// at the end are those drawn and no further page is asked for. Given as text: the bench's compiler
+// Scrolls the scroll area (the home feed's unless another is named) down and back over the last
+// 800 px above the endless-scroll distance, so that the rows at the end are those drawn and no
+// further page is asked for. Given as text: the bench's compiler
 // would otherwise wrap the page's named functions in a helper the page lacks.
-export const scrollForFrames = `(duration) => new Promise((done) => {
-  const content = document.querySelector('${home} .page-content');
+export const scrollForFrames = `(duration, area = '${home} .page-content') => new Promise((done) => {
+  const content = document.querySelector(area);
   const bottom = content.scrollHeight - content.clientHeight - 60;
   const top = Math.max(0, bottom - 800);
   content.scrollTop = bottom;
