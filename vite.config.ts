@@ -9,6 +9,7 @@ import { framework7Core } from './build/framework7-core';
 import { framework7Styles } from './build/framework7-styles';
 import { iconFonts } from './build/icon-fonts';
 import { materialColours } from './build/material-colours';
+import { offlineWebApp, PHONE_MODE } from './build/offline-web-app';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
@@ -99,7 +100,10 @@ export default defineConfig(({ mode }) => {
       iconFonts(ICON_FONTS),
       // A brotli and a gzip copy of each text file, which the catalogue server sends as they are.
       compression({ algorithms: ['brotliCompress', 'gzip'] }),
+      // Installable and working offline in a browser; the phone app's files are on the phone.
+      ...(mode === PHONE_MODE ? [] : offlineWebApp(PINK, resolve(appRoot, 'img'))),
     ],
+    define: { __OFFLINE_WEB_APP__: JSON.stringify(mode !== PHONE_MODE) },
     build: {
       outDir: '../dist/app',
       emptyOutDir: true,

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { appDir, phoneContext, testAppDir } from './harness';
 import { home, rows } from './home';
+import { keptForOffline } from './offline';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
@@ -226,6 +227,8 @@ describe('the frame in Chromium', () => {
     await openHome(page);
     // A returning listener's start fetches neither the onboarding's module nor its pictures.
     expect(onboardingFiles()).toBe(onboardingBefore);
+    // The service worker's own copy of the first page is made by then.
+    await keptForOffline(page);
     const firstPages = requestsTo('/api/get_duskmere/');
     const list = page.locator(`${home} .page-content`);
     await list.evaluate((content) => {

@@ -73,20 +73,18 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set ORVESSA_CHROMIUM.');
 }
 
+/** Keeps Chromium from reaching out to the network, which this machine does not have. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 /** Chromium; `extraArgs` add switches such as the autoplay policy. */
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    // Keeps Chromium from reaching out to the network, which this machine does not have.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** Lets audio start without a user gesture: what plays in a test never hangs on the autoplay policy. */
@@ -99,9 +97,13 @@ export const AUTOPLAY_ALLOWED = '--autoplay-policy=no-user-gesture-required';
  */
 export async function phoneContext(
   browser: Browser,
-  { firstStart = false, viewport = { width: 412, height: 915 } } = {},
+  {
+    firstStart = false,
+    viewport = { width: 412, height: 915 },
+    serviceWorkers = 'allow' as 'allow' | 'block',
+  } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, serviceWorkers });
   if (!firstStart) {
     await context.addInitScript(() => {
       if (localStorage.getItem('firsttime') === null) localStorage.setItem('firsttime', '1');

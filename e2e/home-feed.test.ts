@@ -81,7 +81,8 @@ describe('home feed in Chromium', () => {
       `${suite.server.url}/api/get_duskmere/`,
     );
     const feed = await paginatedFeed(suite.server.url, first.total);
-    const page = await openPhonePage(suite.browser, 'about:blank');
+    // The page's own requests, without the service worker, whose requests no page route sees.
+    const page = await (await phoneContext(suite.browser, { serviceWorkers: 'block' })).newPage();
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

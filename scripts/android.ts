@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
+import { PHONE_MODE } from '../build/offline-web-app';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -34,14 +35,16 @@ function run(command: string, args: string[]): number {
 
 function main(): number {
   // Read as the web build reads it: the environment, or a .env file beside the app.
-  const { ORVESSA_BACKEND_URL } = loadEnv('production', resolve(root, 'app'), 'ORVESSA_BACKEND_URL');
+  const { ORVESSA_BACKEND_URL } = loadEnv(PHONE_MODE, resolve(root, 'app'), 'ORVESSA_BACKEND_URL');
   const refusal = backendRefusal(ORVESSA_BACKEND_URL);
   if (refusal) {
     console.error(refusal);
     return 1;
   }
   const [cli = 'npx', ...cliArgs] = CAPACITOR_CLI;
-  return run('npm', ['run', 'build:app']) || run(cli, [...cliArgs, 'sync', 'android']);
+  // The phone build: the app's files are on the phone, so it has no service worker of the web app.
+  const build = run('npm', ['run', 'build:app', '--', '--mode', PHONE_MODE]);
+  return build || run(cli, [...cliArgs, 'sync', 'android']);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) process.exitCode = main();

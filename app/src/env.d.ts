@@ -6,3 +6,6 @@ interface ImportMetaEnv {
   readonly ORVESSA_AD_UNIT_ID?: string;
   readonly ORVESSA_STORE_URL?: string;
 }
+
+/** Whether this build is the web app, which registers its service worker (vite.config.ts). */
+declare const __OFFLINE_WEB_APP__: boolean;

@@ -1,7 +1,9 @@
 // Composition root: chooses the platform adapters, then runs the start sequence.
 import './shell/styles';
+import { SERVICE_WORKER_FILE } from './offline/worker-messages';
 import type { PlatformServices } from './platform/services';
 import { webPlatform } from './platform/web';
+import { WebAppUpdates } from './platform/web/app-updates';
 import { shareCopied } from './platform/web/services';
 import { testHook } from './platform/web/test-hook';
 import { readSettings } from './shell/settings';
@@ -17,6 +19,10 @@ function browserPlatform(): PlatformServices {
     storeListingBaseUrl: settings.storeListingBaseUrl,
     tellShareCopied: () => tellShareCopied(),
     console: hook?.console ?? console,
+    // Fixed at build time: the phone build has no service worker, and leaves this code out.
+    appUpdates: __OFFLINE_WEB_APP__
+      ? new WebAppUpdates(navigator.serviceWorker, SERVICE_WORKER_FILE, window)
+      : undefined,
   });
   hook?.install(window, platform);
   return platform;

@@ -4,10 +4,19 @@ import { encodePathSegment } from './path-segment';
 import type { AuthorListAnswer, EpisodeListAnswer, FirstPageAnswer } from './records';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+/** The paths of the catalogue's answers, which the offline web app keeps (app/src/offline/). */
+export const CATALOGUE_PATHS = {
+  firstPage: '/api/get_duskmere/',
+  page: '/api/get_duskmere_paginate/',
+  authorList: '/api/get_author_list/',
+  listByAuthor: '/api/get_list_by_author/',
+  favourites: '/api/get_favourite/',
+  search: '/api/search/',
+} as const;
 /** The first catalogue page, which the page already asks for while it loads (vite.config.ts). */
-export const FIRST_PAGE_PATH = '/api/get_duskmere/';
+export const FIRST_PAGE_PATH = CATALOGUE_PATHS.firstPage;
 
-const AUTHOR_PATH = '/api/get_list_by_author/';
+const AUTHOR_PATH = CATALOGUE_PATHS.listByAuthor;
 const DOT_SEGMENTS = new Set(['.', '..']);
 
 type Handler<T> = (answer: T) => void;
@@ -48,12 +57,12 @@ export class BackendClient {
 
   /** `failed` runs instead of the handler when the page does not come, so the feed can ask again. */
   fetchPage(offset: string, handler: Handler<EpisodeListAnswer>, failed?: () => void): void {
-    const path = pathWith('/api/get_duskmere_paginate/', offset);
+    const path = pathWith(CATALOGUE_PATHS.page, offset);
     this.fetch(this.http.get(this.url(path)), parseEpisodeList, handler, failed);
   }
 
   fetchAuthorList(handler: Handler<AuthorListAnswer>, failed?: () => void): void {
-    this.fetch(this.http.get(this.url('/api/get_author_list/')), parseAuthorList, handler, failed);
+    this.fetch(this.http.get(this.url(CATALOGUE_PATHS.authorList)), parseAuthorList, handler, failed);
   }
 
   /**
@@ -68,11 +77,16 @@ export class BackendClient {
   }
 
   fetchFavourites(ids: readonly string[], handler: Handler<EpisodeListAnswer>, failed?: () => void): void {
-    this.fetch(this.postForm('/api/get_favourite/', 'id', ids.join(',')), parseEpisodeList, handler, failed);
+    this.fetch(
+      this.postForm(CATALOGUE_PATHS.favourites, 'id', ids.join(',')),
+      parseEpisodeList,
+      handler,
+      failed,
+    );
   }
 
   searchEpisodes(query: string, handler: Handler<EpisodeListAnswer>): void {
-    this.fetch(this.postForm('/api/search/', 'search', query), parseEpisodeList, handler);
+    this.fetch(this.postForm(CATALOGUE_PATHS.search, 'search', query), parseEpisodeList, handler);
   }
 
   updatePlayViews(id: string): void {

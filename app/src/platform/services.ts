@@ -1,3 +1,4 @@
+import type { AppUpdates } from './app-updates';
 import type { AudioOutput } from './audio';
 import type { BackControl } from './back-control';
 import type { Connection } from './connection';
@@ -39,4 +40,5 @@ export interface PlatformServices {
   fileOpener: FileOpener;
   dialogs: Dialogs;
   backControl: BackControl;
+  appUpdates: AppUpdates;
 }

@@ -66,6 +66,11 @@ export class SidePanel {
     this.element = panel;
   }
 
+  /** A section under the entries, such as the one that tells of a new version. */
+  addSection(section: HTMLElement): void {
+    this.element.append(section);
+  }
+
   /**
    * Wires the menu button, focus and the Escape key. A tap on the menu button puts the panel into
    * the root, once Framework7's panel component and its styles are in, and opens it.

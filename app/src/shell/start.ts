@@ -36,6 +36,7 @@ import type { Settings } from './settings';
 import { SidePanel } from './side-panel';
 import { applyTheme, themeFromQuery } from './theme';
 import { homeTitleBar } from './title-bar';
+import { UpdateNotice } from './update-notice';
 
 const APP_ROOT = '#app';
 const MAIN_VIEW = '.view-main';
@@ -120,6 +121,7 @@ export function startApp({
   const rows = new EpisodeRows(doc, favourites, positions);
   const mainView = new MainView();
   const controls = new PlayControls(root);
+  const updateNotice = new UpdateNotice(doc, () => platform.appUpdates.takeWaiting());
   const player = new AudioPlayer({
     audio: platform.audio,
     notification: platform.mediaNotification,
@@ -142,7 +144,8 @@ export function startApp({
     fetchFirstPage: (handler, failed) =>
       backend.fetchFirstPage((answer) => {
         handler(answer);
-        void later.need();
+        // The service worker too waits for the first row, so that the first screen comes as fast.
+        void later.need().then(() => platform.appUpdates.start(() => updateNotice.show()));
         if (!offered) nowPlaying.offerContinue();
         offered = true;
       }, failed),
@@ -175,6 +178,7 @@ export function startApp({
   store.set(PAGINATION_KEY, '0');
   const theme = applyTheme(themeFromQuery(query), platform.ios.isIosDevice());
   const sidePanel = new SidePanel(doc, logoUrl);
+  sidePanel.addSection(updateNotice.element);
   const f7 = createFramework({ root: APP_ROOT, theme, routes: routes.map((entry) => entry.route) });
   platform.deviceReady.attach(() => {
     f7.init();

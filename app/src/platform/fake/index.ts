@@ -1,4 +1,5 @@
 import type { PlatformServices } from '../services';
+import { FakeAppUpdates } from './app-updates';
 import { FakeAudioOutput } from './audio';
 import { FakeConnection } from './connection';
 import { FakeConsoleLog } from './console-log';
@@ -39,6 +40,7 @@ export interface FakePlatform extends PlatformServices {
   fileOpener: FakeFileOpener;
   dialogs: FakeDialogs;
   backControl: FakeBackControl;
+  appUpdates: FakeAppUpdates;
 }
 
 /** In-memory doubles of every platform service, for unit tests. */
@@ -63,5 +65,6 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     fileOpener: new FakeFileOpener(),
     dialogs: new FakeDialogs(),
     backControl: new FakeBackControl(),
+    appUpdates: new FakeAppUpdates(),
   };
 }

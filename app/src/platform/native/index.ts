@@ -10,6 +10,7 @@ import { Share } from '@capacitor/share';
 import { AdMob } from '@capacitor-community/admob';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { CapacitorMusicControls } from 'capacitor-music-controls-plugin';
+import { noAppUpdates } from '../app-updates';
 import type { PlatformServices } from '../services';
 import { storeListingUrl } from '../store-opener';
 import { WebAudioOutput } from '../web/audio';
@@ -93,5 +94,6 @@ export async function nativePlatform({
     // The WebView shows its own confirm and alert dialogs.
     dialogs: new WebDialogs(window),
     backControl: new NativeBackControl(App),
+    appUpdates: noAppUpdates,
   };
 }

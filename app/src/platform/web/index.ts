@@ -1,3 +1,4 @@
+import { type AppUpdates, noAppUpdates } from '../app-updates';
 import type { PlatformServices } from '../services';
 import { storeListingUrl } from '../store-opener';
 import { WebAudioOutput } from './audio';
@@ -33,6 +34,8 @@ export interface WebPlatformOptions {
   tellShareCopied: () => void;
   /** Where console lines go. */
   console: Pick<Console, 'log' | 'error'>;
+  /** The service worker of the web build; none where the app is served otherwise. */
+  appUpdates?: AppUpdates;
 }
 
 /** 128 random bits as hex; getRandomValues, unlike randomUUID, works on plain-http pages too. */
@@ -47,6 +50,7 @@ export function webPlatform({
   storeListingBaseUrl,
   tellShareCopied,
   console,
+  appUpdates = noAppUpdates,
 }: WebPlatformOptions): WebPlatform {
   const store = new WebKeyValueStore(window.localStorage);
   const log = new WebConsoleLog(console);
@@ -74,5 +78,6 @@ export function webPlatform({
     fileOpener: new WebFileOpener(fetchFn, document),
     dialogs: new WebDialogs(window),
     backControl: new WebBackControl(),
+    appUpdates,
   };
 }

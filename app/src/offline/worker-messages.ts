@@ -1,0 +1,15 @@
+// What the page and the service worker say to each other.
+
+/** The worker's file in the built web app, beside the page, so that it serves every page. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+export const WorkerMessageType = {
+  /** The waiting version takes over now (the message Workbox's window library sends for it). */
+  TakeNewVersion: 'SKIP_WAITING',
+  /** The page's catalogue answers from before the worker took it, to be kept as well. */
+  KeepAnswers: 'KEEP_ANSWERS',
+} as const;
+
+export type WorkerMessage =
+  | { type: typeof WorkerMessageType.TakeNewVersion }
+  | { type: typeof WorkerMessageType.KeepAnswers; urls: unknown[] };
