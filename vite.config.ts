@@ -61,6 +61,12 @@ const ICON_FONTS = {
       'menu',
     ],
   },
+  // The mark of a downloaded episode's row, loaded with the later components.
+  'material-icons-kept': {
+    family: 'Material Icons Kept',
+    file: '@fontsource/material-icons/files/material-icons-latin-400-normal.woff2',
+    ligatures: ['download_done'],
+  },
   // The iOS theme's title bar symbols.
   'framework7-icons': {
     family: 'Framework7 Icons',

@@ -113,8 +113,12 @@ export async function phoneContext(
 }
 
 /** A phone-sized page at the address, of a returning listener. */
-export async function openPhonePage(browser: Browser, url: string) {
-  const page = await (await phoneContext(browser)).newPage();
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  options: Parameters<typeof phoneContext>[1] = {},
+) {
+  const page = await (await phoneContext(browser, options)).newPage();
   await page.goto(url);
   return page;
 }

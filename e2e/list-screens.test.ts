@@ -29,8 +29,9 @@ function poll<T>(read: () => Promise<T>) {
   return expect.poll(read, { timeout: 10_000 });
 }
 
-async function openHome(query = ''): Promise<Page> {
-  const page = await openPhonePage(suite.browser, `${suite.server.url}/${query}`);
+/** `serviceWorkers: 'block'` for a test whose page routes must see every request: they see none of the worker's. */
+async function openHome(query = '', serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {
+  const page = await openPhonePage(suite.browser, `${suite.server.url}/${query}`, { serviceWorkers });
   await page.locator(homeRows).first().waitFor();
   return page;
 }
@@ -110,7 +111,7 @@ describe('the list screens in Chromium', () => {
   });
 
   it('opens the authors named "." and "..", which the browser would take as dot segments', async () => {
-    const page = await openHome();
+    const page = await openHome('', 'block');
     const names = ['.', '..'];
     await page.route('**/api/get_author_list/', (route) =>
       route.fulfill({ json: { authors: names.map((author) => ({ author, total: 2 })) } }),
@@ -136,7 +137,7 @@ describe('the list screens in Chromium', () => {
   });
 
   it('asks again for the authors when the browser is back online after the request failed', async () => {
-    const page = await openHome();
+    const page = await openHome('', 'block');
     const list = '**/api/get_author_list/';
     await page.route(list, (route) => route.abort('internetdisconnected'));
     const failed = page.waitForEvent('requestfailed', { timeout: 10_000 });

@@ -12,14 +12,18 @@ import {
   testAppDir,
 } from './harness';
 import { rows as homeRows, rowTitles } from './home';
+import { answerDialogs, audioState, noteAudio, tapDownload } from './listening';
 import { keptForOffline } from './offline';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
+/** The first row of a long episode in the demo catalogue, long enough to seek in. */
+const LONG = 2;
 
 /** The app's first screen, once its first row is in. */
-async function startApp(context: BrowserContext, url: string): Promise<Page> {
+async function startApp(context: BrowserContext, url: string, prepare = (_: Page) => {}): Promise<Page> {
   const page = await context.newPage();
+  await prepare(page);
   await page.goto(url);
   await page.locator(homeRows).first().waitFor({ timeout: 20_000 });
   return page;
@@ -59,6 +63,60 @@ describe('the web app offline in Chromium', () => {
     expect(await rowTitles(offline)).toEqual(feed);
     expect(await openAuthor(offline, author)).toEqual(authorEpisodes);
     await offline.screenshot({ path: 'test-results/offline-author.png' });
+    await context.close();
+  });
+
+  it('plays a downloaded episode from its kept file and seeks in it, marked and listed until removed', async () => {
+    const context = await phoneContext(suite.browser);
+    const online = await startApp(context, suite.server.url);
+    await keptForOffline(online);
+    answerDialogs(online);
+    const received = online.waitForEvent('download');
+    await tapDownload(online, LONG);
+    await received;
+    const mark = (page: Page) => page.locator(homeRows).nth(LONG).locator('.kept-mark');
+    await mark(online).waitFor({ timeout: 20_000 });
+    const fileName = await online
+      .locator(homeRows)
+      .nth(LONG)
+      .locator('.download-action')
+      .getAttribute('data-file-name');
+    await online.close();
+
+    await context.setOffline(true);
+    const offline = await startApp(context, suite.server.url, noteAudio);
+    await mark(offline).waitFor({ timeout: 20_000 });
+    expect(await mark(offline).getAttribute('aria-label')).toBe('Downloaded');
+    await offline.locator(`${homeRows} .play-control`).nth(LONG).click();
+    await expect
+      .poll(async () => (await audioState(offline)).position, { timeout: 20_000 })
+      .toBeGreaterThan(0.5);
+    const duration = await offline.evaluate(
+      () => (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0]?.duration ?? 0,
+    );
+    expect(duration).toBeGreaterThan(60);
+    await offline.evaluate((to) => {
+      const audio = (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0];
+      if (audio) audio.currentTime = to;
+    }, duration / 2);
+    await expect
+      .poll(async () => (await audioState(offline)).position, { timeout: 20_000 })
+      .toBeGreaterThan(duration / 2 + 0.5);
+    expect(await audioState(offline)).toMatchObject({ paused: false, ended: false });
+
+    // The side panel lists it with its size, and removes it.
+    await offline.locator('.page[data-name="home"] .navbar [data-panel]').click();
+    const item = offline.locator('#side-panel .downloads-item');
+    await item.waitFor({ timeout: 20_000 });
+    expect(await item.locator('.downloads-name').textContent()).toBe(fileName);
+    expect(await item.locator('.downloads-size').textContent()).toMatch(/^\d+\.\d (KB|MB)$/);
+    expect(await offline.locator('#side-panel .downloads-space').textContent()).toMatch(
+      /^Storage used: .+ of .+ granted$/,
+    );
+    await offline.screenshot({ path: 'test-results/offline-downloads.png' });
+    await item.getByRole('button', { name: `Remove ${fileName}` }).click();
+    await offline.locator('#side-panel .downloads-none').waitFor();
+    expect(await mark(offline).count()).toBe(0);
     await context.close();
   });
 

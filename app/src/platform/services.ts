@@ -6,6 +6,7 @@ import type { ConsoleLog } from './console-log';
 import type { DeviceInformation } from './device-info';
 import type { DeviceReady } from './device-ready';
 import type { Dialogs } from './dialogs';
+import type { EpisodeFiles } from './episode-files';
 import type { FileOpener } from './file-opener';
 import type { HttpClient } from './http';
 import type { InterstitialAds } from './interstitial-ads';
@@ -38,6 +39,7 @@ export interface PlatformServices {
   mediaNotification: MediaNotification;
   mediaPosition: MediaPosition;
   fileOpener: FileOpener;
+  episodeFiles: EpisodeFiles;
   dialogs: Dialogs;
   backControl: BackControl;
   appUpdates: AppUpdates;

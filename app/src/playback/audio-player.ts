@@ -23,6 +23,8 @@ export interface AudioPlayerDeps {
   backend: Pick<BackendClient, 'episodeFileUrl' | 'coverImageUrl' | 'updatePlayViews'>;
   log: ConsoleLog;
   controls: PlayControls;
+  /** The address of the episode's file kept on the device, or null: then the backend's is played. */
+  keptSource?: (file_name: string) => string | null;
 }
 
 /**
@@ -134,7 +136,7 @@ export class AudioPlayer {
 
   /** The one place where an episode's audio address is chosen. */
   private sourceOf(file_name: string): string {
-    return this.deps.backend.episodeFileUrl(file_name);
+    return this.deps.keptSource?.(file_name) ?? this.deps.backend.episodeFileUrl(file_name);
   }
 
   private showNotificationPlaying(): void {

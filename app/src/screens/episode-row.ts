@@ -1,4 +1,6 @@
 import type { Episode } from '../backend/records';
+import type { KeptDownloads } from '../downloads/kept-downloads';
+import { markKept, markKeptRow } from '../downloads/kept-mark';
 import { buildFavouriteLook, FAVOURITE_ACTION_CLASS, relabelScreen } from '../favourites/favourite-action';
 import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
 import { buildHeardLine, HEARD_LINE_CLASS, type HeardPositions, showHeard } from './heard-line';
@@ -147,13 +149,18 @@ export function buildEpisodeRow(
   return row;
 }
 
-/** Makes rows on every screen, reading the stored favourites afresh for each row. */
+/**
+ * Makes rows on every screen, reading the stored favourites afresh for each row and marking the
+ * rows of episodes whose files are kept on the device.
+ */
 export class EpisodeRows {
   constructor(
     private readonly doc: Document,
     private readonly favourites: Pick<FavouritesStore, 'markFor' | 'marks'>,
     /** Where the listener stopped in each episode; without it rows show no heard line. */
     private readonly heard?: HeardPositions,
+    /** Which episodes' files are kept on the device; their rows show a mark. */
+    private readonly kept: Pick<KeptDownloads, 'has'> = { has: () => false },
   ) {}
 
   make(episode: Episode, style: RowStyle): HTMLLIElement {
@@ -163,16 +170,18 @@ export class EpisodeRows {
         .querySelector('.episode-content')
         ?.append(buildHeardLine(this.doc, episode.id, this.heard.of(episode.id)));
     }
+    if (this.kept.has(episode.file_name)) markKept(row, true);
     return row;
   }
 
   /**
    * A row that comes back into view shows its favourite look from the stored list, and how much of
-   * its episode was heard meanwhile.
+   * its episode was heard meanwhile, and whether its file is kept.
    */
   restore(row: HTMLElement): void {
     relabelScreen(row, this.favourites);
     const line = row.querySelector<HTMLElement>(`.${HEARD_LINE_CLASS}`);
     if (line && this.heard) showHeard(line, this.heard.of(line.dataset.id ?? ''));
+    markKeptRow(row, (file_name) => this.kept.has(file_name));
   }
 }

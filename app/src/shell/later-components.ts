@@ -1,8 +1,11 @@
 // The Framework7 components no first screen needs, with their styles: loaded by LaterComponents
 // (framework.ts) once the framework stands, so the first load carries neither.
 import 'virtual:framework7-later-styles.css';
-// The side panel's sections below its entries, which show only once the panel can open.
+// The side panel's sections below its entries, which show only once the panel can open, and the
+// mark of a downloaded episode's row, which shows once the kept files are known, after these load.
 import './panel-sections.css';
+import 'virtual:icon-font/material-icons-kept.css';
+import '../downloads/kept-mark.css';
 import type Framework7 from 'framework7';
 import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';

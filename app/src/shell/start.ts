@@ -6,6 +6,9 @@ import { TapCounter } from '../device/tap-counter';
 import { Downloads } from '../downloads/download-episode';
 import { rowProgress } from '../downloads/download-progress';
 import { downloadStarted } from '../downloads/download-started';
+import { DownloadsSection } from '../downloads/downloads-section';
+import { KeptDownloads } from '../downloads/kept-downloads';
+import { markKeptRows } from '../downloads/kept-mark';
 import { requestPermission } from '../downloads/storage-permission';
 import {
   addFav,
@@ -33,7 +36,7 @@ import { createFramework, LaterComponents } from './framework';
 import { MainView } from './main-view';
 import { routeTable } from './routes';
 import type { Settings } from './settings';
-import { SidePanel } from './side-panel';
+import { MENU_BUTTON, SidePanel } from './side-panel';
 import { applyTheme, themeFromQuery } from './theme';
 import { homeTitleBar } from './title-bar';
 import { UpdateNotice } from './update-notice';
@@ -97,8 +100,17 @@ export function startApp({
   bindWindowAction(doc, '[data-action="rateApp"]', () => promotion.rateApp());
   bindWindowAction(doc, '[data-action="moreApps"]', () => promotion.moreApps());
   bindWindowAction(doc, '[data-action="shareApp"]', () => promotion.shareApp());
+  const kept = new KeptDownloads(platform.episodeFiles);
   const downloads = new Downloads({
     ...platform,
+    // A download keeps the file too: the rows, the player and the side panel learn of it.
+    fileOpener: {
+      download: (url, fileName) =>
+        platform.fileOpener.download(url, fileName).then(() => {
+          void kept.refresh();
+          void platform.episodeFiles.persist().catch(() => {});
+        }),
+    },
     backend,
     requestPermission: () => requestPermission(platform),
     downloadStarted: toasts.toast(downloadStarted),
@@ -118,7 +130,8 @@ export function startApp({
   const favourites = new FavouritesStore(store);
   const positions = new EpisodePositions(store);
   positions.onRecord((heard) => showHeardEverywhere(root, heard));
-  const rows = new EpisodeRows(doc, favourites, positions);
+  const rows = new EpisodeRows(doc, favourites, positions, kept);
+  kept.onChange(() => markKeptRows(root, (file_name) => kept.has(file_name)));
   const mainView = new MainView();
   const controls = new PlayControls(root);
   const updateNotice = new UpdateNotice(doc, () => platform.appUpdates.takeWaiting());
@@ -128,6 +141,7 @@ export function startApp({
     backend,
     log,
     controls,
+    keptSource: (file_name) => kept.sourceFor(file_name),
   });
   const nowPlaying = new NowPlayingLoader({
     ...platform,
@@ -145,7 +159,10 @@ export function startApp({
       backend.fetchFirstPage((answer) => {
         handler(answer);
         // The service worker too waits for the first row, so that the first screen comes as fast.
-        void later.need().then(() => platform.appUpdates.start(() => updateNotice.show()));
+        void later.need().then(() => {
+          platform.appUpdates.start(() => updateNotice.show());
+          void kept.refresh();
+        });
         if (!offered) nowPlaying.offerContinue();
         offered = true;
       }, failed),
@@ -179,6 +196,9 @@ export function startApp({
   const theme = applyTheme(themeFromQuery(query), platform.ios.isIosDevice());
   const sidePanel = new SidePanel(doc, logoUrl);
   sidePanel.addSection(updateNotice.element);
+  sidePanel.addSection(new DownloadsSection(doc, kept, () => platform.episodeFiles.space()).element);
+  // What the panel lists is read again at each opening: a browser may have cleared what it kept.
+  bindWindowAction(doc, MENU_BUTTON, () => void kept.refresh());
   const f7 = createFramework({ root: APP_ROOT, theme, routes: routes.map((entry) => entry.route) });
   platform.deviceReady.attach(() => {
     f7.init();

@@ -5,6 +5,7 @@ import { FakeConnection } from './connection';
 import { FakeConsoleLog } from './console-log';
 import { FakeDeviceInformation, FakeDeviceReady, FakeIosDevice } from './device';
 import { FakeDialogs } from './dialogs';
+import { FakeEpisodeFiles } from './episode-files';
 import { FakeFileOpener } from './file-opener';
 import { FakeHttpClient } from './http';
 import { FakeKeyValueStore } from './key-value-store';
@@ -38,6 +39,7 @@ export interface FakePlatform extends PlatformServices {
   mediaNotification: FakeMediaNotification;
   mediaPosition: FakeMediaPosition;
   fileOpener: FakeFileOpener;
+  episodeFiles: FakeEpisodeFiles;
   dialogs: FakeDialogs;
   backControl: FakeBackControl;
   appUpdates: FakeAppUpdates;
@@ -63,6 +65,7 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     mediaNotification: new FakeMediaNotification(),
     mediaPosition: new FakeMediaPosition(),
     fileOpener: new FakeFileOpener(),
+    episodeFiles: new FakeEpisodeFiles(),
     dialogs: new FakeDialogs(),
     backControl: new FakeBackControl(),
     appUpdates: new FakeAppUpdates(),

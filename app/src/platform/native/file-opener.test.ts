@@ -1,5 +1,5 @@
 import type { DownloadFileOptions, ProgressStatus } from '@capacitor/file-transfer';
-import type { GetUriOptions } from '@capacitor/filesystem';
+import type { GetUriOptions, MkdirOptions } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { NativeFileOpener, storedFileName } from './file-opener';
 
@@ -23,6 +23,11 @@ const PROGRESS = [
 function opener(failing: Partial<Record<'transfer' | 'viewer', Error>> = {}) {
   const calls: string[] = [];
   const filesystem = {
+    mkdir: async ({ directory, path }: MkdirOptions) => {
+      calls.push(`make ${directory} ${path}`);
+      // The folder is there from the first download on.
+      throw new Error('Directory exists');
+    },
     getUri: async ({ directory, path }: GetUriOptions) => ({
       uri: `${directory === 'DATA' ? DATA : '?'}/${path}`,
     }),
@@ -53,10 +58,14 @@ function opener(failing: Partial<Record<'transfer' | 'viewer', Error>> = {}) {
 }
 
 describe('NativeFileOpener', () => {
-  it("fetches the file into the app's storage, then opens it", async () => {
+  it("fetches the file into the app's storage, where it stays, then opens it", async () => {
     const { calls, files } = opener();
     await files.download(URL, 'Old-House.mp3');
-    expect(calls).toEqual([`fetch ${URL} to ${DATA}/Old-House.mp3`, `open ${DATA}/Old-House.mp3`]);
+    expect(calls).toEqual([
+      'make DATA episodes',
+      `fetch ${URL} to ${DATA}/episodes/Old-House.mp3`,
+      `open ${DATA}/episodes/Old-House.mp3`,
+    ]);
   });
 
   it("tells the progress of its own file's transfer only, then stops listening", async () => {
@@ -82,7 +91,7 @@ describe('NativeFileOpener', () => {
   ])('rejects with the message of %s when it fails', async (_, failing, message, steps) => {
     const { calls, files } = opener(failing);
     await expect(files.download(URL, 'Old-House.mp3')).rejects.toThrow(message);
-    expect(calls).toHaveLength(steps);
+    expect(calls).toHaveLength(steps + 1);
   });
 
   it.each([

@@ -13,13 +13,21 @@ export function storedFileName(fileName: string): string {
   return last === '' || last === '.' || last === '..' ? 'episode' : last;
 }
 
+/** The folder of the app's own storage that holds the downloaded episodes' files. */
+export const EPISODES_FOLDER = 'episodes';
+
+/** Where a downloaded file of this name is kept, inside the app's own storage. */
+export function keptPath(fileName: string): string {
+  return `${EPISODES_FOLDER}/${storedFileName(fileName)}`;
+}
+
 /**
- * Fetches a file into the app's own storage and opens it in the app that the listener picks for
- * it. Neither step needs a storage permission.
+ * Fetches a file into the app's own storage, where it stays for playing offline, and opens it in
+ * the app that the listener picks for it. Neither step needs a storage permission.
  */
 export class NativeFileOpener implements FileOpener {
   constructor(
-    private readonly filesystem: Pick<FilesystemPlugin, 'getUri'>,
+    private readonly filesystem: Pick<FilesystemPlugin, 'getUri' | 'mkdir'>,
     private readonly transfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>,
     private readonly viewer: Pick<FileViewerPlugin, 'openDocumentFromLocalPath'>,
   ) {}
@@ -35,10 +43,11 @@ export class NativeFileOpener implements FileOpener {
       onProgress({ received: status.bytes, total: status.lengthComputable ? status.contentLength : null });
     });
     try {
-      const { uri } = await this.filesystem.getUri({
-        directory: Directory.Data,
-        path: storedFileName(fileName),
-      });
+      // Made at the first download; it is there already at every later one.
+      await this.filesystem
+        .mkdir({ directory: Directory.Data, path: EPISODES_FOLDER, recursive: true })
+        .catch(() => {});
+      const { uri } = await this.filesystem.getUri({ directory: Directory.Data, path: keptPath(fileName) });
       await this.transfer.downloadFile({ url, path: uri, progress: true });
       await this.viewer.openDocumentFromLocalPath({ path: uri });
     } catch (error) {

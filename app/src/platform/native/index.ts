@@ -21,6 +21,7 @@ import { WebHttpClient } from '../web/http';
 import { WebTimers } from '../web/timers';
 import { NativeBackControl } from './back-control';
 import { NativeDeviceInformation, NativeDeviceReady, NativeIosDevice } from './device';
+import { NativeEpisodeFiles } from './episode-files';
 import { NativeFileOpener } from './file-opener';
 import { NativeInterstitialAds } from './interstitial-ads';
 import { NativeKeyValueStore } from './key-value-store';
@@ -91,6 +92,7 @@ export async function nativePlatform({
     ),
     mediaPosition: new NativeMediaPosition(),
     fileOpener: new NativeFileOpener(Filesystem, FileTransfer, FileViewer),
+    episodeFiles: new NativeEpisodeFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri)),
     // The WebView shows its own confirm and alert dialogs.
     dialogs: new WebDialogs(window),
     backControl: new NativeBackControl(App),

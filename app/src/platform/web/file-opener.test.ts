@@ -57,6 +57,20 @@ describe('WebFileOpener', () => {
     expect(told).toEqual(sums.map((received) => ({ received, total })));
   });
 
+  it('keeps a copy of the same answer, and saves the file also when the copy cannot be kept', async () => {
+    const fetchFn = (async () => new Response('ID3 audio')) as typeof fetch;
+    const kept: string[] = [];
+    const { clicked, doc } = page();
+    await new WebFileOpener(fetchFn, doc, async (url, response) => {
+      kept.push(`${url} ${await response.text()}`);
+    }).download(URL_OF, NAME);
+    expect(kept).toEqual([`${URL_OF} ID3 audio`]);
+    await new WebFileOpener(fetchFn, doc, async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }).download(URL_OF, NAME);
+    expect(clicked).toHaveLength(2);
+  });
+
   it.each<[string, () => Promise<Response>, string]>([
     [
       'an error status',

@@ -3,15 +3,19 @@ import type { DownloadProgress, FileOpener } from '../file-opener';
 /** How long a saved file's blob address stays valid, for the browser to finish writing it. */
 const BLOB_LIFETIME_MS = 60_000;
 
+/** Keeps a copy of a fetched file in the app's own storage, for playing it offline. */
+export type KeepFile = (url: string, response: Response) => Promise<void>;
+
 /**
  * A browser's download of the file: fetched whole, read as it streams in so that its progress can
- * be told, then saved under its file name through a link that is never placed in the document, so
- * the app sees no tap.
+ * be told, kept by `keep` from the same answer, then saved under its file name through a link that
+ * is never placed in the document, so the app sees no tap.
  */
 export class WebFileOpener implements FileOpener {
   constructor(
     private readonly fetchFn: typeof fetch,
     private readonly doc: Document,
+    private readonly keep: KeepFile = async () => {},
   ) {}
 
   async download(
@@ -42,8 +46,12 @@ export class WebFileOpener implements FileOpener {
       const status = `${response.status} ${response.statusText}`.trim();
       throw new Error(`${fileName} could not be fetched: the server answered ${status}`);
     }
+    // A copy that cannot be kept (storage full) leaves the download itself as it is.
+    const kept = this.keep(url, response.clone()).catch(() => {});
     try {
-      return await readAll(response, onProgress);
+      const whole = await readAll(response, onProgress);
+      await kept;
+      return whole;
     } catch (error) {
       throw new Error(`${fileName} was cut off while fetching: ${(error as Error).message}`);
     }

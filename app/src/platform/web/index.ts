@@ -7,6 +7,7 @@ import { WebConnection } from './connection';
 import { WebConsoleLog } from './console-log';
 import { WebDeviceInformation, WebDeviceReady, WebIosDevice } from './device';
 import { WebDialogs } from './dialogs';
+import { WebEpisodeFiles } from './episode-files';
 import { WebFileOpener } from './file-opener';
 import { WebHttpClient } from './http';
 import { WebKeyValueStore } from './key-value-store';
@@ -58,6 +59,8 @@ export function webPlatform({
   // Bound so that fetch keeps the window as its receiver.
   const fetchFn = window.fetch.bind(window);
   const session = 'mediaSession' in navigator ? navigator.mediaSession : undefined;
+  // Absent from pages served over plain http from another machine, which keep nothing.
+  const episodeFiles = new WebEpisodeFiles(window.caches, navigator.storage);
   return {
     store,
     http: new WebHttpClient(fetchFn),
@@ -75,7 +78,8 @@ export function webPlatform({
     audio: new WebAudioOutput(() => new Audio()),
     mediaNotification: new WebMediaNotification(session, (init) => new MediaMetadata(init)),
     mediaPosition: new WebMediaPosition(session),
-    fileOpener: new WebFileOpener(fetchFn, document),
+    fileOpener: new WebFileOpener(fetchFn, document, (url, response) => episodeFiles.keep(url, response)),
+    episodeFiles,
     dialogs: new WebDialogs(window),
     backControl: new WebBackControl(),
     appUpdates,
