@@ -12,6 +12,7 @@ import { reportFirstLoad } from './first-load';
 import { median, startMarks, watchFirstRow } from './first-row';
 import { listScreenTimes } from './lists';
 import { benchNowPlaying } from './now-playing';
+import { benchOffline } from './offline-start';
 import { printFirstLoad } from './onboarding-load';
 import { benchPlayback } from './playback';
 import { spawnCatalogueServer } from './processes';
@@ -75,6 +76,7 @@ async function main() {
     row(['first row', start.firstRow.toFixed(1)]);
     await printFirstLoad(server.url, row);
     await reportFirstLoad(server.url);
+    await benchOffline(server.url);
     await benchPlayback(server.url, join(dataDir, 'uploads'));
     await benchNowPlaying(server.url);
     await listScreenTimes(server.url);

@@ -52,8 +52,13 @@ function recordTraffic(cdp: CDPSession, firstPagePath: string) {
 /** HTML, JS, CSS and fonts together. */
 export const sent = (bytes: LoadBytes) => bytes.html + bytes.js + bytes.css + bytes.fonts;
 
-async function oneLoad(browser: Browser, url: string): Promise<SlowLoad> {
-  const context = await phoneContext(browser);
+/** How the browser treats the app's service worker: `block` loads the page as a browser without one. */
+export interface LoadOptions {
+  serviceWorkers?: 'allow' | 'block';
+}
+
+async function oneLoad(browser: Browser, url: string, options: LoadOptions): Promise<SlowLoad> {
+  const context = await phoneContext(browser, options);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -75,9 +80,9 @@ async function oneLoad(browser: Browser, url: string): Promise<SlowLoad> {
 }
 
 /** The median first-row time of cold loads, with the traffic of the last load. */
-export async function slowLoad(browser: Browser, url: string): Promise<SlowLoad> {
+export async function slowLoad(browser: Browser, url: string, options: LoadOptions = {}): Promise<SlowLoad> {
   const loads: SlowLoad[] = [];
-  for (let run = 0; run < runs; run++) loads.push(await oneLoad(browser, url));
+  for (let run = 0; run < runs; run++) loads.push(await oneLoad(browser, url, options));
   const last = loads[loads.length - 1] as SlowLoad;
   return { ...last, firstRow: median(loads.map((load) => load.firstRow)) };
 }
