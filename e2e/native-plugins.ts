@@ -2,7 +2,7 @@
 // published interface (its definitions.d.ts): the options they read and the results they give.
 // Where a plugin keeps state on the device, so does its stand-in, in the phone's app folder.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { access, mkdir, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -119,6 +119,29 @@ function filesystem(phone: NativeSide): PluginStandIn {
         if (options.directory !== 'DATA')
           throw new Error(`no stand-in for directory ${String(options.directory)}`);
         return { uri: `file://${phone.filesFolder}/${encodeURI(text(options, 'path'))}` };
+      },
+      mkdir: async (options) => {
+        await mkdir(join(phone.filesFolder, text(options, 'path')), {
+          recursive: options.recursive === true,
+        });
+      },
+      readdir: async (options) => {
+        const folder = join(phone.filesFolder, text(options, 'path'));
+        const entries = await readdir(folder, { withFileTypes: true });
+        return {
+          files: await Promise.all(
+            entries.map(async (entry) => ({
+              name: entry.name,
+              type: entry.isDirectory() ? 'directory' : 'file',
+              size: (await stat(join(folder, entry.name))).size,
+              mtime: 0,
+              uri: `file://${join(folder, entry.name)}`,
+            })),
+          ),
+        };
+      },
+      deleteFile: async (options) => {
+        await rm(join(phone.filesFolder, text(options, 'path')));
       },
       requestPermissions: () => ({ publicStorage: 'granted' }),
       checkPermissions: () => ({ publicStorage: 'granted' }),

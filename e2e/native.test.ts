@@ -206,7 +206,8 @@ describe('the app started with its native platform (Android), further', () => {
     await expectToast(started.page, 'File Download Started');
     expect(dialogs).toEqual([NOTICE]);
 
-    const kept = join(device.filesFolder, 'CapacitorStorage.xml');
+    // Into the folder of downloaded episodes, where it stays for playing offline.
+    const kept = join(device.filesFolder, 'episodes', 'CapacitorStorage.xml');
     expect(await readFile(kept)).toEqual(HOSTILE_BYTES);
     expect(device.storedValues()).toMatchObject({ ...RETURNING, havePermission: '1' });
     const options = (call: string) =>
@@ -215,6 +216,11 @@ describe('the app started with its native platform (Android), further', () => {
       { url: `${suite.server.url}${HOSTILE_PATH}`, path: `file://${kept}`, progress: true },
     ]);
     expect(options('FileViewer.openDocumentFromLocalPath')).toEqual([{ path: `file://${kept}` }]);
+    // The side panel lists what the folder keeps.
+    await started.page.locator('.page[data-name="home"] .navbar [data-panel]').click();
+    await expect
+      .poll(() => started.page.locator('#side-panel .downloads-name').allTextContents())
+      .toEqual(['CapacitorStorage.xml']);
     await expect
       .poll(async () => Number((await firstPage())[1]?.downloads))
       .toBe(Number(episode.downloads) + 1);

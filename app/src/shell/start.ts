@@ -105,8 +105,8 @@ export function startApp({
     ...platform,
     // A download keeps the file too: the rows, the player and the side panel learn of it.
     fileOpener: {
-      download: (url, fileName) =>
-        platform.fileOpener.download(url, fileName).then(() => {
+      download: (url, fileName, onProgress) =>
+        platform.fileOpener.download(url, fileName, onProgress).then(() => {
           void kept.refresh();
           void platform.episodeFiles.persist().catch(() => {});
         }),
