@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Waits until the service worker controls the page and has kept the catalogue answers the page
+ * Waits until the service worker controls the page and has kept the first page, which the page
  * had before it: from then on the worker asks the server for nothing by itself.
  */
 export async function keptForOffline(page: Page): Promise<void> {
@@ -10,7 +10,10 @@ export async function keptForOffline(page: Page): Promise<void> {
     timeout: 20_000,
   });
   await page.waitForFunction(
-    async () => (await (await caches.open('orvessa-catalogue')).keys()).length > 0,
+    async () =>
+      (await (await caches.open('orvessa-catalogue')).keys()).some((request) =>
+        request.url.endsWith('/api/get_duskmere/'),
+      ),
     undefined,
     { timeout: 20_000 },
   );

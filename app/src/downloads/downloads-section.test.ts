@@ -4,7 +4,7 @@ import { parseEpisodeList } from '../backend/answers';
 import { FavouritesStore } from '../favourites/favourites-store';
 import { FakeEpisodeFiles } from '../platform/fake/episode-files';
 import { FakeKeyValueStore } from '../platform/fake/key-value-store';
-import { EpisodeRows, RowStyle } from '../screens/episode-row';
+import { EpisodeRows, element, RowStyle } from '../screens/episode-row';
 import { DownloadsSection, sizeText, spaceText } from './downloads-section';
 import { KeptDownloads } from './kept-downloads';
 import { markKeptRows } from './kept-mark';
@@ -20,7 +20,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the downloads kept on the device', () => {
   it('lists each with its size and the space, and removes the one asked for', async () => {
     const { storage, kept } = keptWith(['Storm - Part - Two.mp3', 3_460_000], ['Old-House.mp3', 812]);
-    const section = new DownloadsSection(document, kept, () => storage.space());
+    const section = new DownloadsSection(element, document, kept, () => storage.space());
     await kept.refresh();
     await settle();
     const items = () =>
@@ -43,7 +43,7 @@ describe('the downloads kept on the device', () => {
 
   it('says when there are none', async () => {
     const { storage, kept } = keptWith();
-    const section = new DownloadsSection(document, kept, () => storage.space());
+    const section = new DownloadsSection(element, document, kept, () => storage.space());
     await kept.refresh();
     expect(section.element.querySelector('.downloads-list')?.textContent).toBe('No episode downloaded yet.');
   });

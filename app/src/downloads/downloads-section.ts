@@ -1,5 +1,5 @@
 import type { StorageSpace } from '../platform/episode-files';
-import { element } from '../screens/episode-row';
+import type { element } from '../screens/episode-row';
 import type { KeptDownloads } from './kept-downloads';
 
 export const DOWNLOADS_HEADING = 'Downloads';
@@ -34,17 +34,19 @@ export class DownloadsSection {
   private readonly list: HTMLUListElement;
   private readonly space: HTMLElement;
 
+  /** `make` is the first load's element helper, handed over so that this chunk stays one file. */
   constructor(
+    private readonly make: typeof element,
     private readonly doc: Document,
     private readonly kept: KeptDownloads,
     private readonly readSpace: () => Promise<StorageSpace>,
   ) {
-    const section = element(doc, 'section', 'panel-section downloads-section');
+    const section = make(doc, 'section', 'panel-section downloads-section');
     section.setAttribute('aria-labelledby', 'downloads-heading');
-    const heading = element(doc, 'h2', 'panel-section-heading', DOWNLOADS_HEADING);
+    const heading = make(doc, 'h2', 'panel-section-heading', DOWNLOADS_HEADING);
     heading.id = 'downloads-heading';
-    this.list = element(doc, 'ul', 'downloads-list');
-    this.space = element(doc, 'p', 'panel-section-text downloads-space');
+    this.list = make(doc, 'ul', 'downloads-list');
+    this.space = make(doc, 'p', 'panel-section-text downloads-space');
     section.append(heading, this.list, this.space);
     this.element = section;
     kept.onChange(() => this.draw());
@@ -54,20 +56,20 @@ export class DownloadsSection {
     const files = this.kept.all();
     this.list.replaceChildren(
       ...files.map((file) => {
-        const item = element(this.doc, 'li', 'downloads-item');
-        const remove = element(this.doc, 'button', 'button downloads-remove', REMOVE);
+        const item = this.make(this.doc, 'li', 'downloads-item');
+        const remove = this.make(this.doc, 'button', 'button downloads-remove', REMOVE);
         remove.type = 'button';
         remove.setAttribute('aria-label', `${REMOVE} ${file.fileName}`);
         remove.addEventListener('click', () => void this.kept.remove(file.fileName));
         item.append(
-          element(this.doc, 'span', 'downloads-name', file.fileName),
-          element(this.doc, 'span', 'downloads-size', sizeText(file.bytes)),
+          this.make(this.doc, 'span', 'downloads-name', file.fileName),
+          this.make(this.doc, 'span', 'downloads-size', sizeText(file.bytes)),
           remove,
         );
         return item;
       }),
     );
-    if (files.length === 0) this.list.append(element(this.doc, 'li', 'downloads-none', NO_DOWNLOADS));
+    if (files.length === 0) this.list.append(this.make(this.doc, 'li', 'downloads-none', NO_DOWNLOADS));
     void this.readSpace().then(
       (space) => {
         this.space.textContent = spaceText(space);

@@ -6,7 +6,6 @@ import { TapCounter } from '../device/tap-counter';
 import { Downloads } from '../downloads/download-episode';
 import { rowProgress } from '../downloads/download-progress';
 import { downloadStarted } from '../downloads/download-started';
-import { DownloadsSection } from '../downloads/downloads-section';
 import { KeptDownloads } from '../downloads/kept-downloads';
 import { markKeptRows } from '../downloads/kept-mark';
 import { requestPermission } from '../downloads/storage-permission';
@@ -23,7 +22,7 @@ import { AudioPlayer } from '../playback/audio-player';
 import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
-import { EpisodeRows } from '../screens/episode-row';
+import { EpisodeRows, element } from '../screens/episode-row';
 import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
@@ -39,7 +38,6 @@ import type { Settings } from './settings';
 import { MENU_BUTTON, SidePanel } from './side-panel';
 import { applyTheme, themeFromQuery } from './theme';
 import { homeTitleBar } from './title-bar';
-import { UpdateNotice } from './update-notice';
 
 const APP_ROOT = '#app';
 const MAIN_VIEW = '.view-main';
@@ -134,7 +132,6 @@ export function startApp({
   kept.onChange(() => markKeptRows(root, (file_name) => kept.has(file_name)));
   const mainView = new MainView();
   const controls = new PlayControls(root);
-  const updateNotice = new UpdateNotice(doc, () => platform.appUpdates.takeWaiting());
   const player = new AudioPlayer({
     audio: platform.audio,
     notification: platform.mediaNotification,
@@ -152,19 +149,26 @@ export function startApp({
     positions,
     cover: backend.coverImageUrl(),
   });
+  const sidePanel = new SidePanel(doc, logoUrl);
   let offered = false;
   // The components no first screen needs load once the home screen's first page is in place.
   const homeBackend: HomeScreenDeps['backend'] = {
     fetchFirstPage: (handler, failed) =>
       backend.fetchFirstPage((answer) => {
         handler(answer);
-        // The service worker too waits for the first row, so that the first screen comes as fast.
-        void later.need().then(() => {
-          platform.appUpdates.start(() => updateNotice.show());
-          void kept.refresh();
-        });
-        if (!offered) nowPlaying.offerContinue();
+        void later.need();
+        if (offered) return;
         offered = true;
+        nowPlaying.offerContinue();
+        // The service worker too waits for the first row, so that the first screen comes as fast.
+        void later
+          .need()
+          .then(() => import('./offline-sections'))
+          .then(({ startOfflineSections }) =>
+            startOfflineSections({ doc, sidePanel, platform, kept, element }),
+          )
+          // Without its chunk (the connection dropped) the app goes on without these sections.
+          .catch(() => {});
       }, failed),
     fetchPage: backend.fetchPage.bind(backend),
   };
@@ -194,9 +198,6 @@ export function startApp({
   // Every start begins the home feed's further pages at offset 0, before any screen shows.
   store.set(PAGINATION_KEY, '0');
   const theme = applyTheme(themeFromQuery(query), platform.ios.isIosDevice());
-  const sidePanel = new SidePanel(doc, logoUrl);
-  sidePanel.addSection(updateNotice.element);
-  sidePanel.addSection(new DownloadsSection(doc, kept, () => platform.episodeFiles.space()).element);
   // What the panel lists is read again at each opening: a browser may have cleared what it kept.
   bindWindowAction(doc, MENU_BUTTON, () => void kept.refresh());
   const f7 = createFramework({ root: APP_ROOT, theme, routes: routes.map((entry) => entry.route) });

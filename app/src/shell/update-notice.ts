@@ -1,4 +1,4 @@
-import { element } from '../screens/episode-row';
+import type { element } from '../screens/episode-row';
 
 export const UPDATE_READY = 'A new version of Orvessa is ready.';
 export const RELOAD_NOW = 'Reload now';
@@ -10,13 +10,14 @@ export const RELOAD_NOW = 'Reload now';
 export class UpdateNotice {
   readonly element: HTMLElement;
 
-  constructor(doc: Document, take: () => void) {
-    const notice = element(doc, 'div', 'panel-section update-notice');
+  /** `make` is the first load's element helper, handed over so that this chunk stays one file. */
+  constructor(make: typeof element, doc: Document, take: () => void) {
+    const notice = make(doc, 'div', 'panel-section update-notice');
     notice.hidden = true;
-    const reload = element(doc, 'button', 'button button-fill update-reload', RELOAD_NOW);
+    const reload = make(doc, 'button', 'button button-fill update-reload', RELOAD_NOW);
     reload.type = 'button';
     reload.addEventListener('click', take);
-    notice.append(element(doc, 'p', 'panel-section-text', UPDATE_READY), reload);
+    notice.append(make(doc, 'p', 'panel-section-text', UPDATE_READY), reload);
     this.element = notice;
   }
 
