@@ -251,7 +251,7 @@ describe('the list screens in Chromium', () => {
   });
 
   it('keeps the results of the text typed last when answers for shorter texts come later', async () => {
-    const page = await openHome();
+    const page = await openHome('', 'block');
     // The shorter a text, the later its answer: they come in the reverse of the typing order.
     const last = 'Marsh Li';
     await page.route('**/api/search/', async (route) => {

@@ -32,8 +32,11 @@ const views = (id: string) => counted(id, 'views');
 const downloads = (id: string) => counted(id, 'downloads');
 
 /** The home screen, with its audio noted and the bodies of the play reports it sends kept. */
-async function openListening(): Promise<{ page: Page; reports: string[] }> {
-  const page = await openPhonePage(suite.browser, 'about:blank');
+/** `serviceWorkers: 'block'` where page routes must see every request: they see none of the worker's. */
+async function openListening(
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<{ page: Page; reports: string[] }> {
+  const page = await openPhonePage(suite.browser, 'about:blank', { serviceWorkers });
   await noteAudio(page);
   const reports: string[] = [];
   page.on('request', (request) => {
@@ -112,7 +115,7 @@ describe('playback in Chromium', () => {
   it('plays an episode whose file failed to come at the first tap, once the server answers again', async () => {
     const [episode] = await firstPage();
     if (!episode) throw new Error('the demo feed is empty');
-    const { page, reports } = await openListening();
+    const { page, reports } = await openListening('block');
     const control = page.locator(`${rows} .play-control`).first();
     const failed = () =>
       page.evaluate(
@@ -196,7 +199,8 @@ describe('downloads in Chromium', () => {
   });
 
   it('shows the progress on the row while the file comes over a slow link, then the toast', async () => {
-    const page = await openPhonePage(suite.browser, suite.server.url);
+    // The page's own requests: the slow link of the page does not slow its service worker's.
+    const page = await openPhonePage(suite.browser, suite.server.url, { serviceWorkers: 'block' });
     answerDialogs(page);
     await page.locator(rows).first().waitFor();
     const cdp = await page.context().newCDPSession(page);

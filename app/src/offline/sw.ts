@@ -70,12 +70,21 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
     // Only when the listener asks for it: a version never changes under a page by itself.
     void self.skipWaiting();
   } else if (message?.type === WorkerMessageType.KeepAnswers && Array.isArray(message.urls)) {
-    // The answers the page had before this worker took it, kept as the browser's cache holds them
-    // (asked for again only where it holds none); the page hears when they are.
-    const kept = message.urls
-      .filter((url): url is string => typeof url === 'string' && isKeptAnswer(url, 'GET', backendBaseUrl))
-      .map((url) => new Request(url, { cache: 'force-cache' }))
-      .map((request) => catalogue.handle({ request, event }).catch(() => undefined));
-    event.waitUntil(Promise.all(kept).then(() => event.ports[0]?.postMessage(kept.length)));
+    // The answers the page had before this worker took it and that are not kept yet, kept as the
+    // browser's cache holds them (asked for again only where it holds none); the page hears when.
+    const urls = message.urls.filter(
+      (url): url is string => typeof url === 'string' && isKeptAnswer(url, 'GET', backendBaseUrl),
+    );
+    event.waitUntil(
+      Promise.all(urls.map((url) => keepUnlessKept(url, event))).then(() =>
+        event.ports[0]?.postMessage(urls.length),
+      ),
+    );
   }
 });
+
+async function keepUnlessKept(url: string, event: ExtendableEvent): Promise<void> {
+  if (await caches.match(url, { cacheName: CATALOGUE_CACHE, ignoreVary: true })) return;
+  const request = new Request(url, { cache: 'force-cache' });
+  await catalogue.handle({ request, event }).catch(() => undefined);
+}
