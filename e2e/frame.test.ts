@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { appDir, phoneContext, testAppDir } from './harness';
 import { home, rows } from './home';
-import { keptForOffline } from './offline';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
@@ -17,7 +16,7 @@ const onboarding = '.page[data-name="login-screen-page"]';
 
 /** A phone's fresh context and page; a returning listener's unless the test is about a first start. */
 async function phone(
-  options: { firstStart?: boolean } = {},
+  options: Parameters<typeof phoneContext>[1] = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(suite.browser, options);
   return { context, page: await context.newPage() };
@@ -220,15 +219,14 @@ describe('the frame in Chromium', () => {
   );
 
   it('opens authors, favourites and search from the title bar; back shows the home list as left', async () => {
-    const { context, page } = await phone();
+    // The app's own requests: its service worker keeps a copy of the first page by its own.
+    const { context, page } = await phone({ serviceWorkers: 'block' });
     const onboardingFiles = () =>
       suite.server.requests.filter((url) => url.includes('login-screen-page')).length;
     const onboardingBefore = onboardingFiles();
     await openHome(page);
     // A returning listener's start fetches neither the onboarding's module nor its pictures.
     expect(onboardingFiles()).toBe(onboardingBefore);
-    // The service worker's own copy of the first page is made by then.
-    await keptForOffline(page);
     const firstPages = requestsTo('/api/get_duskmere/');
     const list = page.locator(`${home} .page-content`);
     await list.evaluate((content) => {

@@ -24,8 +24,9 @@ beforeAll(async () => {
 });
 
 /** A home screen whose feed the listener has scrolled to its end until `count` rows have come. */
-async function scrolledFeed(count: number): Promise<Page> {
-  const page = await (await phoneContext(suite.browser)).newPage();
+/** `serviceWorkers: 'block'` where page routes must see every request: they see none of the worker's. */
+async function scrolledFeed(count: number, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {
+  const page = await (await phoneContext(suite.browser, { serviceWorkers })).newPage();
   await page.addInitScript(INSTANT_FEED_WAIT);
   const loaded = countFeedRows(page);
   await page.goto(suite.server.url);
@@ -101,7 +102,7 @@ describe('a long evening on the home feed', () => {
   });
 
   it("keeps a download's progress on its row while the row is out of view", async () => {
-    const page = await scrolledFeed(300);
+    const page = await scrolledFeed(300, 'block');
     answerDialogs(page);
     let release = () => {};
     const held = new Promise<void>((done) => {
