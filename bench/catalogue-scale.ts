@@ -1,7 +1,8 @@
 // The catalogue server on large generated catalogues (authors in a Zipf distribution, names from a
 // 3,000-word vocabulary), in the cases that grow with the catalogue: the largest author's episodes
 // asked with a browser's Accept-Encoding, feed pages at offsets never asked before, a search for the
-// commonest word and misses made of common letters. Each beside bare Fastify sending the same bytes,
+// commonest word asked again and again, searches for common words each asked for the first time, and
+// misses made of common letters. Each beside bare Fastify sending the same bytes,
 // the cost of single answers measured one by one for its 99th percentile, and the goals printed beside.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -53,6 +54,21 @@ async function json<T>(
   return JSON.parse((await fetchRaw(server.url, endpoint)).body.toString()) as T;
 }
 
+/**
+ * Searches that each match many episodes, commonest first, none asked twice while the pool lasts:
+ * every piece of three letters or more of the commonest words (a piece is in at least as many names as
+ * its word). `asked` tells how many were taken, so that a pool that ran out is said so.
+ */
+function freshCommonWords(words: string[]) {
+  const pool = new Set<string>();
+  for (const word of words.slice(0, 1000).map((one) => one.toLowerCase()))
+    for (let start = 0; start < word.length; start++)
+      for (let end = start + 3; end <= word.length; end++) pool.add(word.slice(start, end));
+  const texts = [...pool];
+  let asked = 0;
+  return { size: texts.length, asked: () => asked, next: () => texts[asked++ % texts.length] as string };
+}
+
 /** Texts made of the ends of common words run together, that the server finds in no name or author. */
 async function commonLetterMisses(server: ServerProcess, words: string[]): Promise<string[]> {
   const misses: string[] = [];
@@ -70,7 +86,7 @@ async function commonLetterMisses(server: ServerProcess, words: string[]): Promi
   return misses;
 }
 
-async function endpointsFor(server: ServerProcess, count: number): Promise<Endpoint[]> {
+async function endpointsFor(server: ServerProcess, count: number) {
   const { authors } = await json<{ authors: { author: string; total: number }[] }>(server, {
     method: 'GET',
     path: '/api/get_author_list/',
@@ -84,7 +100,8 @@ async function endpointsFor(server: ServerProcess, count: number): Promise<Endpo
     const { headers, ...request } = form({ search: text });
     return { path: '/api/search/', ...request, headers: { ...headers, ...BROWSER } };
   };
-  return [
+  const fresh = freshCommonWords(words);
+  const list: Endpoint[] = [
     {
       label: `author, ${largest.total} ep.`,
       method: 'GET',
@@ -100,13 +117,19 @@ async function endpointsFor(server: ServerProcess, count: number): Promise<Endpo
     },
     { label: 'author list', method: 'GET', path: '/api/get_author_list/', headers: BROWSER },
     // The word that the most names hold: the vocabulary's first is drawn most often.
-    { label: `search "${words[0]?.toLowerCase()}"`, ...search(words[0]?.toLowerCase() ?? '') },
+    { label: `search "${words[0]?.toLowerCase()}" again`, ...search(words[0]?.toLowerCase() ?? '') },
+    {
+      label: `search, fresh common`,
+      ...search(fresh.next()),
+      next: () => search(fresh.next()),
+    },
     {
       label: `search, ${misses.length} misses`,
       ...search(misses[0] as string),
       next: () => search(misses[miss++ % misses.length] as string),
     },
   ];
+  return { list, fresh };
 }
 
 /** `CLIENTS` clients asking at once for an answer no one asked before; the server's memory after. */
@@ -134,7 +157,7 @@ async function benchSize(count: number, appDir: string): Promise<void> {
     await largeCatalogue(dataDir, count);
     const server = await spawnCatalogueServer(dataDir, appDir);
     try {
-      const list = await endpointsFor(server, count);
+      const { list, fresh } = await endpointsFor(server, count);
       const [author] = list as [Endpoint];
       const rush = await coldRush(server, author);
       const answers = [];
@@ -195,6 +218,12 @@ async function benchSize(count: number, appDir: string): Promise<void> {
             mb(peakMemory(server.child.pid as number)),
           ]);
         }
+        console.log(
+          `"search, fresh common": ${fresh.asked()} searches from a pool of ${fresh.size} pieces of the 1,000 commonest words, ` +
+            (fresh.asked() <= fresh.size
+              ? 'each asked for the first time'
+              : `so the last ${fresh.asked() - fresh.size} were asked before (kept answers)`),
+        );
         const peak = peakMemory(server.child.pid as number);
         console.log(
           `Process peak memory over all of it (${CLIENTS} clients): ${mb(peak)} MB, goal < ${GOALS.memoryMb} MB: ${verdict(peak < GOALS.memoryMb * 2 ** 20)}`,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnswerCache } from './answer-cache.js';
+import { AnswerCache, type KeepOptions } from './answer-cache.js';
 import type { Encoded } from './compression.js';
 import type { NewEpisode } from './episode.js';
 import { type Serialised, serialise } from './json-answer.js';
@@ -92,18 +92,22 @@ describe('kept answers', () => {
 
 /** An answer of about `bytes` bytes, counting its builds under its key. */
 const made = new Map<string, number>();
-function sized(key: string, bytes: number, into = cache) {
-  return into.answer(key, () => {
-    made.set(key, (made.get(key) ?? 0) + 1);
-    return { text: 'x'.repeat(bytes) };
-  });
+function sized(key: string, bytes: number, into = cache, options: KeepOptions = {}) {
+  return into.answer(
+    key,
+    () => {
+      made.set(key, (made.get(key) ?? 0) + 1);
+      return { text: 'x'.repeat(bytes) };
+    },
+    options,
+  );
 }
 
 describe('what is kept', () => {
   beforeEach(() => made.clear());
 
   it('keeps answers within a number of bytes, dropping the least recently used first', () => {
-    const bounded = new AnswerCache(served, () => clock, 3 * 10_600);
+    const bounded = new AnswerCache(served, () => clock, { lists: 3 * 10_600 });
     for (const key of ['a', 'b', 'c']) sized(key, 10_000, bounded);
     sized('a', 10_000, bounded);
     sized('d', 10_000, bounded);
@@ -111,8 +115,20 @@ describe('what is kept', () => {
     expect(Object.fromEntries(made)).toEqual({ a: 1, b: 2, c: 1, d: 1 });
   });
 
+  it('keeps searches in a share of the bytes of their own: however many, the other answers stay', () => {
+    const bounded = new AnswerCache(served, () => clock, { lists: 3 * 10_600, searches: 3 * 10_600 });
+    for (const key of ['a', 'b']) sized(key, 10_000, bounded);
+    for (let query = 0; query < 100; query++)
+      sized(`search ${query}`, 10_000, bounded, { shelf: 'searches' });
+    for (const key of ['a', 'b', 'search 99', 'search 0'])
+      sized(key, 10_000, bounded, {
+        shelf: key.startsWith('search') ? 'searches' : 'lists',
+      });
+    expect([made.get('a'), made.get('b'), made.get('search 99'), made.get('search 0')]).toEqual([1, 1, 1, 2]);
+  });
+
   it('counts the compressed forms of an answer among its bytes', () => {
-    const bounded = new AnswerCache(served, () => clock, 3 * 10_600);
+    const bounded = new AnswerCache(served, () => clock, { lists: 3 * 10_600 });
     sized('a', 10_000, bounded);
     sized('b', 10_000, bounded);
     // Varied text, which compresses to about half: the kept bytes grow past the bound.
@@ -144,7 +160,7 @@ describe('what is kept', () => {
       const count = { counts: 0, noCounts: 0 };
       const ask = () => {
         cache.answer('with counts', () => ({ n: ++count.counts }));
-        cache.answer('without', () => ({ n: ++count.noCounts }), false);
+        cache.answer('without', () => ({ n: ++count.noCounts }), { holdsCounts: false });
       };
       ask();
       await write();

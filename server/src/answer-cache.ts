@@ -12,8 +12,12 @@ const COUNTS_LAG_MS = 1000;
  * rebuilding even the largest answers takes a small share of the server's time.
  */
 const REBUILD_SPACING = 50;
-/** The memory all kept answers may take, their compressed forms included; the least used go first. */
-export const MAX_KEPT_BYTES = 128 * 1024 * 1024;
+/**
+ * The memory kept answers may take on each shelf, their compressed forms included; the least used go
+ * first. Searches have bytes of their own: queries are as many as anyone cares to send, and however
+ * many are sent they must not push the feed's answers out.
+ */
+const KEPT_BYTES: Record<ShelfName, number> = { lists: 112 * 2 ** 20, searches: 16 * 2 ** 20 };
 /** What keeping an answer costs beyond its bytes: its key, its record, its place in the map. */
 const ENTRY_OVERHEAD = 512;
 
@@ -77,137 +81,47 @@ export class CachedAnswer {
   }
 }
 
-/**
- * Keeps each answer until the catalogue changes. Added or removed episodes drop every answer at once;
- * any other write, such as a counted play, has answers that hold counts rebuilt once they are older
- * than a second (large ones less often, see REBUILD_SPACING). Writes of other processes, such as the
- * import command, show in the catalogue's change stamp. An answer built over several turns of the
- * event loop is built for one request at a time, however many ask for it meanwhile, and the kept one,
- * whose counts alone are old, answers until the new one is ready.
- */
-export class AnswerCache {
-  private readonly entries = new Map<string, CachedAnswer>();
-  private readonly building = new Map<string, Promise<CachedAnswer>>();
+/** Where an answer is kept: each shelf has its own bytes, so that one kind cannot push out the other. */
+export type ShelfName = 'lists' | 'searches';
+
+export interface KeepOptions {
+  /** False for answers that hold no play or download counts: they stay until episodes are added or removed. */
+  holdsCounts?: boolean;
+  shelf?: ShelfName;
+}
+
+/** Answers kept within a number of bytes, the least recently used going first. */
+class Shelf {
+  readonly entries = new Map<string, CachedAnswer>();
   private bytes = 0;
-  private checkedAt = Number.NEGATIVE_INFINITY;
-  private seenStamp = '';
-  private seenSet = '';
-  private seenCount = -1;
-  /** Bumped whenever the database's stamp moved: answers built before may hold old counts. */
-  private stamp = 0;
-  /** Bumped whenever episodes were added or removed: answers built before are dropped. */
-  private generation = 0;
 
-  constructor(
-    private readonly catalogue: {
-      changeStamp(): string;
-      episodeSet(): { count: number; newest: number };
-    },
-    // A monotonic clock: setting the wall clock back must not keep old answers longer.
-    private readonly now: () => number = performance.now.bind(performance),
-    private readonly maxBytes = MAX_KEPT_BYTES,
-  ) {}
+  constructor(private readonly maxBytes: number) {}
 
-  /** The episode count as of the last check, at most a few milliseconds old. */
-  episodeCount(): number {
-    this.check(this.now());
-    return this.seenCount;
-  }
-
-  /** Whether an answer is kept under `key`, however old its counts. */
-  has(key: string): boolean {
-    this.check(this.now());
-    return this.entries.has(key);
-  }
-
-  /**
-   * The answer kept under `key`, or the value `build` gives, serialised and kept. `holdsCounts` false:
-   * the answer holds no play or download counts and stays until episodes are added or removed.
-   */
-  answer(key: string, build: () => unknown, holdsCounts = true): CachedAnswer {
-    const now = this.now();
-    const { kept, current } = this.lookup(key, now);
-    if (kept !== undefined && current) return kept;
-    return this.keep(key, this.made(key, serialise(build()), now, this.stamp, holdsCounts));
-  }
-
-  /** As `answer`, for answers that `build` serialises over several turns of the event loop. */
-  answerLater(
-    key: string,
-    build: () => Promise<Serialised>,
-    holdsCounts = true,
-  ): CachedAnswer | Promise<CachedAnswer> {
-    const now = this.now();
-    const { kept, current } = this.lookup(key, now);
-    if (kept !== undefined && current) return kept;
-    const pending = this.building.get(key) ?? this.buildLater(key, build, now, holdsCounts);
-    return kept ?? pending;
-  }
-
-  private lookup(key: string, now: number) {
-    this.check(now);
+  /** The answer kept under `key`, now the most recently used. */
+  get(key: string): CachedAnswer | undefined {
     const kept = this.entries.get(key);
-    if (kept === undefined) return { kept, current: false };
-    // The most recently used answers are the last to go.
+    if (kept === undefined) return undefined;
     this.entries.delete(key);
     this.entries.set(key, kept);
-    const current =
-      !kept.holdsCounts ||
-      kept.stamp === this.stamp ||
-      now - kept.builtAt < Math.max(COUNTS_LAG_MS, kept.buildMs * REBUILD_SPACING);
-    return { kept, current };
+    return kept;
   }
 
-  /** `stamp`: the change stamp when its build began. */
-  private made(key: string, serialised: Serialised, startedAt: number, stamp: number, holdsCounts: boolean) {
-    const buildMs = this.now() - startedAt;
-    return new CachedAnswer(serialised, startedAt, stamp, buildMs, holdsCounts, (answer, bytes) =>
-      this.grown(key, answer, bytes),
-    );
-  }
-
-  private buildLater(
-    key: string,
-    build: () => Promise<Serialised>,
-    startedAt: number,
-    holdsCounts: boolean,
-  ): Promise<CachedAnswer> {
-    const { stamp, generation } = this;
-    const done = () => {
-      if (this.building.get(key) === pending) this.building.delete(key);
-    };
-    const pending = build().then(
-      (serialised) => {
-        done();
-        // Episodes added or removed meanwhile: the answer goes to those who asked, and is not kept.
-        this.check(this.now(), true);
-        const answer = this.made(key, serialised, startedAt, stamp, holdsCounts);
-        return generation === this.generation ? this.keep(key, answer) : answer;
-      },
-      (error: unknown) => {
-        done();
-        throw error;
-      },
-    );
-    this.building.set(key, pending);
-    // A failed build reaches those who wait for it; a request answered with the kept answer meanwhile
-    // waits for none, and the failure is no error of the process.
-    pending.catch(() => {});
-    return pending;
-  }
-
-  private keep(key: string, answer: CachedAnswer): CachedAnswer {
+  keep(key: string, answer: CachedAnswer): void {
     this.drop(key);
     this.entries.set(key, answer);
     this.bytes += answer.size + key.length + ENTRY_OVERHEAD;
     this.trim();
-    return answer;
   }
 
-  private grown(key: string, answer: CachedAnswer, bytes: number): void {
+  grown(key: string, answer: CachedAnswer, bytes: number): void {
     if (this.entries.get(key) !== answer) return;
     this.bytes += bytes;
     this.trim();
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
   }
 
   private drop(key: string): void {
@@ -224,6 +138,133 @@ export class AnswerCache {
       this.drop(key);
     }
   }
+}
+
+/**
+ * Keeps each answer until the catalogue changes. Added or removed episodes drop every answer at once;
+ * any other write, such as a counted play, has answers that hold counts rebuilt once they are older
+ * than a second (large ones less often, see REBUILD_SPACING). Writes of other processes, such as the
+ * import command, show in the catalogue's change stamp. An answer built over several turns of the
+ * event loop is built for one request at a time, however many ask for it meanwhile, and the kept one,
+ * whose counts alone are old, answers until the new one is ready.
+ */
+export class AnswerCache {
+  private readonly shelves: Record<ShelfName, Shelf>;
+  private readonly building = new Map<string, Promise<CachedAnswer>>();
+  private checkedAt = Number.NEGATIVE_INFINITY;
+  private seenStamp = '';
+  private seenSet = '';
+  private seenCount = -1;
+  /** Bumped whenever the database's stamp moved: answers built before may hold old counts. */
+  private stamp = 0;
+  /** Bumped whenever episodes were added or removed: answers built before are dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly catalogue: {
+      changeStamp(): string;
+      episodeSet(): { count: number; newest: number };
+    },
+    // A monotonic clock: setting the wall clock back must not keep old answers longer.
+    private readonly now: () => number = performance.now.bind(performance),
+    bytes: Partial<Record<ShelfName, number>> = {},
+  ) {
+    const { lists, searches } = { ...KEPT_BYTES, ...bytes };
+    this.shelves = { lists: new Shelf(lists), searches: new Shelf(searches) };
+  }
+
+  /** The episode count as of the last check, at most a few milliseconds old. */
+  episodeCount(): number {
+    this.check(this.now());
+    return this.seenCount;
+  }
+
+  /** Whether an answer is kept under `key`, however old its counts. */
+  has(key: string, shelf: ShelfName = 'lists'): boolean {
+    this.check(this.now());
+    return this.shelves[shelf].entries.has(key);
+  }
+
+  /** The answer kept under `key`, or the value `build` gives, serialised and kept. */
+  answer(key: string, build: () => unknown, options: KeepOptions = {}): CachedAnswer {
+    const now = this.now();
+    const { kept, current } = this.lookup(key, now, options);
+    if (kept !== undefined && current) return kept;
+    return this.keep(key, this.made(key, serialise(build()), now, this.stamp, options), options);
+  }
+
+  /** As `answer`, for answers that `build` serialises over several turns of the event loop. */
+  answerLater(
+    key: string,
+    build: () => Promise<Serialised>,
+    options: KeepOptions = {},
+  ): CachedAnswer | Promise<CachedAnswer> {
+    const now = this.now();
+    const { kept, current } = this.lookup(key, now, options);
+    if (kept !== undefined && current) return kept;
+    const pending = this.building.get(key) ?? this.buildLater(key, build, now, options);
+    return kept ?? pending;
+  }
+
+  private lookup(key: string, now: number, { shelf = 'lists' }: KeepOptions) {
+    this.check(now);
+    const kept = this.shelves[shelf].get(key);
+    if (kept === undefined) return { kept, current: false };
+    const current =
+      !kept.holdsCounts ||
+      kept.stamp === this.stamp ||
+      now - kept.builtAt < Math.max(COUNTS_LAG_MS, kept.buildMs * REBUILD_SPACING);
+    return { kept, current };
+  }
+
+  /** `stamp`: the change stamp when its build began. */
+  private made(
+    key: string,
+    serialised: Serialised,
+    startedAt: number,
+    stamp: number,
+    { holdsCounts = true, shelf = 'lists' }: KeepOptions,
+  ) {
+    const buildMs = this.now() - startedAt;
+    return new CachedAnswer(serialised, startedAt, stamp, buildMs, holdsCounts, (answer, bytes) =>
+      this.shelves[shelf].grown(key, answer, bytes),
+    );
+  }
+
+  private buildLater(
+    key: string,
+    build: () => Promise<Serialised>,
+    startedAt: number,
+    options: KeepOptions,
+  ): Promise<CachedAnswer> {
+    const { stamp, generation } = this;
+    const done = () => {
+      if (this.building.get(key) === pending) this.building.delete(key);
+    };
+    const pending = build().then(
+      (serialised) => {
+        done();
+        // Episodes added or removed meanwhile: the answer goes to those who asked, and is not kept.
+        this.check(this.now(), true);
+        const answer = this.made(key, serialised, startedAt, stamp, options);
+        return generation === this.generation ? this.keep(key, answer, options) : answer;
+      },
+      (error: unknown) => {
+        done();
+        throw error;
+      },
+    );
+    this.building.set(key, pending);
+    // A failed build reaches those who wait for it; a request answered with the kept answer meanwhile
+    // waits for none, and the failure is no error of the process.
+    pending.catch(() => {});
+    return pending;
+  }
+
+  private keep(key: string, answer: CachedAnswer, { shelf = 'lists' }: KeepOptions): CachedAnswer {
+    this.shelves[shelf].keep(key, answer);
+    return answer;
+  }
 
   private check(now: number, force = false): void {
     if (!force && now - this.checkedAt < CHECK_MS) return;
@@ -238,8 +279,7 @@ export class AnswerCache {
     this.seenSet = key;
     this.seenCount = set.count;
     this.generation++;
-    this.entries.clear();
+    for (const shelf of Object.values(this.shelves)) shelf.clear();
     this.building.clear();
-    this.bytes = 0;
   }
 }

@@ -12,6 +12,7 @@ import {
 } from './test-server.js';
 
 let server: TestServer;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -154,6 +155,28 @@ describe('catalogue answers', () => {
     const found = await postAudio('/api/search/', { search: 'ZOË BRONTË' });
     expect(found.length).toBe(8);
     expect(found.every((episode) => episode.author === 'Zoë Brontë')).toBe(true);
+  });
+
+  it('keeps a search answer for the query as folded, until episodes are added', async () => {
+    const dataDir = await makeTempDir();
+    const own = await startTestServer({ dataDir, apiOnly: true });
+    const other = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
+    try {
+      const ask = (search: string, headers: Record<string, string> = {}) =>
+        own.raw('POST', '/api/search/', { ...FORM, ...headers }, new URLSearchParams({ search }).toString());
+      const first = await ask('lantern');
+      // The same answer in other letters: the client's copy of the first is still good.
+      expect((await ask('LANTERN', { 'if-none-match': String(first.headers.etag) })).status).toBe(304);
+      await other.addEpisodes([
+        { id: 'new', name: 'Lantern Smoke', author: 'A', duration: '1:00', file_name: 'new.mp3' },
+      ]);
+      await expect
+        .poll(async () => JSON.parse((await ask('Lantern')).body.toString()).audio[0]?.name)
+        .toBe('Lantern Smoke');
+    } finally {
+      await other.close();
+      await own.close();
+    }
   });
 
   it('accepts a JSON body with the id as well', async () => {

@@ -63,26 +63,20 @@ describe('feed and author answers', () => {
   it.each([
     ['a search', 'br', brotliDecompressSync],
     ['favourites', 'gzip', gunzipSync],
-  ])(
-    'compresses %s, answered for its request alone, for Accept-Encoding %s',
-    async (kind, accepted, decompress) => {
-      const ask = async (headers: Record<string, string>) => {
-        if (kind === 'a search')
-          return server.raw('POST', '/api/search/', { ...FORM, ...headers }, 'search=a');
-        const { audio } = JSON.parse(
-          (await server.raw('GET', '/api/get_duskmere_paginate/0')).body.toString(),
-        );
-        const ids = audio.map((episode: Episode) => episode.id).join(',');
-        return server.raw('POST', '/api/get_favourite/', { ...FORM, ...headers }, `id=${ids}`);
-      };
-      const plain = await ask({});
-      expect(plain.body.length).toBeGreaterThan(1024);
-      const packed = await ask({ 'accept-encoding': accepted, origin: 'https://localhost' });
-      expect(packed.headers['content-encoding']).toBe(accepted);
-      expect(packed.headers.vary).toBe('Origin, Accept-Encoding');
-      expect(decompress(packed.body).equals(plain.body)).toBe(true);
-    },
-  );
+  ])('compresses %s for Accept-Encoding %s', async (kind, accepted, decompress) => {
+    const ask = async (headers: Record<string, string>) => {
+      if (kind === 'a search') return server.raw('POST', '/api/search/', { ...FORM, ...headers }, 'search=a');
+      const { audio } = JSON.parse((await server.raw('GET', '/api/get_duskmere_paginate/0')).body.toString());
+      const ids = audio.map((episode: Episode) => episode.id).join(',');
+      return server.raw('POST', '/api/get_favourite/', { ...FORM, ...headers }, `id=${ids}`);
+    };
+    const plain = await ask({});
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const packed = await ask({ 'accept-encoding': accepted, origin: 'https://localhost' });
+    expect(packed.headers['content-encoding']).toBe(accepted);
+    expect(packed.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(decompress(packed.body).equals(plain.body)).toBe(true);
+  });
 
   it('sends a small kept answer as it is the first time, compressed from its second request on', async () => {
     const path = '/api/get_duskmere_paginate/37';

@@ -1,11 +1,10 @@
-// The catalogue's other read routes: favourites and search (the kept answers are in feed.ts).
+// The catalogue's read route whose answers are not kept: favourites, a list of each listener's own
+// (the kept answers are in feed.ts).
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../http-errors.js';
 import type { Catalogue } from '../store/catalogue.js';
 import { sendJson } from './cached-reply.js';
 import { BODY_LIMIT, textFields } from './schemas.js';
-
-const MAX_SEARCH_RESULTS = 100;
 
 export const catalogueRoutes: FastifyPluginAsync<{ catalogue: Catalogue }> = async (app, { catalogue }) => {
   app.post<{ Body: { id: string } }>(
@@ -17,12 +16,5 @@ export const catalogueRoutes: FastifyPluginAsync<{ catalogue: Catalogue }> = asy
       if (ids.length === 0) throw badRequest('no episode id given');
       return sendJson(request, reply, { audio: await catalogue.byIds(ids) });
     },
-  );
-
-  app.post<{ Body: { search: string } }>(
-    '/api/search/',
-    { schema: { body: textFields({ search: { minLength: 1, maxLength: 200 } }) } },
-    async (request, reply) =>
-      sendJson(request, reply, { audio: await catalogue.search(request.body.search, MAX_SEARCH_RESULTS) }),
   );
 };

@@ -1,9 +1,10 @@
-// The answers that everyone asks for, or that grow with the catalogue: the feed, the author list and
-// each author's episodes, kept serialised, compressed once, and sent as they are. Their scope has no
+// The answers that everyone asks for, or that grow with the catalogue: the feed, the author list,
+// each author's episodes and searches, kept serialised, compressed once, and sent as they are. Their scope has no
 // hook at all (each would cost more than the kept answer itself), so they write their cross-origin
 // headers themselves (cached-reply.ts).
 import type { FastifyPluginAsync } from 'fastify';
 import { AnswerCache, type CachedAnswer } from '../answer-cache.js';
+import { fold } from '../fold.js';
 import { badRequest } from '../http-errors.js';
 import { serialise, serialiseList } from '../json-answer.js';
 import type { Catalogue } from '../store/catalogue.js';
@@ -12,6 +13,7 @@ import { textFields } from './schemas.js';
 
 const FIRST_PAGE_SIZE = 20;
 const PAGE_SIZE = 10;
+const MAX_SEARCH_RESULTS = 100;
 /** An author's episodes are read this many at a time, the event loop free between the reads. */
 const AUTHOR_SLICE = 2000;
 /** A whole decimal number; nine digits keep it far inside the range SQLite and JavaScript share. */
@@ -51,7 +53,9 @@ export const feedRoutes: FastifyPluginAsync<{
     send(
       request,
       reply,
-      cache.answerLater('authors', async () => serialise({ authors: await catalogue.authors() }), false),
+      cache.answerLater('authors', async () => serialise({ authors: await catalogue.authors() }), {
+        holdsCounts: false,
+      }),
     ),
   );
 
@@ -78,6 +82,25 @@ export const feedRoutes: FastifyPluginAsync<{
             )
           : cache.answer('no such author', () => ({ audio: [] }));
       return send(request, reply, answer);
+    },
+  );
+
+  // Kept under the query as the stores read it, folded: queries that differ only in case share one
+  // answer. Their shelf has bytes of its own, so that varied queries push out only each other.
+  app.post<{ Body: { search: string } }>(
+    '/api/search/',
+    { schema: { body: textFields({ search: { minLength: 1, maxLength: 200 } }) } },
+    (request, reply) => {
+      const query = request.body.search;
+      return send(
+        request,
+        reply,
+        cache.answerLater(
+          `search ${fold(query)}`,
+          async () => serialise({ audio: await catalogue.search(query, MAX_SEARCH_RESULTS) }),
+          { shelf: 'searches' },
+        ),
+      );
     },
   );
 };

@@ -151,11 +151,15 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
     const expectEveryOffset = async () => {
       await caughtUp(catalogue);
       const count = catalogue.episodeCount();
-      for (let offset = 0; offset <= count + 2; offset++) {
-        const counted = await store.sql(
-          `SELECT id FROM episodes ORDER BY seq DESC LIMIT 10 OFFSET ${offset}`,
-        );
-        expect(ids(await catalogue.page(offset, 10))).toEqual(counted.map((row) => row.id));
+      // Asked at once, while the positions are read again, and once they have been.
+      for (const wait of [0, 100]) {
+        await new Promise((done) => setTimeout(done, wait));
+        for (let offset = 0; offset <= count + 2; offset++) {
+          const counted = await store.sql(
+            `SELECT id FROM episodes ORDER BY seq DESC LIMIT 10 OFFSET ${offset}`,
+          );
+          expect(ids(await catalogue.page(offset, 10))).toEqual(counted.map((row) => row.id));
+        }
       }
     };
     await catalogue.addEpisodes(numbered(0, 25));
@@ -174,6 +178,28 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
     await expectEveryOffset();
     expect(catalogue.episodeCount()).toBe(28);
     expect(await catalogue.search('episode 10', 10)).toEqual([]);
+  });
+
+  it('answers deep pages alike while a new process reads the feed positions and after', async () => {
+    const count = 12_000;
+    await store.sql(
+      `WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+       INSERT INTO episodes (id, name, duration, author, file_name, name_folded, author_folded)
+       SELECT 'e' || i, 'Episode ' || i, '1:00', 'A', 'e' || i || '.mp3', 'episode ' || i, 'a' FROM n`,
+    );
+    const started = await store.open();
+    const offsets = [0, 9_999, 10_000, 10_001, count - 5, count];
+    // Read in slices of 10,000: the SQLite store has read one when these are asked, no turn later.
+    const whileRead = [];
+    for (const offset of offsets) whileRead.push(ids(await started.page(offset, 10)));
+    await new Promise((done) => setTimeout(done, 500));
+    const after = [];
+    for (const offset of offsets) after.push(ids(await started.page(offset, 10)));
+    expect(whileRead).toEqual(after);
+    expect(after.map((page) => page[0])).toEqual(
+      offsets.map((offset) => (offset < count ? `e${count - offset}` : undefined)),
+    );
+    expect(after.at(-2)).toEqual(['e5', 'e4', 'e3', 'e2', 'e1']);
   });
 
   it("reads an author's episodes in slices that together give the bytes of one read", async () => {

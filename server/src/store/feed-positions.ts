@@ -1,16 +1,22 @@
 // Where each offset of the newest-first feed begins: the order number (`seq`) of every episode, oldest
 // first. A page is then read from its first row's `seq` down the primary key, in the same time at
 // any depth, where `LIMIT … OFFSET` steps over every row before it.
-
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { EpisodeSet } from './catalogue.js';
+
+/** Order numbers read at a time: each read holds the event loop a few milliseconds at most. */
+const SLICE = 10_000;
 
 /** What the list is kept from: the catalogue's episodes and their order numbers. */
 export interface EpisodeOrder {
   /** How many episodes there are, and the highest order number (0 when none). */
   episodeSet(): EpisodeSet;
-  /** The order numbers above `seq`, ascending. */
-  seqsAfter(seq: number): Iterable<number> | Promise<Iterable<number>>;
+  /** At most `limit` order numbers above `seq`, ascending. */
+  seqsAfter(seq: number, limit: number): Iterable<number> | Promise<Iterable<number>>;
 }
+
+/** The list is being brought up to date: the page is to be read by its offset meanwhile. */
+export const READING = 'reading';
 
 export class FeedPositions {
   private seqs = new Float64Array(1024);
@@ -18,47 +24,76 @@ export class FeedPositions {
   /** The episode set the list was last brought up to. */
   private readFor = '';
   private updating: Promise<void> | undefined;
+  private stopped = false;
 
-  constructor(private readonly order: EpisodeOrder) {}
+  constructor(
+    private readonly order: EpisodeOrder,
+    private readonly slice = SLICE,
+  ) {}
 
-  /** The `seq` of the episode `offset` places from the newest, or undefined past the end. */
-  async seqAt(offset: number): Promise<number | undefined> {
+  /**
+   * The `seq` of the episode `offset` places from the newest, undefined past the end, or READING while
+   * the list is brought up to date (read in slices, the event loop free between them), which the first
+   * call starts.
+   */
+  seqAt(offset: number): number | undefined | typeof READING {
     const { count, newest } = this.order.episodeSet();
     if (`${count}:${newest}` !== this.readFor) {
-      // Requests that come while the list is read wait for that one reading.
-      this.updating ??= this.update().finally(() => {
-        this.updating = undefined;
-      });
-      await this.updating;
+      // A failed read (a database away) leaves the list as it was: the next request starts another.
+      this.updating ??= this.update()
+        .catch(() => {})
+        .finally(() => {
+          this.updating = undefined;
+        });
+      return READING;
     }
     const index = this.length - 1 - offset;
     return index >= 0 ? this.seqs[index] : undefined;
   }
 
-  /**
-   * New episodes carry higher order numbers than any before, so arrivals are appended. Anything else
-   * (an episode removed) leaves the list longer than the catalogue, and it is read again whole.
-   */
-  private async update(): Promise<void> {
-    const { count, newest } = this.order.episodeSet();
-    const last = this.length === 0 ? 0 : (this.seqs[this.length - 1] as number);
-    if (newest < last) this.length = 0;
-    await this.append(this.length === 0 ? 0 : last);
-    if (this.length !== count) {
-      this.length = 0;
-      await this.append(0);
-    }
-    this.readFor = `${count}:${newest}`;
+  /** Ends the reading under way after its current slice. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.updating;
   }
 
-  private async append(after: number): Promise<void> {
-    for (const seq of await this.order.seqsAfter(after)) {
+  /**
+   * New episodes carry higher order numbers than any before, so arrivals are appended. Anything else
+   * (an episode removed, or one written under a lower number after higher ones showed) leaves the list
+   * apart from the catalogue, and it is read again whole.
+   */
+  private async update(): Promise<void> {
+    while (!this.stopped) {
+      const read = this.append(await this.order.seqsAfter(this.last(), this.slice));
+      // Read after the slice, the set holds at least what the slice saw.
+      const { count, newest } = this.order.episodeSet();
+      if (this.length === count && this.last() === newest) {
+        this.readFor = `${count}:${newest}`;
+        return;
+      }
+      // Nothing more above the last, yet some are missing below it.
+      const missing = read === 0 && this.length < count;
+      if (missing || this.length > count || newest < this.last()) this.length = 0;
+      await nextTurn();
+    }
+  }
+
+  private last(): number {
+    return this.length === 0 ? 0 : (this.seqs[this.length - 1] as number);
+  }
+
+  /** Appends the order numbers; how many there were. */
+  private append(seqs: Iterable<number>): number {
+    let read = 0;
+    for (const seq of seqs) {
       if (this.length === this.seqs.length) {
         const grown = new Float64Array(this.seqs.length * 2);
         grown.set(this.seqs);
         this.seqs = grown;
       }
       this.seqs[this.length++] = seq;
+      read++;
     }
+    return read;
   }
 }

@@ -43,7 +43,7 @@ describe(`the PostgreSQL store's reads at ${EPISODES.toLocaleString('en')} episo
   it.each<[keyof typeof INDEXED_READS, unknown[], RegExp]>([
     ['episodeSet', [], /Index Only Scan Backward using episodes_pkey/],
     ['marked', [20], /Index Scan Backward using episodes_marked/],
-    ['seqsAfter', [EPISODES - 50], /Index Only Scan using episodes_pkey/],
+    ['seqsAfter', [EPISODES - 50, 10_000], /Index Only Scan using episodes_pkey/],
     ['pageFrom', [EPISODES / 2, 10], /Index Scan Backward using episodes_pkey/],
     ['byAuthor', ['Author 007', 2000], /Index Scan Backward using episodes_by_author/],
     [

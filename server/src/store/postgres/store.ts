@@ -5,7 +5,7 @@ import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../episo
 import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
 import { fold } from '../../fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
-import { FeedPositions } from '../feed-positions.js';
+import { FeedPositions, READING } from '../feed-positions.js';
 import { ChangeListener } from './changes.js';
 import { connectionConfig, createPool, DEFAULT_POOL_SIZE, guarded, redacted } from './connection.js';
 import { CounterBatches } from './counters.js';
@@ -32,7 +32,7 @@ export const INDEXED_READS = {
   episodeSet:
     'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest FROM catalogue_stats',
   marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT $1`),
-  seqsAfter: 'SELECT seq FROM episodes WHERE seq > $1 ORDER BY seq',
+  seqsAfter: 'SELECT seq FROM episodes WHERE seq > $1 ORDER BY seq LIMIT $2',
   pageFrom: selectEpisodes('WHERE seq <= $1 ORDER BY seq DESC LIMIT $2'),
   byAuthor: selectEpisodes('WHERE author = $1 ORDER BY seq DESC LIMIT $2'),
   byAuthorAfter: selectEpisodes(
@@ -51,14 +51,15 @@ export interface PostgresOptions {
 export class PostgresCatalogue implements Catalogue {
   private set: EpisodeSet = { count: 0, newest: 0 };
   private setReads = 0;
+  private setTaken = 0;
   private stamp = 0;
   private lastAnnounce = Number.NEGATIVE_INFINITY;
   private announceTimer: NodeJS.Timeout | undefined;
   private readonly counters: CounterBatches;
   private readonly positions = new FeedPositions({
     episodeSet: () => this.set,
-    seqsAfter: async (seq) =>
-      (await this.query<{ seq: number }>(INDEXED_READS.seqsAfter, [seq])).map((row) => row.seq),
+    seqsAfter: async (seq, limit) =>
+      (await this.query<{ seq: number }>(INDEXED_READS.seqsAfter, [seq, limit])).map((row) => row.seq),
   });
 
   private constructor(
@@ -103,6 +104,7 @@ export class PostgresCatalogue implements Catalogue {
       catalogue = new PostgresCatalogue(pool, changes);
       await changes.start();
       await catalogue.readEpisodeSet();
+      catalogue.positions.seqAt(0);
       return catalogue;
     } catch (error) {
       await changes?.close();
@@ -114,6 +116,7 @@ export class PostgresCatalogue implements Catalogue {
   }
 
   async close(): Promise<void> {
+    await this.positions.stop();
     await this.counters.settled();
     clearTimeout(this.announceTimer);
     await this.changes.close();
@@ -146,7 +149,10 @@ export class PostgresCatalogue implements Catalogue {
   }
 
   async page(offset: number, limit: number): Promise<Episode[]> {
-    const first = await this.positions.seqAt(offset);
+    const first = this.positions.seqAt(offset);
+    // Steps over every row before the offset: only while the positions are read.
+    if (first === READING)
+      return this.query<Episode>(selectEpisodes('ORDER BY seq DESC LIMIT $1 OFFSET $2'), [limit, offset]);
     return first === undefined ? [] : this.query<Episode>(INDEXED_READS.pageFrom, [first, limit]);
   }
 
@@ -296,10 +302,13 @@ export class PostgresCatalogue implements Catalogue {
   }
 
   private async readEpisodeSet(): Promise<void> {
-    // Of reads that overlap, the one asked last has the last word.
+    // Of reads that overlap, each answer is taken unless one asked later was taken already: the one
+    // that a write awaits shows that write when it returns, whatever was asked after it.
     const read = ++this.setReads;
     const [row] = await this.query<EpisodeSet>(INDEXED_READS.episodeSet);
-    if (read === this.setReads) this.set = row ?? { count: 0, newest: 0 };
+    if (read < this.setTaken) return;
+    this.setTaken = read;
+    this.set = row ?? { count: 0, newest: 0 };
   }
 
   private bump(): void {

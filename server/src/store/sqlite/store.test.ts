@@ -72,6 +72,7 @@ describe('the catalogue file', () => {
     ['episodeSet', /^SCAN catalogue_stats; SCALAR SUBQUERY \d+; SEARCH episodes$/],
     ['marked', /^SCAN episodes USING INDEX episodes_marked$/],
     ['pageFrom', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\)$/],
+    ['seqsAfter', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid>\?\)$/],
     ['byAuthor', /^SEARCH episodes USING INDEX episodes_by_author \(author=\?\)$/],
     [
       'byAuthorAfter',

@@ -4,7 +4,7 @@ import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../episo
 import { EPISODE_COLUMNS } from '../../episode.js';
 import { fold } from '../../fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
-import { FeedPositions } from '../feed-positions.js';
+import { FeedPositions, READING } from '../feed-positions.js';
 import { IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
 import { Writer } from './writer.js';
 
@@ -30,6 +30,7 @@ export const INDEXED_READS = {
   episodeSet:
     'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest FROM catalogue_stats',
   pageFrom: selectEpisodes('WHERE seq <= ? ORDER BY seq DESC LIMIT ?'),
+  seqsAfter: 'SELECT seq FROM episodes WHERE seq > ? ORDER BY seq LIMIT ?',
   byAuthor: selectEpisodes('WHERE author = ? ORDER BY seq DESC LIMIT ?'),
   byAuthorAfter: selectEpisodes(
     'WHERE author = ? AND seq < (SELECT seq FROM episodes WHERE id = ?) ORDER BY seq DESC LIMIT ?',
@@ -52,8 +53,10 @@ function prepareStatements(db: Database.Database) {
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     marked: select(INDEXED_READS.marked),
     episodeSet: db.prepare<[], { count: number; newest: number }>(INDEXED_READS.episodeSet),
-    seqsAfter: db.prepare<[number], number>('SELECT seq FROM episodes WHERE seq > ? ORDER BY seq').pluck(),
+    seqsAfter: db.prepare<[number, number], number>(INDEXED_READS.seqsAfter).pluck(),
     pageFrom: select(INDEXED_READS.pageFrom),
+    // Steps over every row before the offset: only while the positions are read.
+    pageAt: select(selectEpisodes('ORDER BY seq DESC LIMIT ? OFFSET ?')),
     byAuthor: select(INDEXED_READS.byAuthor),
     byAuthorAfter: select(INDEXED_READS.byAuthorAfter),
     hasAuthor: db.prepare<[string], { one: number }>(
@@ -134,7 +137,7 @@ export class SqliteCatalogue implements Catalogue {
   private readonly writer: Writer;
   private readonly positions = new FeedPositions({
     episodeSet: () => this.episodeSet(),
-    seqsAfter: (seq) => this.sql.seqsAfter.all(seq),
+    seqsAfter: (seq, limit) => this.sql.seqsAfter.all(seq, limit),
   });
 
   constructor(file: string, options: CatalogueOptions = {}) {
@@ -153,10 +156,13 @@ export class SqliteCatalogue implements Catalogue {
     }
     this.db = db;
     this.writer = new Writer(file, options.writeWaitMs ?? WRITE_WAIT_MS);
+    this.positions.seqAt(0);
   }
 
   /** Closes the reading connection at once, the writing one once the writes under way are settled. */
   close(): Promise<void> {
+    // Each slice of positions is read within one turn: none is under way now, and no more will be.
+    void this.positions.stop();
     this.db.close();
     return this.writer.close();
   }
@@ -182,7 +188,8 @@ export class SqliteCatalogue implements Catalogue {
 
   /** Every episode, newest first, `limit` from `offset`. */
   async page(offset: number, limit: number): Promise<Episode[]> {
-    const first = await this.positions.seqAt(offset);
+    const first = this.positions.seqAt(offset);
+    if (first === READING) return this.sql.pageAt.all(limit, offset);
     return first === undefined ? [] : this.sql.pageFrom.all(first, limit);
   }
 
