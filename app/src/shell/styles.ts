@@ -7,3 +7,4 @@ import '../downloads/download-progress.css';
 import '../screens/episode-row.css';
 import '../screens/feed-indicator.css';
 import '../screens/list-screens.css';
+import '../screens/list-measure.css';
