@@ -1,4 +1,5 @@
-// The onboarding screen: four pictures in a vertical pager and "Skip >" on the last one.
+// The onboarding screen: four pictures with their words in a vertical pager and "Skip >" on the
+// last one. The words are text beside the pictures, so that they follow the text size and are read.
 // Loaded only when the screen first opens, with its pictures and the pager library.
 import type { Component as ComponentFunction } from 'framework7';
 import Swiper from 'swiper';
@@ -20,10 +21,15 @@ export interface OnboardingDeps {
 }
 
 const SLIDES = [
-  { src: slide1, alt: 'Welcome to Orvessa: stories for the hours after dark' },
-  { src: slide2, alt: 'Listen to Duskmere: every episode, one endless list' },
-  { src: slide3, alt: 'Keep your favourites: tap the heart to find them again' },
-  { src: slide4, alt: 'Listen anywhere: download episodes to your phone' },
+  { src: slide1, heading: 'Welcome to Orvessa', subtitle: 'Stories for the hours after dark' },
+  { src: slide2, heading: 'Listen to Duskmere', subtitle: 'Every episode, one endless list' },
+  {
+    src: slide3,
+    heading: 'Keep your favourites',
+    // A row's favourite action lies behind it: a swipe to the right shows it, Tab reaches it.
+    subtitle: 'Swipe an episode to the right, then tap Favourite to find it in My Favourites',
+  },
+  { src: slide4, heading: 'Listen anywhere', subtitle: 'Download episodes to your phone' },
 ];
 
 interface PageData {
@@ -70,8 +76,14 @@ export function onboardingPage({ store, mainView }: OnboardingDeps): ComponentFu
               ${SLIDES.map(
                 (slide, index) => $h`
                   <div class="swiper-slide onboarding-slide">
-                    <img src="${slide.src}" alt="${slide.alt}" />
-                    ${index === SLIDES.length - 1 ? $h`<button type="button" id="skiplogin" class="skip-login" @click=${signIn}>Skip ></button>` : ''}
+                    <img class="onboarding-art" src="${slide.src}" alt="" />
+                    <div class="onboarding-side">
+                      <div class="onboarding-words">
+                        <h2>${slide.heading}</h2>
+                        <p>${slide.subtitle}</p>
+                      </div>
+                      ${index === SLIDES.length - 1 ? $h`<button type="button" id="skiplogin" class="skip-login" @click=${signIn}>Skip ></button>` : ''}
+                    </div>
                   </div>
                 `,
               )}
