@@ -3,12 +3,14 @@
 // 1500 ms wait), the elements in the document and the frames drawn in 2 s of scrolling at the end.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { home } from '../e2e/home';
 import { generatedEpisodes } from '../e2e/long-feed';
+import { writeCatalogue } from './feed';
 import { median } from './first-row';
+import { timeToRows } from './lists';
 import { spawnCatalogueServer } from './processes';
 import { scrollForFrames } from './scroll';
 
@@ -18,58 +20,31 @@ const scrollMs = 2000;
 const authorOf = (count: number) => `Author of ${count}`;
 const screen = '.page[data-name="lists"].page-current';
 
-interface BuiltCatalogue {
-  addEpisodes(episodes: object[]): Promise<boolean>;
-  close(): Promise<void>;
+/** One author for each count, with that many episodes. */
+function authorsEpisodes(): object[] {
+  let firstId = 1;
+  return EPISODE_COUNTS.flatMap((count) => {
+    const episodes = generatedEpisodes(count, firstId).map((episode) => ({
+      ...episode,
+      author: authorOf(count),
+    }));
+    firstId += count;
+    return episodes;
+  });
 }
 
-/** One author for each count, with that many episodes, as the built server stores them. */
-async function writeAuthors(dataDir: string): Promise<void> {
-  const store = resolve(import.meta.dirname, '..', 'dist', 'server', 'store', 'sqlite', 'store.js');
-  const { SqliteCatalogue } = (await import(store)) as {
-    SqliteCatalogue: new (file: string) => BuiltCatalogue;
-  };
-  const catalogue = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
-  try {
-    let firstId = 1;
-    for (const count of EPISODE_COUNTS) {
-      const episodes = generatedEpisodes(count, firstId).map((episode) => ({
-        ...episode,
-        author: authorOf(count),
-      }));
-      await catalogue.addEpisodes(episodes);
-      firstId += count;
-    }
-  } finally {
-    await catalogue.close();
-  }
-}
-
-/** Opens the author's screen from a link on the home screen; the ms until the frame after its first row. */
-function timeToRows(page: Page, author: string): Promise<number> {
-  return page.evaluate(
-    async ({ address, rows, holder }) => {
-      const painted = new Promise<number>((done) => {
-        const watch = new MutationObserver(() => {
-          if (!document.querySelector(rows)) return;
-          watch.disconnect();
-          requestAnimationFrame(() => setTimeout(() => done(performance.now())));
-        });
-        watch.observe(document, { childList: true, subtree: true });
-      });
+/** Opens the author's screen from a link put on the home screen; the ms until the frame after its first row. */
+async function timeToAuthorRows(page: Page, author: string): Promise<number> {
+  await page.evaluate(
+    ({ address, holder }) => {
       const link = document.createElement('a');
       link.href = address;
+      link.id = 'bench-author-link';
       document.querySelector(holder)?.prepend(link);
-      const start = performance.now();
-      link.click();
-      return (await painted) - start;
     },
-    {
-      address: `/list1/?id=${encodeURIComponent(author)}`,
-      rows: `${screen} li.episode-row`,
-      holder: `${home} .page-content`,
-    },
+    { address: `/list1/?id=${encodeURIComponent(author)}`, holder: `${home} .page-content` },
   );
+  return timeToRows(page, 'lists', { click: '#bench-author-link' });
 }
 
 interface AuthorEvening {
@@ -85,7 +60,7 @@ async function authorEvening(url: string, count: number): Promise<AuthorEvening>
     const page = await context.newPage();
     await page.goto(url);
     await page.locator(`${home} li.episode-row`).first().waitFor();
-    const toRows = (await timeToRows(page, authorOf(count))) - WAIT_MS;
+    const toRows = (await timeToAuthorRows(page, authorOf(count))) - WAIT_MS;
     await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     const cdp = await context.newCDPSession(page);
@@ -104,7 +79,7 @@ const row = (cells: (string | number)[]) => console.log(cells.map((c) => String(
 /** Prints the large author's screen beside a 20-episode author's, each figure a median of runs taken in turn. */
 export async function benchAuthorEpisodes(appDir: string, runCount = 3): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-bench-author-'));
-  await writeAuthors(dataDir);
+  await writeCatalogue(dataDir, authorsEpisodes());
   const server = await spawnCatalogueServer(dataDir, appDir);
   try {
     const runs = new Map<number, AuthorEvening[]>(EPISODE_COUNTS.map((count) => [count, []]));

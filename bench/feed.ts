@@ -193,14 +193,19 @@ interface BuiltCatalogue {
 }
 
 /** A catalogue of `count` generated episodes (no media files), as the built server stores it. */
-export async function writeGeneratedCatalogue(dataDir: string, count: number): Promise<void> {
+export function writeGeneratedCatalogue(dataDir: string, count: number): Promise<void> {
+  return writeCatalogue(dataDir, generatedEpisodes(count));
+}
+
+/** A catalogue of these episodes (no media files), as the built server stores it. */
+export async function writeCatalogue(dataDir: string, episodes: object[]): Promise<void> {
   const store = resolve(import.meta.dirname, '..', 'dist', 'server', 'store', 'sqlite', 'store.js');
   const { SqliteCatalogue } = (await import(store)) as {
     SqliteCatalogue: new (file: string) => BuiltCatalogue;
   };
   const catalogue = new SqliteCatalogue(join(dataDir, 'catalogue.sqlite'));
   try {
-    await catalogue.addEpisodes(generatedEpisodes(count));
+    await catalogue.addEpisodes(episodes);
   } finally {
     await catalogue.close();
   }

@@ -12,7 +12,7 @@ const FAVOURITE_IDS = ['57', '55', '50', '44', '36', '23', '12', '007'];
  * Clicks the control (or releases a key in the field) and gives the milliseconds until the frame
  * after the first row of the now current screen enters the document.
  */
-function timeToRows(
+export function timeToRows(
   page: Page,
   screen: string,
   trigger: { click: string } | { type: string; field: string },
