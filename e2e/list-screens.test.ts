@@ -65,9 +65,19 @@ describe('the list screens in Chromium', () => {
   it('lists the authors with their counts, filters them, and opens an author whose name needs encoding', async () => {
     const expected = await getJson<{ authors: AuthorEntry[] }>(`${suite.server.url}/api/get_author_list/`);
     const page = await openHome();
+    // The list is held back until the indicator has been seen, however slow the screen's slide-in.
+    let answer = () => {};
+    const held = new Promise<void>((release) => {
+      answer = release;
+    });
+    await page.route('**/api/get_author_list/', async (route) => {
+      await held;
+      await route.continue();
+    });
     await openFromHome(page, '/authors/');
     const authors = await current(page, 'authors');
     expect(await authors.locator('.screen-indicator .feed-indicator-arc').isVisible()).toBe(true);
+    answer();
     await authors.locator('.author-row').first().waitFor({ timeout: 10_000 });
     expect(await authors.locator('.screen-indicator').isVisible()).toBe(false);
     expect(await authors.locator('.author-row .item-title').allTextContents()).toEqual(
