@@ -3,11 +3,11 @@
 // stand-ins of native-plugins.ts. Each plugin call crosses the page boundary as on a device and is
 // answered later, after the delay a test sets for it.
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { dirname, extname, isAbsolute, join, relative } from 'node:path';
+import type { Browser, Page, Route } from 'playwright-core';
 import {
   CONSENT_NOT_REQUIRED,
   type DeviceAnswers,
@@ -43,6 +43,16 @@ export type Platform = 'android' | 'ios';
 /** The ms a plugin's answers wait, by `Plugin.method` or `Plugin` (default `*`). */
 export type Delays = Record<string, number>;
 
+/** Where the WebView's own server answers with a file of the device (`Capacitor.convertFileSrc`). */
+export const LOCAL_FILE_PREFIX = '/_capacitor_file_';
+
+/** A request for a local file, as the WebView's own server answered it. */
+export interface LocalFileAnswer {
+  path: string;
+  range: string | null;
+  status: number;
+}
+
 /** One start of the app: its page and what its console said. */
 export interface Start {
   page: Page;
@@ -56,6 +66,7 @@ export interface Start {
  */
 export class Phone implements NativeSide {
   readonly calls: SeenCall[] = [];
+  readonly localFiles: LocalFileAnswer[] = [];
   delays: Delays = { '*': 20 };
   readonly answers: DeviceAnswers = { consent: CONSENT_NOT_REQUIRED, consentAfterForm: CONSENT_NOT_REQUIRED };
   private readonly plugins: Record<string, PluginStandIn>;
@@ -100,6 +111,11 @@ export class Phone implements NativeSide {
     for (const plugin of Object.values(this.plugins)) plugin.load?.();
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
+    const origin = new URL(this.url).origin;
+    await context.route(
+      (address) => address.origin === origin && address.pathname.startsWith(`${LOCAL_FILE_PREFIX}/`),
+      (route) => this.serveLocalFile(route),
+    );
     await page.exposeBinding('__nativeSide', (_source, message: BridgeCall) => {
       if (this.current?.page === page) this.receive(number, message, listeners);
     });
@@ -184,6 +200,40 @@ export class Phone implements NativeSide {
   async remove(): Promise<void> {
     await this.end();
     await rm(this.root, { recursive: true, force: true });
+  }
+
+  /**
+   * The WebView's own server: the file at the address's path, whole or the one range asked for, as
+   * media elements ask; only what the app may read, its own folder.
+   */
+  private async serveLocalFile(route: Route): Promise<void> {
+    const request = route.request();
+    const path = decodeURIComponent(new URL(request.url()).pathname.slice(LOCAL_FILE_PREFIX.length));
+    const range = (await request.headerValue('range')) ?? null;
+    const answer = (status: number, options: Parameters<Route['fulfill']>[0] = {}) => {
+      this.localFiles.push({ path, range, status });
+      return route.fulfill({ status, ...options });
+    };
+    const inside = relative(this.appFolder, path);
+    const bytes =
+      inside.startsWith('..') || isAbsolute(inside) ? null : await readFile(path).catch(() => null);
+    if (!bytes) return answer(404);
+    const contentType = extname(path) === '.mp3' ? 'audio/mpeg' : 'application/octet-stream';
+    const asked = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
+    if (!asked)
+      return answer(200, { body: bytes, headers: { 'Content-Type': contentType, 'Accept-Ranges': 'bytes' } });
+    const [, from = '', to = ''] = asked;
+    const first = from === '' ? Math.max(0, bytes.length - Number(to)) : Number(from);
+    const last = from === '' || to === '' ? bytes.length - 1 : Math.min(Number(to), bytes.length - 1);
+    if (first > last) return answer(416, { headers: { 'Content-Range': `bytes */${bytes.length}` } });
+    return answer(206, {
+      body: bytes.subarray(first, last + 1),
+      headers: {
+        'Content-Type': contentType,
+        'Accept-Ranges': 'bytes',
+        'Content-Range': `bytes ${first}-${last}/${bytes.length}`,
+      },
+    });
   }
 
   private receive(start: number, message: BridgeCall, listeners: Map<string, string[]>): void {

@@ -6,7 +6,7 @@ import { AUTOPLAY_ALLOWED, appDir } from './harness';
 import { expectToast, home, isFullyShown, rows, swipe } from './home';
 import { answerDialogs, audioState, NOTICE, noteAudio, tapDownload } from './listening';
 import { CONSENT_NOT_REQUIRED, type Consent, DEVICE } from './native-plugins';
-import { Phone, type Platform } from './native-shell';
+import { LOCAL_FILE_PREFIX, Phone, type Platform } from './native-shell';
 import { serverAndBrowser } from './suite';
 
 /** A name from a catalogue that does not keep to the contract: it points at the stored values. */
@@ -25,6 +25,8 @@ const suite = serverAndBrowser([AUTOPLAY_ALLOWED], {
 
 const onboarding = '.page[data-name="login-screen-page"]';
 const RETURNING = { firsttime: '1' };
+/** The first row of a long episode in the demo catalogue, long enough to seek in. */
+const LONG = 2;
 
 let phones: Phone[] = [];
 async function phone(platform: Platform = 'android'): Promise<Phone> {
@@ -224,6 +226,58 @@ describe('the app started with its native platform (Android), further', () => {
     await expect
       .poll(async () => Number((await firstPage())[1]?.downloads))
       .toBe(Number(episode.downloads) + 1);
+  });
+  it('plays a downloaded episode from its kept file when the catalogue serves no media, and seeks in it', async () => {
+    const device = await phone();
+    await device.store(RETURNING);
+    const first = await device.start(suite.browser);
+    answerDialogs(first.page);
+    await homeShown(first.page);
+    await tapDownload(first.page, LONG);
+    await expectToast(first.page, 'File Download Started');
+    const fileName = await first.page
+      .locator(rows)
+      .nth(LONG)
+      .locator('.download-action')
+      .getAttribute('data-file-name');
+    await first.page.locator(rows).nth(LONG).locator('.kept-mark').waitFor({ timeout: 20_000 });
+    await first.close();
+
+    // A later start where the catalogue's media cannot be had.
+    const refused: string[] = [];
+    const again = await device.start(suite.browser, async (page) => {
+      await noteAudio(page);
+      await page.route('**/assets/uploads/**', (route) => {
+        refused.push(route.request().url());
+        return route.abort('connectionrefused');
+      });
+    });
+    await homeShown(again.page);
+    await again.page.locator(rows).nth(LONG).locator('.kept-mark').waitFor({ timeout: 20_000 });
+    await again.page.locator(`${rows} .play-control`).nth(LONG).click();
+    const kept = join(device.filesFolder, 'episodes', fileName ?? '');
+    await expect
+      .poll(async () => (await audioState(again.page)).position, { timeout: 20_000 })
+      .toBeGreaterThan(0.5);
+    const audio = await again.page.evaluate(() => {
+      const played = (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0];
+      return { currentSrc: decodeURIComponent(played?.currentSrc ?? ''), duration: played?.duration ?? 0 };
+    });
+    expect(audio.currentSrc).toBe(`${suite.server.url}${LOCAL_FILE_PREFIX}${kept}`);
+    expect(audio.duration).toBeGreaterThan(60);
+    await again.page.evaluate((to) => {
+      const played = (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0];
+      if (played) played.currentTime = to;
+    }, audio.duration / 2);
+    await expect
+      .poll(async () => (await audioState(again.page)).position, { timeout: 20_000 })
+      .toBeGreaterThan(audio.duration / 2 + 0.5);
+    expect(await audioState(again.page)).toMatchObject({ paused: false, ended: false, count: 1 });
+    // The WebView's server answered the media element's ranges from the kept file.
+    expect(
+      device.localFiles.filter((served) => served.path === kept).map((served) => served.status),
+    ).toContain(206);
+    expect(refused).toEqual([]);
   });
 });
 
