@@ -234,6 +234,49 @@ describe('the now-playing bar in Chromium', () => {
     await page.context().close();
   });
 
+  it('is out of reach of Tab while the side panel is open, and within it again once the panel closes', async () => {
+    const page = await openListening();
+    await startLong(page);
+    const panel = page.locator('#side-panel');
+    /** Where focus stands after each of `count` presses of `key`: in the panel, on a bar control or elsewhere. */
+    const tabbing = async (key: string, count: number) => {
+      const stops: string[] = [];
+      for (let press = 0; press < count; press++) {
+        await page.keyboard.press(key);
+        stops.push(
+          await page.evaluate((selector) => {
+            const active = document.activeElement;
+            if (active?.closest('#side-panel')) return 'panel';
+            return active?.closest(selector) ? (active.getAttribute('aria-label') ?? 'bar') : 'other';
+          }, bar),
+        );
+      }
+      return stops;
+    };
+    await page.getByRole('button', { name: 'Open the menu' }).click();
+    await page.locator('#side-panel.panel-in').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('#side-panel') !== null))
+      .toBe(true);
+    // Twice round the panel's entries either way: focus may leave the page past either end (the bar
+    // stands last of all), but never stops on the bar.
+    const rounds = 2 * (await panel.locator('a, button').count()) + 2;
+    const inPanel = [...(await tabbing('Tab', rounds)), ...(await tabbing('Shift+Tab', rounds))];
+    expect(inPanel).toContain('panel');
+    expect(inPanel.filter((stop) => stop !== 'panel' && stop !== 'other')).toEqual([]);
+
+    // Closed from within, as a keyboard user does: focus goes back to the menu button.
+    await panel.locator('a').first().focus();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    const afterClose = await tabbing('Shift+Tab', 10);
+    expect(afterClose).toEqual(
+      expect.arrayContaining(['10 seconds forward', 'Pause', '10 seconds back', 'Position']),
+    );
+    expect(afterClose).not.toContain('panel');
+    await page.context().close();
+  });
+
   it('passes axe-core with the bar shown and with each of its menus open', async () => {
     for (const theme of ['md', 'ios']) {
       const page = await openListening();
