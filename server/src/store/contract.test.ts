@@ -270,6 +270,13 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
     expect(await catalogue.freeIds(3, new Set(['4']))).toEqual(['3', '5', '6']);
   });
 
+  it('knows the episodes it added as soon as the addition returns', async () => {
+    for (let added = 1; added <= 10; added++) {
+      await catalogue.addEpisodes([episode(`${added}`, 'One more')]);
+      expect(catalogue.episodeSet()).toEqual({ count: added, newest: added });
+    }
+  });
+
   it('fills an empty catalogue once when several processes try at the same time', async () => {
     const others = await Promise.all([1, 2, 3].map(() => store.open()));
     const filled = await Promise.all(
@@ -279,8 +286,11 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
     );
     expect(filled.filter(Boolean)).toEqual([true]);
     expect(await store.sql('SELECT COUNT(*) AS n FROM episodes')).toEqual([{ n: expect.anything() }]);
-    await caughtUp(catalogue);
-    expect(catalogue.episodeCount()).toBe(1);
+    // Each knows the episodes as soon as its try returns: a server that found the catalogue filled
+    // by another must not answer its first requests as if it were empty.
+    expect([catalogue, ...others].map((each) => each.episodeSet())).toEqual(
+      Array.from({ length: 4 }, () => ({ count: 1, newest: 1 })),
+    );
   });
 
   it("follows another process's changes in its change stamp and episode set", async () => {

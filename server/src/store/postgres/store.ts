@@ -291,7 +291,8 @@ export class PostgresCatalogue implements Catalogue {
         client.release();
       }
     });
-    if (added) await this.episodesChanged();
+    // Refused to fill: another process filled it, and this one's first answers must show that.
+    if (added || options.onlyIntoEmpty) await this.episodesChanged();
     return added;
   }
 
