@@ -12,6 +12,7 @@ const suite = serverAndBrowser();
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 1280, height: 800 };
+const TURNED_PHONE = { width: PHONE.height, height: PHONE.width };
 type Viewport = typeof PHONE;
 
 const SLIDES = [
@@ -61,6 +62,7 @@ async function openOnboarding(viewport: Viewport, query: string, doubled: boolea
 const sizes = [
   ['tablet', TABLET],
   ['phone', PHONE],
+  ['phone turned', TURNED_PHONE],
 ] as const;
 const themes = [
   ['Material', ''],
