@@ -170,3 +170,34 @@ describe('a long evening on the home feed', () => {
     await page.context().close();
   });
 });
+
+describe('carrying on from a row let go', () => {
+  it('shows the pause symbol on the row built after the offer to continue started its episode', async () => {
+    const [id] = feedIds;
+    const context = await phoneContext(suite.browser);
+    // The episode of the feed's first row, stopped in half a minute in.
+    await context.addInitScript(
+      (stopped) => {
+        localStorage.setItem('episode_positions', JSON.stringify([stopped]));
+      },
+      { id, file_name: `episode-${id}.mp3`, position: 30, duration: 600 },
+    );
+    const page = await context.newPage();
+    await page.addInitScript(INSTANT_FEED_WAIT);
+    const loaded = countFeedRows(page);
+    await page.goto(suite.server.url);
+    await page.locator(rows).first().waitFor();
+    await loadFeedRows(page, loaded, 300);
+    await scrollTo(page, 'end');
+    const control = page.locator(`${rows} .play-control[data-id="${id}"]`);
+    expect(await control.count()).toBe(0);
+    await page.getByRole('button', { name: /^Continue / }).click();
+    await scrollTo(page, 'top');
+    await expect.poll(() => control.textContent()).toBe('pause_circle_outline');
+    expect(await control.getAttribute('aria-label')).toMatch(/^Pause /);
+    // The next tap on it pauses, as on any row showing the pause symbol.
+    await control.click();
+    await expect.poll(() => control.textContent()).toBe('play_circle_outline');
+    await context.close();
+  });
+});

@@ -85,7 +85,10 @@ export class AudioPlayer {
     this.trackWatchers.push(watcher);
   }
 
-  /** The tap on a play control; with no control (the tap came from elsewhere) no symbol shows it. */
+  /**
+   * The tap on a play control; with no control (the tap came from elsewhere, the episode's row let
+   * go), a start shows on the first of the episode's controls built from then on.
+   */
   togglePlay(id: string, file_name: string, tapped: HTMLElement | null): void {
     const { controls, notification } = this.deps;
     controls.showAllPlay();
@@ -102,6 +105,7 @@ export class AudioPlayer {
       this.deps.backend.updatePlayViews(id);
       this.a = 1;
       if (tapped) controls.show(tapped, true);
+      else controls.showPauseWhenBuilt({ id, file_name });
     } else {
       this.myaudio?.pause();
       this.showNotificationPaused();

@@ -149,6 +149,11 @@ export function buildEpisodeRow(
   return row;
 }
 
+/** Told of each play control built, which may show at once what the player is doing. */
+export interface BuiltControls {
+  built(control: HTMLElement): void;
+}
+
 /**
  * Makes rows on every screen, reading the stored favourites afresh for each row and marking the
  * rows of episodes whose files are kept on the device.
@@ -161,10 +166,13 @@ export class EpisodeRows {
     private readonly heard?: HeardPositions,
     /** Which episodes' files are kept on the device; their rows show a mark. */
     private readonly kept: Pick<KeptDownloads, 'has'> = { has: () => false },
+    private readonly controls?: BuiltControls,
   ) {}
 
   make(episode: Episode, style: RowStyle): HTMLLIElement {
     const row = buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
+    const play = row.querySelector<HTMLElement>('.play-control');
+    if (play) this.controls?.built(play);
     if (this.heard) {
       row
         .querySelector('.episode-content')

@@ -128,10 +128,10 @@ export function startApp({
   const favourites = new FavouritesStore(store);
   const positions = new EpisodePositions(store);
   positions.onRecord((heard) => showHeardEverywhere(root, heard));
-  const rows = new EpisodeRows(doc, favourites, positions, kept);
+  const controls = new PlayControls(root);
+  const rows = new EpisodeRows(doc, favourites, positions, kept, controls);
   kept.onChange(() => markKeptRows(root, (file_name) => kept.has(file_name)));
   const mainView = new MainView();
-  const controls = new PlayControls(root);
   const player = new AudioPlayer({
     audio: platform.audio,
     notification: platform.mediaNotification,
