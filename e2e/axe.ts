@@ -21,7 +21,10 @@ const ACCEPTED: Record<string, { reason: string; only?: string }> = {
 
 /** The violations of the page as it stands that are not among the accepted ones. */
 export async function unacceptedViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // Label in name is among axe-core's experimental rules, off unless asked for.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const unaccepted = async (violation: Result) => {
     const accepted = ACCEPTED[violation.id];
     if (!accepted) return violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`);

@@ -32,7 +32,7 @@ describe('home screen for keyboard and screen reader users', () => {
     const names = await firstRow
       .getByRole('button')
       .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
-    expect(names).toEqual([`Play ${name}`, `Add ${name} to favourites`, `Download ${name}`]);
+    expect(names).toEqual([`Play ${name}`, `Favourite ${name}`, `Download ${name}`]);
     expect(await firstRow.locator('.play-control').evaluate((control) => control.tagName)).toBe('BUTTON');
     await page.context().close();
   });
@@ -51,22 +51,22 @@ describe('home screen for keyboard and screen reader users', () => {
     expect(sequence).toContain('Episodes');
     expect(list.slice(0, 4)).toEqual([
       `Play ${first}`,
-      `Add ${first} to favourites`,
+      `Favourite ${first}`,
       `Download ${first}`,
       `Play ${second}`,
     ]);
 
     // Back to the favourite action: shown over its row without a swipe, and pressed by Enter.
-    for (let back = sequence.lastIndexOf(`Add ${first} to favourites`); back < sequence.length - 1; back++) {
+    for (let back = sequence.lastIndexOf(`Favourite ${first}`); back < sequence.length - 1; back++) {
       await page.keyboard.press('Shift+Tab');
     }
-    expect(await focused(page)).toBe(`Add ${first} to favourites`);
+    expect(await focused(page)).toBe(`Favourite ${first}`);
     const favourite = page.locator(`${rows} .favourite-action`).first();
     expect(await favourite.evaluate(isFullyShown)).toBe(true);
     await page.screenshot({ path: 'test-results/home-keyboard-favourite.png' });
     await page.keyboard.press('Enter');
     await expectText(favourite.locator('.favourite-label'), 'Done!');
-    expect(await focused(page)).toBe(`Remove ${first} from favourites`);
+    expect(await focused(page)).toBe(`Done! ${first} is in favourites`);
     await page.keyboard.press('Tab');
     const download = page.locator(`${rows} .download-action`).first();
     expect(await download.evaluate(isFullyShown)).toBe(true);

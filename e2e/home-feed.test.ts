@@ -175,14 +175,14 @@ describe('home feed in Chromium', () => {
     await expect.poll(() => label(again)).toBe('Done!');
     await scrollTo(0);
     await expect.poll(() => label(first)).toBe('Done!');
-    expect(await first.getAttribute('aria-label')).toBe(`Remove ${name} from favourites`);
+    expect(await first.getAttribute('aria-label')).toBe(`Done! ${name} is in favourites`);
 
     await first.press('Enter');
     await expect.poll(() => label(first)).toBe('Favourite');
     await first.blur();
     await scrollToSecondAlone();
     expect(await label(again)).toBe('Favourite');
-    expect(await again.getAttribute('aria-label')).toBe(`Add ${name} to favourites`);
+    expect(await again.getAttribute('aria-label')).toBe(`Favourite ${name}`);
     expect(await page.evaluate(() => localStorage.getItem('orvessa_favourite'))).toBe('[]');
     await page.context().close();
   });

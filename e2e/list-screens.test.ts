@@ -104,7 +104,7 @@ describe('the list screens in Chromium', () => {
     expect(own.audio.length).toBeGreaterThan(0);
     expect(own.audio.every((episode) => episode.author === tricky.author)).toBe(true);
     // Opened from the keyboard: the row is a link named by the author and the count.
-    await authors.getByRole('link', { name: `${tricky.author}, ${tricky.total} episodes` }).focus();
+    await authors.getByRole('link', { name: `${tricky.author} ${tricky.total} episodes` }).focus();
     await page.keyboard.press('Enter');
     const episodes = await current(page, 'lists');
     expect(await currentTitle(page)).toBe('');
@@ -133,9 +133,7 @@ describe('the list screens in Chromium', () => {
     await openFromHome(page, '/authors/');
     const authors = await current(page, 'authors');
     for (const name of names) {
-      await authors
-        .getByRole('link', { name: `${name}, 2 episodes`, exact: true })
-        .click({ timeout: 10_000 });
+      await authors.getByRole('link', { name: `${name} 2 episodes`, exact: true }).click({ timeout: 10_000 });
       await current(page, 'lists');
       // The server knows no such author: its empty answer still sets the title.
       await poll(() => currentTitle(page)).toBe(name);

@@ -49,7 +49,13 @@ describe.each(['', '?theme=ios'])('focus across the screens by keyboard (%s)', (
     await pressAndSettle(page, 'Enter');
     await page.locator('.page-current .navbar .link.back').focus();
     await pressAndSettle(page, 'Enter');
-    expect(await focused(page)).toMatch(/^A Writer, \d+ episodes on authors$/);
+    // Back on the author row that opened the screen.
+    expect(
+      await page
+        .locator('.page-current .author-row')
+        .first()
+        .evaluate((row) => row === document.activeElement),
+    ).toBe(true);
     await page.locator('.page-current .navbar .link.back').focus();
     await pressAndSettle(page, 'Enter');
     expect(await focused(page)).toBe('Authors on home');

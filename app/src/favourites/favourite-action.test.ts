@@ -22,8 +22,8 @@ function look(element: HTMLElement) {
   ];
 }
 
-const marked = (id: string) => ['favorite', 'Done!', `Remove Episode ${id} from favourites`];
-const unmarked = (id: string) => ['favorite_border', 'Favourite', `Add Episode ${id} to favourites`];
+const marked = (id: string) => ['favorite', 'Done!', `Done! Episode ${id} is in favourites`];
+const unmarked = (id: string) => ['favorite_border', 'Favourite', `Favourite Episode ${id}`];
 
 /** A screen holding the actions, as a page of the view does. */
 function screen(...actions: HTMLElement[]) {

@@ -20,12 +20,12 @@ const LOOKS: Record<ShownMark, { symbol: string; label: string; name: (episode: 
   [FavouriteMark.Marked]: {
     symbol: 'favorite',
     label: 'Done!',
-    name: (episode) => `Remove ${episode} from favourites`,
+    name: (episode) => `Done! ${episode} is in favourites`,
   },
   [FavouriteMark.Unmarked]: {
     symbol: 'favorite_border',
     label: 'Favourite',
-    name: (episode) => `Add ${episode} to favourites`,
+    name: (episode) => `Favourite ${episode}`,
   },
 };
 

@@ -5,6 +5,7 @@ import {
   LIST_REQUEST_DELAY_MS,
   type ListScreenElements,
   showEpisodes,
+  showLoading,
 } from './list-screen';
 
 export type AuthorEpisodesScreenDeps = EpisodeListDeps<'fetchListByAuthor'>;
@@ -18,6 +19,7 @@ export class AuthorEpisodesScreen {
 
   /** Runs when the navigation to the screen begins, with the name from the address, decoded. */
   open(author: string): void {
+    showLoading(this.elements, author);
     const show = (answer: { audio: readonly Episode[] }) =>
       showEpisodes(this.elements, this.deps.rows, answer.audio, author);
     this.deps.timers.after(LIST_REQUEST_DELAY_MS, () =>

@@ -6,11 +6,6 @@ export function authorEpisodesAddress(author: string): string {
   return `/list1/?id=${encodeURIComponent(author)}`;
 }
 
-/** What a screen reader says for an author's link; the theme's drawn chevron would join it otherwise. */
-function spokenName(entry: AuthorEntry): string {
-  return `${entry.author}, ${entry.total} ${entry.total === '1' ? 'episode' : 'episodes'}`;
-}
-
 /**
  * One author as a link to their episodes: the `account_circle` symbol, the name and a badge with
  * the episode count.
@@ -19,17 +14,20 @@ export function buildAuthorRow(doc: Document, entry: AuthorEntry): HTMLLIElement
   const link = doc.createElement('a');
   link.className = 'item-link item-content author-row';
   link.setAttribute('href', authorEpisodesAddress(entry.author));
-  link.setAttribute('aria-label', spokenName(entry));
 
   const media = doc.createElement('div');
   media.className = 'item-media';
-  media.append(element(doc, 'span', 'material-icons', 'account_circle'));
+  const symbol = element(doc, 'span', 'material-icons', 'account_circle');
+  symbol.setAttribute('aria-hidden', 'true');
+  media.append(symbol);
 
   const inner = doc.createElement('div');
   inner.className = 'item-inner';
   const after = doc.createElement('div');
   after.className = 'item-after';
-  after.append(element(doc, 'span', 'badge author-count', entry.total));
+  // Read after the count, so that the link's name is what it shows, then what the count counts.
+  const counted = element(doc, 'span', 'visually-hidden', entry.total === '1' ? ' episode' : ' episodes');
+  after.append(element(doc, 'span', 'badge author-count', entry.total), counted);
   inner.append(element(doc, 'span', 'item-title author-name', entry.author), after);
 
   link.append(media, inner);

@@ -6,6 +6,7 @@ import {
   type ListScreenDeps,
   type ListScreenElements,
   showLoaded,
+  showLoading,
 } from './list-screen';
 
 export interface AuthorsScreenDeps extends ListScreenDeps<'fetchAuthorList'> {
@@ -21,6 +22,7 @@ export class AuthorsScreen {
 
   /** Runs when the navigation to the screen begins. */
   open(): void {
+    showLoading(this.elements, 'Authors');
     const show = (answer: AuthorListAnswer) =>
       showLoaded(
         this.elements,

@@ -100,7 +100,7 @@ describe('buildEpisodeRow', () => {
     const controls = [...row.querySelectorAll<HTMLElement>('button, [role="button"]')];
     expect(controls.map((control) => [control.getAttribute('aria-label'), control.tabIndex])).toEqual([
       ['Play Fog & Rain', 0],
-      ['Add Fog & Rain to favourites', 0],
+      ['Favourite Fog & Rain', 0],
       ['Download Fog & Rain', 0],
     ]);
     expect(row.querySelector<HTMLButtonElement>('.play-control')?.type).toBe('button');

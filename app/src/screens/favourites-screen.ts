@@ -6,6 +6,7 @@ import {
   LIST_REQUEST_DELAY_MS,
   type ListScreenElements,
   showEpisodes,
+  showLoading,
 } from './list-screen';
 
 export const FAVOURITES_TITLE = 'My Favourites';
@@ -27,6 +28,7 @@ export class FavouritesScreen {
   /** Runs when the navigation to the screen begins: the ids are read now, not when the timer fires. */
   open(): void {
     const ids = this.deps.favourites.ids();
+    showLoading(this.elements, FAVOURITES_TITLE);
     this.deps.timers.after(LIST_REQUEST_DELAY_MS, () => {
       if (ids.join(',') === '') {
         showEpisodes(this.elements, this.deps.rows, [], FAVOURITES_TITLE);

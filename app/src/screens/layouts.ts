@@ -42,6 +42,8 @@ function withParts(doc: Document, markup: string): string {
     if (title) title.textContent = slot.dataset.title ?? '';
   });
   fillParts(doc, layout, 'search-inner', searchInner, (part, slot) => {
+    // The search landmark takes the field's name, unique among the screens stacked at once.
+    slot.parentElement?.setAttribute('aria-label', slot.dataset.placeholder ?? '');
     const field = part.querySelector('input');
     field?.setAttribute('placeholder', slot.dataset.placeholder ?? '');
     field?.setAttribute('aria-label', slot.dataset.placeholder ?? '');

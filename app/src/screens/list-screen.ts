@@ -33,6 +33,10 @@ export interface ListScreenElements {
   title: HTMLElement;
   indicator: HTMLElement;
   list: HTMLElement;
+  /** The scrolling content, the screen's main landmark. */
+  content: HTMLElement;
+  /** A live region that says once that the screen is loading. */
+  status: HTMLElement;
 }
 
 /**
@@ -74,13 +78,30 @@ export function listScreenElements(page: HTMLElement): ListScreenElements {
     title: required(page, '.screen-title'),
     indicator: required(page, '.screen-indicator'),
     list: required(page, '.screen-list ul'),
+    content: required(page, '.page-content'),
+    status: required(page, '.screen-status'),
   };
+}
+
+/**
+ * The loading state as assistive technology meets it: the heading and the main landmark say what
+ * the screen is, while the title shown stays as the layout has it until the answer is in, and the
+ * loading is said once.
+ */
+export function showLoading(elements: ListScreenElements, name: string): void {
+  if (elements.title.textContent === '') elements.title.setAttribute('aria-label', name);
+  elements.content.setAttribute('aria-label', name);
+  elements.content.setAttribute('aria-busy', 'true');
+  elements.status.textContent = `Loading ${name}`;
 }
 
 /** The loaded state: indicator hidden, the title set when one is given, the list replaced by the rows. */
 export function showLoaded(elements: ListScreenElements, rows: readonly HTMLElement[], title?: string): void {
   elements.indicator.hidden = true;
   if (title !== undefined) elements.title.textContent = title;
+  elements.title.removeAttribute('aria-label');
+  elements.content.removeAttribute('aria-busy');
+  elements.status.textContent = '';
   elements.list.replaceChildren(...rows);
 }
 

@@ -134,10 +134,12 @@ describe('AuthorsScreen', () => {
       '<b>Zoë</b> Brontë',
     ]);
     expect(links.map((link) => link.querySelector('.badge')?.textContent)).toEqual(['8', '3']);
-    expect(links[0]?.querySelector('.material-icons')?.textContent).toBe('account_circle');
-    expect(links.map((link) => link.getAttribute('aria-label'))).toEqual([
-      'Tom & Jerry / Co #1?, 8 episodes',
-      '<b>Zoë</b> Brontë, 3 episodes',
+    expect(links[0]?.querySelector('.material-icons[aria-hidden="true"]')?.textContent).toBe(
+      'account_circle',
+    );
+    expect(links.map((link) => link.textContent)).toEqual([
+      'account_circleTom & Jerry / Co #1?8 episodes',
+      'account_circle<b>Zoë</b> Brontë3 episodes',
     ]);
     expect(screen.page.querySelector('.screen-list b')).toBeNull();
   });

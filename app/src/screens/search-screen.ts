@@ -2,14 +2,13 @@ import type { BackendClient } from '../backend/backend-client';
 import type { Episode } from '../backend/records';
 import { element } from './episode-row';
 import { plainRows, type RowMaker, required } from './list-screen';
+import { BACKDROP_SHOWN } from './search-backdrop';
 
 /** The shortest query sent, in UTF-16 code units. */
 export const MIN_QUERY_LENGTH = 5;
 export const NOTHING_FOUND = 'Nothing found';
 /** The search screen's field, whose key releases the shell hands to `searchKeyHandler`. */
 export const SEARCH_FIELD_SELECTOR = '.search-field input[type="search"]';
-/** Framework7's mark of a backdrop laid over the content. */
-const BACKDROP_SHOWN = 'searchbar-backdrop-in';
 
 export interface SearchScreenDeps {
   doc: Document;

@@ -27,6 +27,7 @@ import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
 import { listPages } from '../screens/list-pages';
+import { bindSearchBackdrops } from '../screens/search-backdrop';
 import { searchKeyHandler } from '../screens/search-screen';
 import { type Toast, type ToastSpec, Toasts } from '../ui/toast';
 import { bindWindowAction } from '../ui/window-actions';
@@ -224,6 +225,7 @@ export function startApp({
   toasts.make({ f7, root, ready: () => later.need() });
   const onSearchKeyUp = searchKeyHandler({ doc, backend, rows });
   bindWindowAction(doc, '.searchbar input', (field) => onSearchKeyUp(field as HTMLInputElement), 'keyup');
+  bindSearchBackdrops(doc);
 
   return { mainView, device, taps, makeToast: (spec) => toasts.toast(spec) };
 }
