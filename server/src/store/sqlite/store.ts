@@ -9,8 +9,13 @@ import { IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
 import { Writer } from './writer.js';
 
 const HOLDS_QUERY = 'instr(name_folded, @q) > 0 OR instr(author_folded, @q) > 0';
-/** The trigram index finds substrings of at least this many characters; shorter queries scan. */
+/** The trigram index finds substrings of at least this many characters. */
 const TRIGRAM = 3;
+/**
+ * A shorter query is looked for as any of the words that hold it, when they are this many at most;
+ * held by more words, it is common enough that reading the newest episodes finds the limit soon.
+ */
+const SHORT_QUERY_WORDS = 64;
 // How long opening the file waits for another connection's lock: the import command, or a second server.
 const BUSY_TIMEOUT_MS = 5000;
 /** How long a write may wait for another process's write lock before it is refused. */
@@ -66,8 +71,8 @@ function prepareStatements(db: Database.Database) {
     searchScan: select(selectEpisodes(`WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT @limit`)),
     searchIndexed: select(INDEXED_READS.search),
     wordHolding: db.prepare<[string], number>(INDEXED_READS.wordHolding).pluck(),
-    wordHoldingShort: db
-      .prepare<[string], number>('SELECT 1 FROM search_words WHERE instr(word, ?) > 0 LIMIT 1')
+    wordsHolding: db
+      .prepare<[string, number], string>('SELECT word FROM search_words WHERE instr(word, ?) > 0 LIMIT ?')
       .pluck(),
     word: db.prepare<[string], number>(INDEXED_READS.word).pluck(),
     authors: db.prepare<[], AuthorEntry>(INDEXED_READS.authors),
@@ -223,9 +228,23 @@ export class SqliteCatalogue implements Catalogue {
     const q = fold(query);
     // The index's query text ends at a NUL character, so a query holding one scans.
     if (q.includes('\0')) return this.sql.searchScan.all({ q, limit });
+    if (characters(q) < TRIGRAM && !q.includes(' ')) return this.searchShort(q, limit);
     if (!this.mayBeFound(q)) return [];
     if (characters(q) < TRIGRAM) return this.sql.searchScan.all({ q, limit });
     return this.sql.searchIndexed.all({ phrase: phrase(q), limit });
+  }
+
+  /**
+   * A query too short for the index, within one word: a name or author holds it exactly when one of
+   * its words does, and every word of every episode is in the word list. So the episodes holding any
+   * of the words that hold it are the ones, found through the index when each word is long enough.
+   */
+  private searchShort(q: string, limit: number): Episode[] {
+    const words = this.sql.wordsHolding.all(q, SHORT_QUERY_WORDS + 1);
+    if (words.length === 0) return [];
+    if (words.length > SHORT_QUERY_WORDS || words.some((word) => characters(word) < TRIGRAM))
+      return this.sql.searchScan.all({ q, limit });
+    return this.sql.searchIndexed.all({ phrase: words.map(phrase).join(' OR '), limit });
   }
 
   /**
@@ -237,7 +256,7 @@ export class SqliteCatalogue implements Catalogue {
     const inWord = (piece: string) =>
       piece === '' ||
       (characters(piece) < TRIGRAM
-        ? this.sql.wordHoldingShort.get(piece)
+        ? this.sql.wordsHolding.get(piece, 1)
         : this.sql.wordHolding.get(phrase(piece))) !== undefined;
     const [first = '', ...rest] = pieces;
     const last = rest.pop();
