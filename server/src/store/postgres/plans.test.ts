@@ -13,8 +13,13 @@ let sql: pg.Client;
 beforeAll(async () => {
   database = await createTestDatabase();
   await (await PostgresCatalogue.open(database.url)).close();
-  // With the store's own session settings, which the planner weighs.
-  sql = new pg.Client(connectionConfig(database.url));
+  // With the store's own session settings, which the planner weighs, but not its time limits for
+  // requests: filling the catalogue takes a busy machine longer than those.
+  sql = new pg.Client({
+    ...connectionConfig(database.url),
+    statement_timeout: undefined,
+    query_timeout: undefined,
+  });
   await sql.connect();
   // 200 authors, ten title words; one episode in 2,000 marked.
   await sql.query(`
