@@ -37,4 +37,10 @@ user=$(id -un)
 if [ -z "$(psql_admin -c "SELECT 1 FROM pg_roles WHERE rolname = '$user'")" ]; then
   psql_admin -c "CREATE ROLE \"$user\" LOGIN CREATEDB"
 fi
+# Dropping a test database cuts what is still connected to it, an autovacuum worker among them,
+# which a role that is no superuser may do only as a member of pg_signal_backend.
+if [ -z "$(psql_admin -c "SELECT 1 FROM pg_auth_members m JOIN pg_roles r ON r.oid = m.member
+  JOIN pg_roles g ON g.oid = m.roleid WHERE r.rolname = '$user' AND g.rolname = 'pg_signal_backend'")" ]; then
+  psql_admin -c "GRANT pg_signal_backend TO \"$user\""
+fi
 echo "PostgreSQL $version is running; the tests reach it as \"$user\" over /var/run/postgresql"
