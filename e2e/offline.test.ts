@@ -32,7 +32,9 @@ async function startApp(context: BrowserContext, url: string, prepare = (_: Page
 async function openAuthor(page: Page, author: string): Promise<string[]> {
   await page.locator('.page[data-name="home"] .navbar a[href="/authors/"]').click();
   const authors = page.locator('.page[data-name="authors"].page-current');
-  await authors.getByRole('link', { name: new RegExp(`^${author} \\d+ episodes?$`) }).click({ timeout: 20_000 });
+  await authors
+    .getByRole('link', { name: new RegExp(`^${author} \\d+ episodes?$`) })
+    .click({ timeout: 20_000 });
   const episodes = page.locator('.page[data-name="lists"].page-current');
   await episodes.locator('li.episode-row').first().waitFor({ timeout: 20_000 });
   return episodes.locator('li.episode-row .episode-title').allTextContents();
