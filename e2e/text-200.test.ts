@@ -53,6 +53,19 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await fromHome(page, '/favourite/', 'lists');
     await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
   },
+  'search, the field in use': async (page) => {
+    await fromHome(page, '/search/', 'search');
+    await page.locator('.page-current input[type="search"]').pressSequentially('Lantern');
+    await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
+  },
+  "an author's episodes, the field in use": async (page) => {
+    await SCREENS["an author's episodes"]?.(page);
+    await page.locator('.page-current input[type="search"]').pressSequentially('a');
+  },
+  'favourites, the field in use': async (page) => {
+    await SCREENS.favourites?.(page);
+    await page.locator('.page-current input[type="search"]').pressSequentially('a');
+  },
   'not found': async (page) => {
     await page.getByRole('button', { name: 'Open the menu' }).click();
     await page.locator('#side-panel.panel-in').waitFor();
@@ -127,10 +140,10 @@ function layoutFaults(): string[] {
   return [...new Set(faults)];
 }
 
-/** The screens in each theme, all but the home screen's title bar in both. */
+/** Each screen in both themes; the toast in the Material theme only. */
 const CASES = Object.keys(SCREENS).flatMap((screen) =>
   (['md', 'ios'] as const)
-    .filter((theme) => theme === 'md' || !screen.startsWith('home'))
+    .filter((theme) => theme === 'md' || screen !== 'home, a toast')
     .map((theme) => ({ screen, theme })),
 );
 
@@ -141,6 +154,13 @@ describe('every screen at 200% text size', () => {
       const page = await openHome(theme);
       await SCREENS[screen]?.(page);
       await doubleTextSize(page);
+      // What the state set moving (a search field's controls sliding in) comes to rest first.
+      await page.waitForFunction(
+        () =>
+          !document
+            .getAnimations()
+            .some((run) => run instanceof CSSTransition && run.playState === 'running'),
+      );
       const faults = await page.evaluate(layoutFaults);
       expect(faults).toEqual([]);
       await page.context().close();
