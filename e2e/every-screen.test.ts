@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { AUTOPLAY_ALLOWED, phoneContext } from './harness';
-import { home, rows, swipe } from './home';
+import { home, openSidePanel, rows, swipe } from './home';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
@@ -57,9 +57,7 @@ const STATES: Record<string, (theme: Theme) => Promise<Page>> = {
   },
   'home, the side panel open': async (theme) => {
     const page = await openHome(theme);
-    await page.getByRole('button', { name: 'Open the menu' }).click();
-    await page.locator('#side-panel.panel-in').waitFor();
-    await page.waitForFunction(() => !document.querySelector('.panel-transitioning'));
+    await openSidePanel(page);
     return page;
   },
   'home, the now-playing bar': async (theme) => {

@@ -95,6 +95,15 @@ export async function swipe(page: Page, rowIndex: number, direction: 'right' | '
   await page.mouse.up();
 }
 
+/**
+ * Opens the side panel from the home title bar and waits until it has slid in: it moves focus to
+ * its first entry once it stands.
+ */
+export async function openSidePanel(page: Page) {
+  await page.getByRole('button', { name: 'Open the menu' }).click();
+  await page.waitForFunction(() => document.activeElement?.matches('#side-panel.panel-in a'));
+}
+
 /** True when the element lies wholly inside the window and is what shows at its centre. */
 export function isFullyShown(element: Element): boolean {
   const box = element.getBoundingClientRect();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
-import { home, rows } from './home';
+import { home, openSidePanel, rows, swipe } from './home';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize } from './text-size';
 
@@ -27,12 +27,39 @@ async function fromHome(page: Page, address: string, layout: string) {
   await settled(page, layout);
 }
 
+/** A listener who reads at the larger text swipes at it: the row measures its action as it opens. */
+async function swipedAtLargerText(page: Page, direction: 'right' | 'left') {
+  await doubleTextSize(page);
+  await swipe(page, 0, direction);
+  await page.locator(`${rows}.swipeout-opened`).waitFor();
+}
+
+/**
+ * Until what the state set moving (the panel or a toast sliding in, a search field's controls) has
+ * come to rest; the loading indicators turn for ever.
+ */
+function stillness(page: Page) {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (motion) => motion.playState !== 'running' || motion.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
 /** Each screen, opened and then given the larger text, as a listener who set it meets it. */
 const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   home: async () => {},
   'home, a toast': async (page) => {
     await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
     await page.locator('.toast.modal-in').waitFor();
+  },
+  'home, a row swiped to the right': (page) => swipedAtLargerText(page, 'right'),
+  'home, a row swiped to the left': (page) => swipedAtLargerText(page, 'left'),
+  'home, the side panel, on a small phone': async (page) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openSidePanel(page);
   },
   'home, the now-playing bar': async (page) => {
     await page.locator(`${rows} .play-control`).first().click();
@@ -67,25 +94,29 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('.page-current input[type="search"]').pressSequentially('a');
   },
   'not found': async (page) => {
-    await page.getByRole('button', { name: 'Open the menu' }).click();
-    await page.locator('#side-panel.panel-in').waitFor();
-    await page.waitForFunction(() => !document.querySelector('.panel-transitioning'));
+    await openSidePanel(page);
     await page.locator('#side-panel a[href="/checkbox/"]').click();
     await settled(page, 'not-found');
   },
 };
 
 /**
- * What is cut, pushed out of the window or laid over other text on what shows now: the title bar's
- * controls and title, the swiped row's action, the panel's entries and the toast.
+ * What is cut, pushed out of the window, covered or laid over other text on what shows now: the
+ * title bar's controls and title, the swiped row's action, the panel's entries and sections, and
+ * the toast. What a scrolling box holds beyond its edge is not cut: it scrolls into view.
  */
 function layoutFaults(): string[] {
   const shown = (element: Element) => {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
   };
+  const scrolls = (element: Element, axis: 'overflowX' | 'overflowY') =>
+    /auto|scroll/.test(getComputedStyle(element)[axis]);
   const name = (element: Element) =>
     (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
+  // Beyond the window's edge by a hairline at most: the Material swipe actions stand 1 px beyond
+  // their side of the row by design.
+  const hairline = 2;
   const faults: string[] = [];
   const scope = document.querySelector('#side-panel.panel-in') ?? document.querySelector('.page-current');
   const bars = [...(scope?.querySelectorAll('.navbar, .searchbar') ?? [])];
@@ -93,28 +124,39 @@ function layoutFaults(): string[] {
     ...bars.flatMap((bar) => [...bar.querySelectorAll('a, button, input, .title')]),
     ...document.querySelectorAll('.page-current .swipeout-opened .swipeout-actions-opened a'),
     ...document.querySelectorAll(
-      '#side-panel.panel-in a, .toast.modal-in .toast-text, .page-current .block a, .now-playing :is(button, .now-playing-track, .now-playing-time)',
+      '#side-panel.panel-in :is(a, button, h2, p, .downloads-none), .toast.modal-in .toast-text, .page-current .block a, .now-playing :is(button, .now-playing-track, .now-playing-time)',
     ),
   ].filter(shown);
   for (const control of controls) {
     const box = control.getBoundingClientRect();
-    if (box.left < -0.5 || box.right > window.innerWidth + 0.5)
+    const ancestors: Element[] = [];
+    for (let at: Element | null = control; at && at !== document.body; at = at.parentElement)
+      ancestors.push(at);
+    const beside = box.left < -hairline || box.right > window.innerWidth + hairline;
+    const belowOrAbove = box.top < -hairline || box.bottom > window.innerHeight + hairline;
+    if (beside || (belowOrAbove && !ancestors.some((at) => scrolls(at, 'overflowY'))))
       faults.push(`out of the window: ${name(control)}`);
     // The text's own extent against the box it is drawn in and every box that clips it.
     const range = document.createRange();
     range.selectNodeContents(control);
     const text = range.getBoundingClientRect();
     if (text.width === 0) continue;
-    for (let at: Element | null = control; at && at !== document.body; at = at.parentElement) {
-      const style = getComputedStyle(at);
-      if (at !== control && style.overflow === 'visible') continue;
+    // Both ends of the text show this control, not what lies over it.
+    const middle = (text.top + text.bottom) / 2;
+    const onTop = [text.left + 2, text.right - 2].map((x) => document.elementFromPoint(x, middle));
+    if (!belowOrAbove && onTop.some((top) => !top || !control.contains(top)))
+      faults.push(`covered: ${name(control)}`);
+    // Once a box scrolls along an axis, what holds it clips nothing along that axis.
+    let scrolledX = false;
+    let scrolledY = false;
+    for (const at of ancestors) {
+      scrolledX ||= scrolls(at, 'overflowX');
+      scrolledY ||= scrolls(at, 'overflowY');
+      if (at !== control && getComputedStyle(at).overflow === 'visible') continue;
       const clip = at.getBoundingClientRect();
-      if (
-        text.left < clip.left - 1 ||
-        text.right > clip.right + 1 ||
-        text.top < clip.top - 1 ||
-        text.bottom > clip.bottom + 1
-      ) {
+      const cutBeside = text.left < clip.left - 1 || text.right > clip.right + 1;
+      const cutAboveOrBelow = text.top < clip.top - 1 || text.bottom > clip.bottom + 1;
+      if ((cutBeside && !scrolledX) || (cutAboveOrBelow && !scrolledY)) {
         faults.push(`cut: ${name(control)}`);
         break;
       }
@@ -140,11 +182,8 @@ function layoutFaults(): string[] {
   return [...new Set(faults)];
 }
 
-/** Each screen in both themes; the toast in the Material theme only. */
 const CASES = Object.keys(SCREENS).flatMap((screen) =>
-  (['md', 'ios'] as const)
-    .filter((theme) => theme === 'md' || screen !== 'home, a toast')
-    .map((theme) => ({ screen, theme })),
+  (['md', 'ios'] as const).map((theme) => ({ screen, theme })),
 );
 
 describe('every screen at 200% text size', () => {
@@ -154,13 +193,8 @@ describe('every screen at 200% text size', () => {
       const page = await openHome(theme);
       await SCREENS[screen]?.(page);
       await doubleTextSize(page);
-      // What the state set moving (a search field's controls sliding in) comes to rest first.
-      await page.waitForFunction(
-        () =>
-          !document
-            .getAnimations()
-            .some((run) => run instanceof CSSTransition && run.playState === 'running'),
-      );
+      await stillness(page);
+      await page.screenshot({ path: `test-results/text-200-${screen.replace(/\W+/g, '-')}-${theme}.png` });
       const faults = await page.evaluate(layoutFaults);
       expect(faults).toEqual([]);
       await page.context().close();

@@ -3,10 +3,13 @@ import type { Locator, Page } from 'playwright-core';
 
 /**
  * Doubles every element's text size, as a phone's text size setting of 200% does in a web view,
- * where it scales every font size, pixel sizes included.
+ * where it scales every font size, pixel sizes included. Once per page: a second call keeps it.
  */
 export function doubleTextSize(page: Page) {
   return page.evaluate(() => {
+    const root = document.documentElement;
+    if (root.dataset.textDoubled) return;
+    root.dataset.textDoubled = 'yes';
     const elements = [...document.querySelectorAll<HTMLElement>('body *')];
     const sizes = elements.map((element) => Number.parseFloat(getComputedStyle(element).fontSize));
     elements.forEach((element, index) => {
