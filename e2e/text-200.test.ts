@@ -1,7 +1,8 @@
 // Every screen at a phone's 200% text size, in both themes: nothing cut, nothing pushed out of the
-// window, no text laid over another.
+// window, no text laid over another, and axe-core passes as at the usual size.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { unacceptedViolations } from './axe';
 import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
 import { home, openSidePanel, rows, swipe } from './home';
 import { serverAndBrowser } from './suite';
@@ -80,6 +81,13 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await fromHome(page, '/favourite/', 'lists');
     await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
   },
+  search: async (page) => {
+    await fromHome(page, '/search/', 'search');
+  },
+  'search, the field in use, empty': async (page) => {
+    await fromHome(page, '/search/', 'search');
+    await page.locator('.page-current input[type="search"]').click();
+  },
   'search, the field in use': async (page) => {
     await fromHome(page, '/search/', 'search');
     await page.locator('.page-current input[type="search"]').pressSequentially('Lantern');
@@ -121,7 +129,7 @@ function layoutFaults(): string[] {
   const scope = document.querySelector('#side-panel.panel-in') ?? document.querySelector('.page-current');
   const bars = [...(scope?.querySelectorAll('.navbar, .searchbar') ?? [])];
   const controls = [
-    ...bars.flatMap((bar) => [...bar.querySelectorAll('a, button, input, .title')]),
+    ...bars.flatMap((bar) => [...bar.querySelectorAll('a, button, input, .title, .search-hint')]),
     ...document.querySelectorAll('.page-current .swipeout-opened .swipeout-actions-opened a'),
     ...document.querySelectorAll(
       '#side-panel.panel-in :is(a, button, h2, p, .downloads-none), .toast.modal-in .toast-text, .page-current .block a, .now-playing :is(button, .now-playing-track, .now-playing-time)',
@@ -141,9 +149,14 @@ function layoutFaults(): string[] {
     range.selectNodeContents(control);
     const text = range.getBoundingClientRect();
     if (text.width === 0) continue;
-    // Both ends of the text show this control, not what lies over it.
+    // Both ends of the text show this control, not what lies over it. A text that lets taps through
+    // to what lies under it (a search field's hint) is found by the hit test only while it takes them.
     const middle = (text.top + text.bottom) / 2;
+    const hit = control as HTMLElement;
+    const tapsThrough = getComputedStyle(hit).pointerEvents === 'none';
+    if (tapsThrough) hit.style.pointerEvents = 'auto';
     const onTop = [text.left + 2, text.right - 2].map((x) => document.elementFromPoint(x, middle));
+    if (tapsThrough) hit.style.pointerEvents = '';
     if (!belowOrAbove && onTop.some((top) => !top || !control.contains(top)))
       faults.push(`covered: ${name(control)}`);
     // Once a box scrolls along an axis, what holds it clips nothing along that axis.
@@ -161,6 +174,18 @@ function layoutFaults(): string[] {
         break;
       }
     }
+  }
+  // A field's placeholder, drawn on one line: cut where the field is narrower than its words.
+  const measure = document.createElement('canvas').getContext('2d');
+  for (const field of controls.filter((control) => control.matches('input:placeholder-shown'))) {
+    const placeholder = getComputedStyle(field, '::placeholder');
+    if (!measure || placeholder.color === 'rgba(0, 0, 0, 0)') continue;
+    measure.font = placeholder.font;
+    const style = getComputedStyle(field);
+    const room =
+      field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    if (measure.measureText((field as HTMLInputElement).placeholder).width > room + 1)
+      faults.push(`cut: ${(field as HTMLInputElement).placeholder}`);
   }
   // Controls and titles that run into one another.
   // A search field holds its own clear and cancel controls.
@@ -188,7 +213,7 @@ const CASES = Object.keys(SCREENS).flatMap((screen) =>
 
 describe('every screen at 200% text size', () => {
   it.each(CASES)(
-    '$screen ($theme): nothing cut, out of the window or overlapping',
+    '$screen ($theme): nothing cut, out of the window or overlapping, and axe-core passes',
     async ({ screen, theme }) => {
       const page = await openHome(theme);
       await SCREENS[screen]?.(page);
@@ -197,6 +222,7 @@ describe('every screen at 200% text size', () => {
       await page.screenshot({ path: `test-results/text-200-${screen.replace(/\W+/g, '-')}-${theme}.png` });
       const faults = await page.evaluate(layoutFaults);
       expect(faults).toEqual([]);
+      expect(await unacceptedViolations(page)).toEqual([]);
       await page.context().close();
     },
   );

@@ -16,10 +16,11 @@ describe('listLayouts', () => {
     expect(page?.querySelector('.navbar .link.back')?.getAttribute('aria-label')).toBe('Go back');
     expect(page?.querySelector('.navbar .screen-title')?.textContent).toBe(title);
     const field = page?.querySelector('.searchbar input[type="search"]');
-    expect([field?.getAttribute('placeholder'), field?.getAttribute('aria-label')]).toEqual([
-      placeholder,
-      placeholder,
-    ]);
+    expect([
+      field?.getAttribute('placeholder'),
+      field?.getAttribute('aria-label'),
+      page?.querySelector('.searchbar .search-hint')?.textContent,
+    ]).toEqual([placeholder, placeholder, placeholder]);
     expect(page?.querySelector('.searchbar .searchbar-disable-button')?.textContent).toBe('Cancel');
   });
 });

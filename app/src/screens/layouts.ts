@@ -47,6 +47,8 @@ function withParts(doc: Document, markup: string): string {
     const field = part.querySelector('input');
     field?.setAttribute('placeholder', slot.dataset.placeholder ?? '');
     field?.setAttribute('aria-label', slot.dataset.placeholder ?? '');
+    const hint = part.querySelector('.search-hint');
+    if (hint) hint.textContent = slot.dataset.placeholder ?? '';
   });
   const holder = doc.createElement('div');
   holder.append(layout);
