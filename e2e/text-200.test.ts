@@ -110,8 +110,9 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
 
 /**
  * What is cut, pushed out of the window, covered or laid over other text on what shows now: the
- * title bar's controls and title, the swiped row's action, the panel's entries and sections, and
- * the toast. What a scrolling box holds beyond its edge is not cut: it scrolls into view.
+ * title bar's controls and title, the list rows in the window, the swiped row's action, the panel's
+ * entries and sections, and the toast. What a scrolling box holds beyond its edge is not cut: it
+ * scrolls into view.
  */
 function layoutFaults(): string[] {
   const shown = (element: Element) => {
@@ -135,6 +136,26 @@ function layoutFaults(): string[] {
       '#side-panel.panel-in :is(a, button, h2, p, .downloads-none), .toast.modal-in .toast-text, .page-current .block a, .now-playing :is(button, .now-playing-track, .now-playing-time)',
     ),
   ].filter(shown);
+  // The list rows in the window, but for one swiped aside (its action is checked): their names,
+  // figures and play control. What lies partly under a bar, the toast or the now-playing bar
+  // scrolls out from under it, and is not checked.
+  const rowParts =
+    '.author-name, .author-count, .episode-banner, .episode-title, .episode-duration, .episode-author, .episode-counters .badge, .play-control';
+  const over = [...document.querySelectorAll('.navbar, .searchbar, .toast.modal-in, .now-playing')]
+    .filter(shown)
+    .map((overlay) => overlay.getBoundingClientRect());
+  for (const row of scope?.querySelectorAll('.author-row, li.episode-row:not(.swipeout-opened)') ?? []) {
+    for (const part of [...row.querySelectorAll(rowParts)].filter(shown)) {
+      const box = part.getBoundingClientRect();
+      const corners = [box.left + 1, box.right - 1].flatMap((x) =>
+        [box.top + 1, box.bottom - 1].map((y) => document.elementFromPoint(x, y)),
+      );
+      const underOne = over.some(
+        (o) => o.left < box.right && box.left < o.right && o.top < box.bottom && box.top < o.bottom,
+      );
+      if (!underOne && corners.every((top) => top && row.contains(top))) controls.push(part);
+    }
+  }
   for (const control of controls) {
     const box = control.getBoundingClientRect();
     const ancestors: Element[] = [];
