@@ -1,8 +1,8 @@
 // The catalogue server on large generated catalogues (authors in a Zipf distribution, names from a
 // 3,000-word vocabulary), in the cases that grow with the catalogue: the largest author's episodes
 // asked with a browser's Accept-Encoding, feed pages at offsets never asked before, a search for the
-// commonest word asked again and again, searches for common words each asked for the first time, and
-// misses made of common letters. Each beside bare Fastify sending the same bytes,
+// commonest word asked again and again, searches for common and for rare words each asked for the
+// first time, and misses made of common letters. Each beside bare Fastify sending the same bytes,
 // the cost of single answers measured one by one for its 99th percentile, and the goals printed beside.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -55,15 +55,16 @@ async function json<T>(
 }
 
 /**
- * Searches that each match many episodes, commonest first, none asked twice while the pool lasts:
- * every piece of three letters or more of the commonest words (a piece is in at least as many names as
- * its word). `asked` tells how many were taken, so that a pool that ran out is said so.
+ * Searches none asked twice while the pool lasts: every piece of `shortest` letters or more of the given
+ * words, in their order. Pieces of the commonest words each match many episodes (a piece is in at least
+ * as many names as its word), pieces of the rarest few. `asked` tells how many were taken, so that a
+ * pool that ran out is said so.
  */
-function freshCommonWords(words: string[]) {
+function freshPieces(words: string[], shortest: number) {
   const pool = new Set<string>();
-  for (const word of words.slice(0, 1000).map((one) => one.toLowerCase()))
+  for (const word of words.map((one) => one.toLowerCase()))
     for (let start = 0; start < word.length; start++)
-      for (let end = start + 3; end <= word.length; end++) pool.add(word.slice(start, end));
+      for (let end = start + shortest; end <= word.length; end++) pool.add(word.slice(start, end));
   const texts = [...pool];
   let asked = 0;
   return { size: texts.length, asked: () => asked, next: () => texts[asked++ % texts.length] as string };
@@ -100,7 +101,13 @@ async function endpointsFor(server: ServerProcess, count: number) {
     const { headers, ...request } = form({ search: text });
     return { path: '/api/search/', ...request, headers: { ...headers, ...BROWSER } };
   };
-  const fresh = freshCommonWords(words);
+  const fresh = {
+    common: { ...freshPieces(words.slice(0, 1000), 3), of: 'pieces of the 1,000 commonest words' },
+    rare: {
+      ...freshPieces(words.slice(-1000).reverse(), 5),
+      of: 'pieces of 5 letters or more of the 1,000 rarest words',
+    },
+  };
   const list: Endpoint[] = [
     {
       label: `author, ${largest.total} ep.`,
@@ -118,11 +125,11 @@ async function endpointsFor(server: ServerProcess, count: number) {
     { label: 'author list', method: 'GET', path: '/api/get_author_list/', headers: BROWSER },
     // The word that the most names hold: the vocabulary's first is drawn most often.
     { label: `search "${words[0]?.toLowerCase()}" again`, ...search(words[0]?.toLowerCase() ?? '') },
-    {
-      label: `search, fresh common`,
-      ...search(fresh.next()),
-      next: () => search(fresh.next()),
-    },
+    ...Object.entries(fresh).map(([kind, pieces]) => ({
+      label: `search, fresh ${kind}`,
+      ...search(pieces.next()),
+      next: () => search(pieces.next()),
+    })),
     {
       label: `search, ${misses.length} misses`,
       ...search(misses[0] as string),
@@ -218,12 +225,14 @@ async function benchSize(count: number, appDir: string): Promise<void> {
             mb(peakMemory(server.child.pid as number)),
           ]);
         }
-        console.log(
-          `"search, fresh common": ${fresh.asked()} searches from a pool of ${fresh.size} pieces of the 1,000 commonest words, ` +
-            (fresh.asked() <= fresh.size
-              ? 'each asked for the first time'
-              : `so the last ${fresh.asked() - fresh.size} were asked before (kept answers)`),
-        );
+        for (const [kind, pieces] of Object.entries(fresh)) {
+          console.log(
+            `"search, fresh ${kind}": ${pieces.asked()} searches from a pool of ${pieces.size} ${pieces.of}, ` +
+              (pieces.asked() <= pieces.size
+                ? 'each asked for the first time'
+                : `so the last ${pieces.asked() - pieces.size} were asked before (kept answers)`),
+          );
+        }
         const peak = peakMemory(server.child.pid as number);
         console.log(
           `Process peak memory over all of it (${CLIENTS} clients): ${mb(peak)} MB, goal < ${GOALS.memoryMb} MB: ${verdict(peak < GOALS.memoryMb * 2 ** 20)}`,

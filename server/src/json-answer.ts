@@ -11,7 +11,12 @@ export interface Serialised {
 const tagOf = (hash: ReturnType<typeof createHash>) => `W/"${hash.digest('base64url')}"`;
 
 export function serialise(value: unknown): Serialised {
-  const body = Buffer.from(JSON.stringify(value));
+  return serialiseText(JSON.stringify(value));
+}
+
+/** An answer already written as JSON text. */
+export function serialiseText(json: string): Serialised {
+  const body = Buffer.from(json);
   return { body, etag: tagOf(createHash('sha1').update(body)) };
 }
 

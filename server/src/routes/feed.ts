@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { AnswerCache, type CachedAnswer } from '../answer-cache.js';
 import { fold } from '../fold.js';
 import { badRequest } from '../http-errors.js';
-import { serialise, serialiseList } from '../json-answer.js';
+import { serialise, serialiseList, serialiseText } from '../json-answer.js';
 import type { Catalogue } from '../store/catalogue.js';
 import { sendCached } from './cached-reply.js';
 import { textFields } from './schemas.js';
@@ -97,7 +97,7 @@ export const feedRoutes: FastifyPluginAsync<{
         reply,
         cache.answerLater(
           `search ${fold(query)}`,
-          async () => serialise({ audio: await catalogue.search(query, MAX_SEARCH_RESULTS) }),
+          async () => serialiseText(`{"audio":${await catalogue.searchJson(query, MAX_SEARCH_RESULTS)}}`),
           { shelf: 'searches' },
         ),
       );

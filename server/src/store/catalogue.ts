@@ -45,6 +45,8 @@ export interface Catalogue {
   byIds(ids: readonly string[]): Promise<Episode[]>;
   /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
   search(query: string, limit: number): Promise<Episode[]>;
+  /** The JSON text of `search(query, limit)`'s list, byte for byte as JSON.stringify writes it. */
+  searchJson(query: string, limit: number): Promise<string>;
 
   /** Counts one play once it is stored; false when no episode has this id. */
   countPlay(id: string): Promise<boolean>;

@@ -129,7 +129,10 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
         .filter((entry) => fold(entry.name).includes(fold(query)) || fold(entry.author).includes(fold(query)))
         .map((entry) => entry.id)
         .reverse();
-      expect(ids(await catalogue.search(query, 100))).toEqual(expected);
+      const found = await catalogue.search(query, 100);
+      expect(ids(found)).toEqual(expected);
+      // The answer's text, as the search route sends it.
+      expect(await catalogue.searchJson(query, 100)).toBe(JSON.stringify(found));
     });
 
     it('finds an episode by the words another writer renamed it to', async () => {

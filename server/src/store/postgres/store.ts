@@ -186,6 +186,10 @@ export class PostgresCatalogue implements Catalogue {
     return storable(q) ? this.query<Episode>(INDEXED_READS.search, [holding(q), limit]) : [];
   }
 
+  async searchJson(query: string, limit: number): Promise<string> {
+    return JSON.stringify(await this.search(query, limit));
+  }
+
   countPlay(id: string): Promise<boolean> {
     return storable(id) ? this.counters.count(id, 'plays') : Promise.resolve(false);
   }

@@ -70,28 +70,6 @@ export const MIGRATIONS = [
     episodes INTEGER NOT NULL
   ) STRICT;
   INSERT OR REPLACE INTO catalogue_stats (id, episodes) SELECT 1, COUNT(*) FROM episodes;
-
-  -- Substrings of three characters or more of the folded texts; matching stays exact on the folded
-  -- text (case_sensitive 1), since folding is done before storing.
-  CREATE VIRTUAL TABLE IF NOT EXISTS episodes_search USING fts5(
-    ${SEARCH_COLUMNS}, content = 'episodes', content_rowid = 'seq', tokenize = 'trigram case_sensitive 1'
-  );
-  INSERT INTO episodes_search (episodes_search) VALUES ('rebuild');
-
-  CREATE TRIGGER IF NOT EXISTS episodes_added AFTER INSERT ON episodes BEGIN
-    UPDATE catalogue_stats SET episodes = episodes + 1;
-    INSERT INTO episodes_search (rowid, ${SEARCH_COLUMNS}) VALUES (new.seq, new.name_folded, new.author_folded);
-  END;
-  CREATE TRIGGER IF NOT EXISTS episodes_removed AFTER DELETE ON episodes BEGIN
-    UPDATE catalogue_stats SET episodes = episodes - 1;
-    INSERT INTO episodes_search (episodes_search, rowid, ${SEARCH_COLUMNS})
-      VALUES ('delete', old.seq, old.name_folded, old.author_folded);
-  END;
-  CREATE TRIGGER IF NOT EXISTS episodes_renamed AFTER UPDATE OF seq, ${SEARCH_COLUMNS} ON episodes BEGIN
-    INSERT INTO episodes_search (episodes_search, rowid, ${SEARCH_COLUMNS})
-      VALUES ('delete', old.seq, old.name_folded, old.author_folded);
-    INSERT INTO episodes_search (rowid, ${SEARCH_COLUMNS}) VALUES (new.seq, new.name_folded, new.author_folded);
-  END;
   `,
   `
   -- Every word (text between blanks) that a folded name or author holds or held, with its substrings
@@ -113,5 +91,40 @@ export const MIGRATIONS = [
   INSERT OR IGNORE INTO search_words (word)
     SELECT value FROM episodes, ${wordsOf('name_folded')} UNION SELECT value FROM episodes, ${wordsOf('author_folded')};
   INSERT INTO search_words_index (search_words_index) VALUES ('rebuild');
+  `,
+  `
+  -- Substrings of three characters or more of the folded texts; matching stays exact on the folded
+  -- text (case_sensitive 1), since folding is done before storing. Each episode is under minus its
+  -- seq, so that the index's own order, which it reads forwards and stops at the limit, is newest
+  -- first. It holds no copy of the texts (content ''): a match gives the episode's seq, nothing more.
+  -- The index first made in this file, under seq, is replaced: read newest first, it read backwards.
+  DROP TRIGGER IF EXISTS episodes_added;
+  DROP TRIGGER IF EXISTS episodes_removed;
+  DROP TRIGGER IF EXISTS episodes_renamed;
+  DROP TABLE IF EXISTS episodes_search;
+  DROP TABLE IF EXISTS episodes_newest_first;
+  CREATE VIRTUAL TABLE episodes_newest_first USING fts5(
+    ${SEARCH_COLUMNS}, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+  );
+  -- Given in its own order, the index takes every episode several times faster; merged into one
+  -- segment, it answers in a third less time (episodes added later come in small segments beside it).
+  INSERT INTO episodes_newest_first (rowid, ${SEARCH_COLUMNS})
+    SELECT -seq, ${SEARCH_COLUMNS} FROM episodes ORDER BY seq DESC;
+  INSERT INTO episodes_newest_first (episodes_newest_first) VALUES ('optimize');
+
+  CREATE TRIGGER episodes_added AFTER INSERT ON episodes BEGIN
+    UPDATE catalogue_stats SET episodes = episodes + 1;
+    INSERT INTO episodes_newest_first (rowid, ${SEARCH_COLUMNS})
+      VALUES (-new.seq, new.name_folded, new.author_folded);
+  END;
+  CREATE TRIGGER episodes_removed AFTER DELETE ON episodes BEGIN
+    UPDATE catalogue_stats SET episodes = episodes - 1;
+    DELETE FROM episodes_newest_first WHERE rowid = -old.seq;
+  END;
+  CREATE TRIGGER episodes_renamed AFTER UPDATE OF seq, ${SEARCH_COLUMNS} ON episodes BEGIN
+    DELETE FROM episodes_newest_first WHERE rowid = -old.seq;
+    INSERT INTO episodes_newest_first (rowid, ${SEARCH_COLUMNS})
+      VALUES (-new.seq, new.name_folded, new.author_folded);
+  END;
   `,
 ];

@@ -81,7 +81,7 @@ describe('the catalogue file', () => {
     // Matches come from the index newest first: nothing is sorted, and the read stops at the limit.
     [
       'search',
-      /^SCAN episodes_search VIRTUAL TABLE INDEX \d+:M\S*; SEARCH episodes USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
+      /^SCAN episodes_newest_first VIRTUAL TABLE INDEX \d+:M\S*; SEARCH episodes USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
     ],
     ['authors', /^SCAN episodes USING COVERING INDEX episodes_author_names/],
     ['wordHolding', /^SCAN search_words_index VIRTUAL TABLE INDEX \d+:M\S*$/],
@@ -89,6 +89,33 @@ describe('the catalogue file', () => {
   ])('reads %s through its index', async (read, plan) => {
     await new SqliteCatalogue(file).close();
     expect(plans()[read]).toMatch(plan);
+  });
+
+  // As stored by the server (a flag given as a number is a floating-point one), by an operator's SQL,
+  // or out of what JSON can hold: each answer's text is the one JSON.stringify writes of its rows.
+  it.each([
+    ['numbers as the server stores them', 'daily_pick = 1.0, super_sunday = 0.0'],
+    ['flags as whole numbers and as text', "daily_pick = 1, latest_update = '1', funky_friday = '0'"],
+    ['a flag that is no whole number', 'funky_friday = 0.5'],
+    ['a flag holding bytes', "latest_update = x'01'"],
+    ['counts past what JavaScript holds exactly', 'views = 9007199254740993, downloads = -9007199254740993'],
+    ['a name holding a lone surrogate', `name = '${'\ud800'}'`],
+  ])('writes the JSON of a search whose episodes hold %s', async (_case, values) => {
+    const catalogue = new SqliteCatalogue(file);
+    try {
+      await catalogue.addEpisodes([
+        episode('1', 'Harbour Lights', 'A Writer', true),
+        episode('2', 'Harbour'),
+      ]);
+      const db = new Database(file);
+      db.prepare(`UPDATE episodes SET ${values} WHERE id = '1'`).run();
+      db.close();
+      for (const query of ['harbour', 'ha', 'r l']) {
+        expect(await catalogue.searchJson(query, 10)).toBe(JSON.stringify(await catalogue.search(query, 10)));
+      }
+    } finally {
+      await catalogue.close();
+    }
   });
 
   it('brings a file of the earlier layout up to date, keeping its episodes findable and counted', async () => {
@@ -115,6 +142,40 @@ describe('the catalogue file', () => {
     const db = new Database(file, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     db.close();
+  });
+
+  it('replaces the search index of the earlier layout, kept under seq, by one newest first', async () => {
+    writeOldCatalogue(['Harbour Lights', 'Quiet Harbour']);
+    // The layout before: an index that read the episodes' own texts, under seq.
+    const db = new Database(file);
+    db.exec(`${MIGRATIONS[0]}${MIGRATIONS[1]}
+      CREATE VIRTUAL TABLE episodes_search USING fts5(name_folded, author_folded, content = 'episodes',
+        content_rowid = 'seq', tokenize = 'trigram case_sensitive 1');
+      INSERT INTO episodes_search (episodes_search) VALUES ('rebuild');
+      CREATE TRIGGER episodes_added AFTER INSERT ON episodes BEGIN
+        INSERT INTO episodes_search (rowid, name_folded, author_folded)
+          VALUES (new.seq, new.name_folded, new.author_folded);
+      END;
+      PRAGMA user_version = 2;`);
+    db.close();
+    const catalogue = new SqliteCatalogue(file);
+    const found = async (query: string) => (await catalogue.search(query, 10)).map((one) => one.id);
+    try {
+      expect(await found('harbour')).toEqual(['old-1', 'old-0']);
+      await catalogue.addEpisodes([episode('new', 'New Harbour')]);
+      expect(await found('harbour')).toEqual(['new', 'old-1', 'old-0']);
+      expect(catalogue.episodeCount()).toBe(3);
+    } finally {
+      await catalogue.close();
+    }
+    const after = new Database(file, { readonly: true });
+    try {
+      expect(
+        after.prepare("SELECT name FROM sqlite_schema WHERE name LIKE 'episodes_search%'").all(),
+      ).toEqual([]);
+    } finally {
+      after.close();
+    }
   });
 
   it('opens a migrated file whose version was set back to 0 as the file it was', async () => {

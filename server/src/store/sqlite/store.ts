@@ -1,7 +1,7 @@
 // The catalogue in SQLite: every query is a prepared statement with bound parameters.
 import Database from 'better-sqlite3';
 import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../episode.js';
-import { EPISODE_COLUMNS } from '../../episode.js';
+import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
 import { fold } from '../../fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { FeedPositions, READING } from '../feed-positions.js';
@@ -28,6 +28,38 @@ const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
 const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
 
+/**
+ * A numeric column's value where SQLite writes it in JSON as JSON.stringify writes the number that
+ * JavaScript reads from it, else NULL. Flags hold text too, kept as it is; a flag stored as a
+ * JavaScript number is a floating-point one, which SQLite would write as 0.0, so it is written whole.
+ */
+const asWritten = (column: string) =>
+  (FLAG_NAMES as readonly string[]).includes(column)
+    ? `CASE WHEN typeof(${column}) = 'text' THEN ${column}
+       WHEN ${column} = CAST(${column} AS INTEGER) AND abs(${column}) <= ${Number.MAX_SAFE_INTEGER}
+       THEN CAST(${column} AS INTEGER) END`
+    : `iif(abs(${column}) <= ${Number.MAX_SAFE_INTEGER}, ${column}, NULL)`;
+const NUMBERS = ['views', 'downloads', ...FLAG_NAMES];
+/**
+ * The episodes of `SELECT … FROM episodes ${rest}` as the JSON text of their list, `list`, written by
+ * SQLite in one piece rather than read as an object per episode and written again; `unwritten` counts
+ * the values it could not write as JSON.stringify does (none that the server itself stores).
+ */
+const selectEpisodesJson = (rest: string) => {
+  const columns = EPISODE_COLUMNS.split(', ');
+  const fields = columns.map((column) => `'${column}', ${column}`).join(', ');
+  const values = columns.map((column) =>
+    NUMBERS.includes(column) ? `${asWritten(column)} AS ${column}` : column,
+  );
+  return `SELECT json_group_array(json_object(${fields}) ORDER BY seq DESC) AS list,
+      ${NUMBERS.length} * COUNT(*) - ${NUMBERS.map((column) => `COUNT(${column})`).join(' - ')} AS unwritten
+    FROM (SELECT seq, ${values.join(', ')} FROM episodes ${rest})`;
+};
+
+const SEARCH_SCAN = `WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT @limit`;
+const SEARCH_INDEXED = `JOIN episodes_newest_first ON seq = -episodes_newest_first.rowid
+  WHERE episodes_newest_first MATCH @phrase ORDER BY episodes_newest_first.rowid LIMIT @limit`;
+
 /** The reads that must go through an index as the catalogue grows (a test checks each one's plan). */
 export const INDEXED_READS = {
   count: 'SELECT episodes AS n FROM catalogue_stats',
@@ -43,16 +75,22 @@ export const INDEXED_READS = {
   // A phrase of the query's trigrams, each following the last, matches exactly where the folded name
   // or author holds the query: the same episodes as the scan. The index hands its matches over newest
   // first, so the read stops at the limit however many episodes match.
-  search: `SELECT ${EPISODE_COLUMNS} FROM episodes_search JOIN episodes ON seq = episodes_search.rowid
-     WHERE episodes_search MATCH @phrase ORDER BY episodes_search.rowid DESC LIMIT @limit`,
+  search: selectEpisodes(SEARCH_INDEXED),
   wordHolding: 'SELECT 1 FROM search_words_index WHERE search_words_index MATCH ? LIMIT 1',
   word: 'SELECT 1 FROM search_words WHERE word = ?',
   authors:
     'SELECT author, COUNT(*) AS total FROM episodes GROUP BY author ORDER BY MIN(author_folded), author',
 } as const;
 
+/** A search's read: a scan of the newest episodes for `q`, or the index's matches of `phrase`. */
+type SearchRead =
+  | { by: 'scan'; values: { q: string; limit: number } }
+  | { by: 'indexed'; values: { phrase: string; limit: number } };
+
 function prepareStatements(db: Database.Database) {
   const select = (sql: string) => db.prepare<unknown[], Episode>(sql);
+  const selectJson = (rest: string) =>
+    db.prepare<unknown[], { list: string; unwritten: number }>(selectEpisodesJson(rest));
   return {
     count: db.prepare<[], { n: number }>(INDEXED_READS.count),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
@@ -68,8 +106,10 @@ function prepareStatements(db: Database.Database) {
       'SELECT 1 AS one FROM episodes WHERE author = ? LIMIT 1',
     ),
     byIds: select(selectEpisodes('WHERE id IN (SELECT value FROM json_each(?))')),
-    searchScan: select(selectEpisodes(`WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT @limit`)),
-    searchIndexed: select(INDEXED_READS.search),
+    search: {
+      scan: { rows: select(selectEpisodes(SEARCH_SCAN)), json: selectJson(SEARCH_SCAN) },
+      indexed: { rows: select(INDEXED_READS.search), json: selectJson(SEARCH_INDEXED) },
+    },
     wordHolding: db.prepare<[string], number>(INDEXED_READS.wordHolding).pluck(),
     wordsHolding: db
       .prepare<[string, number], string>('SELECT word FROM search_words WHERE instr(word, ?) > 0 LIMIT ?')
@@ -225,26 +265,37 @@ export class SqliteCatalogue implements Catalogue {
 
   /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
   async search(query: string, limit: number): Promise<Episode[]> {
-    const q = fold(query);
-    // The index's query text ends at a NUL character, so a query holding one scans.
-    if (q.includes('\0')) return this.sql.searchScan.all({ q, limit });
-    if (characters(q) < TRIGRAM && !q.includes(' ')) return this.searchShort(q, limit);
-    if (!this.mayBeFound(q)) return [];
-    if (characters(q) < TRIGRAM) return this.sql.searchScan.all({ q, limit });
-    return this.sql.searchIndexed.all({ phrase: phrase(q), limit });
+    const read = this.searchRead(query, limit);
+    return read === undefined ? [] : this.sql.search[read.by].rows.all(read.values);
   }
 
-  /**
-   * A query too short for the index, within one word: a name or author holds it exactly when one of
-   * its words does, and every word of every episode is in the word list. So the episodes holding any
-   * of the words that hold it are the ones, found through the index when each word is long enough.
-   */
-  private searchShort(q: string, limit: number): Episode[] {
-    const words = this.sql.wordsHolding.all(q, SHORT_QUERY_WORDS + 1);
-    if (words.length === 0) return [];
-    if (words.length > SHORT_QUERY_WORDS || words.some((word) => characters(word) < TRIGRAM))
-      return this.sql.searchScan.all({ q, limit });
-    return this.sql.searchIndexed.all({ phrase: words.map(phrase).join(' OR '), limit });
+  /** The JSON text of `search(query, limit)`'s list, byte for byte as JSON.stringify writes it. */
+  async searchJson(query: string, limit: number): Promise<string> {
+    const read = this.searchRead(query, limit);
+    // An aggregate: one row, however many episodes match.
+    const written = read && this.sql.search[read.by].json.get(read.values);
+    if (written === undefined) return '[]';
+    return written.unwritten === 0 ? written.list : JSON.stringify(await this.search(query, limit));
+  }
+
+  /** How a search is read: by scanning the newest episodes or through the index; none when nothing can match. */
+  private searchRead(query: string, limit: number): SearchRead | undefined {
+    const q = fold(query);
+    const scan = { by: 'scan', values: { q, limit } } as const;
+    const indexed = (match: string) => ({ by: 'indexed', values: { phrase: match, limit } }) as const;
+    // The index's query text ends at a NUL character, so a query holding one scans.
+    if (q.includes('\0')) return scan;
+    if (characters(q) < TRIGRAM && !q.includes(' ')) {
+      // Too short for the index, within one word: a name or author holds it exactly when one of its
+      // words does, and every word of every episode is in the word list. So the episodes holding any
+      // of the words that hold it are the ones, found through the index when each word is long enough.
+      const words = this.sql.wordsHolding.all(q, SHORT_QUERY_WORDS + 1);
+      if (words.length === 0) return undefined;
+      if (words.length > SHORT_QUERY_WORDS || words.some((word) => characters(word) < TRIGRAM)) return scan;
+      return indexed(words.map(phrase).join(' OR '));
+    }
+    if (!this.mayBeFound(q)) return undefined;
+    return characters(q) < TRIGRAM ? scan : indexed(phrase(q));
   }
 
   /**
