@@ -5,6 +5,21 @@ import { FLAG_NAMES } from '../../episode.js';
 /** An episode with any flag set; the marked-episodes index and the first page's query share it. */
 export const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
 
+const WHOLE = Number.MAX_SAFE_INTEGER;
+/**
+ * An episode holding a number that SQLite writes in JSON otherwise than JSON.stringify writes what
+ * JavaScript reads of it, or bytes: a count or flag past what JavaScript holds exactly, or a flag that
+ * is neither text nor a whole number. (A whole number stored as floating point, as a flag given by
+ * JavaScript is, SQLite writes as such once it is cast to an integer.) The server stores none.
+ */
+export const HOLDS_UNWRITABLE = [
+  ...['views', 'downloads'].map((count) => `abs(${count}) > ${WHOLE}`),
+  ...FLAG_NAMES.map(
+    (flag) =>
+      `NOT (typeof(${flag}) = 'text' OR (${flag} = CAST(${flag} AS INTEGER) AND abs(${flag}) <= ${WHOLE}))`,
+  ),
+].join(' OR ');
+
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS episodes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, -- insertion order: a higher seq is a newer episode
@@ -51,6 +66,19 @@ const addWords = (row: string) => `
     INSERT OR IGNORE INTO search_words (word)
       SELECT value FROM ${wordsOf(`${row}.name_folded`)} UNION SELECT value FROM ${wordsOf(`${row}.author_folded`)};`;
 
+const SEARCH_INDEXES = ['episodes_newest_first', 'episodes_words'];
+/** Adds an episode's folded name and author to both search indexes. */
+const indexed = (row: string) =>
+  SEARCH_INDEXES.map(
+    (index) => `
+    INSERT INTO ${index} (rowid, ${SEARCH_COLUMNS}) VALUES (-${row}.seq, ${row}.name_folded, ${row}.author_folded);`,
+  ).join('');
+const unindexed = (row: string) =>
+  SEARCH_INDEXES.map(
+    (index) => `
+    DELETE FROM ${index} WHERE rowid = -${row}.seq;`,
+  ).join('');
+
 /**
  * Steps that bring a catalogue file up to date, in order; `PRAGMA user_version` counts those applied.
  * Files made before the steps existed hold version 0 and get every step, as new files do. Each step
@@ -93,38 +121,45 @@ export const MIGRATIONS = [
   INSERT INTO search_words_index (search_words_index) VALUES ('rebuild');
   `,
   `
-  -- Substrings of three characters or more of the folded texts; matching stays exact on the folded
-  -- text (case_sensitive 1), since folding is done before storing. Each episode is under minus its
-  -- seq, so that the index's own order, which it reads forwards and stops at the limit, is newest
-  -- first. It holds no copy of the texts (content ''): a match gives the episode's seq, nothing more.
-  -- The index first made in this file, under seq, is replaced: read newest first, it read backwards.
+  -- Two indexes of the folded texts, each holding an episode under minus its seq, so that their own
+  -- order, which they read forwards and stop at the limit, is newest first. They hold no copy of the
+  -- texts (content ''): a match gives the episode's seq, nothing more. They replace the index first
+  -- made in this file, under seq, which read newest first read backwards.
   DROP TRIGGER IF EXISTS episodes_added;
   DROP TRIGGER IF EXISTS episodes_removed;
   DROP TRIGGER IF EXISTS episodes_renamed;
   DROP TABLE IF EXISTS episodes_search;
-  DROP TABLE IF EXISTS episodes_newest_first;
+  ${SEARCH_INDEXES.map((index) => `DROP TABLE IF EXISTS ${index};`).join('\n  ')}
+  -- Substrings of three characters or more; matching stays exact on the folded text (case_sensitive 1),
+  -- since folding is done before storing.
   CREATE VIRTUAL TABLE episodes_newest_first USING fts5(
     ${SEARCH_COLUMNS}, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
   );
-  -- Given in its own order, the index takes every episode several times faster; merged into one
-  -- segment, it answers in a third less time (episodes added later come in small segments beside it).
-  INSERT INTO episodes_newest_first (rowid, ${SEARCH_COLUMNS})
+  -- The words (every character but the blank is part of one), for a query that lies within a word:
+  -- the episodes holding any of the few listed words that hold it, without reading the many that hold
+  -- its letters. Its own case folding may join words, never part them: a match is checked on the text.
+  CREATE VIRTUAL TABLE episodes_words USING fts5(
+    ${SEARCH_COLUMNS}, content = '', contentless_delete = 1, detail = none,
+    tokenize = "unicode61 remove_diacritics 0 categories 'L* M* N* P* S* Z* C*' separators ' '"
+  );
+  -- Given in their own order, the indexes take every episode several times faster; merged into one
+  -- segment, they answer in a third less time (episodes added later come in small segments beside).
+  ${SEARCH_INDEXES.map(
+    (index) => `INSERT INTO ${index} (rowid, ${SEARCH_COLUMNS})
     SELECT -seq, ${SEARCH_COLUMNS} FROM episodes ORDER BY seq DESC;
-  INSERT INTO episodes_newest_first (episodes_newest_first) VALUES ('optimize');
+  INSERT INTO ${index} (${index}) VALUES ('optimize');`,
+  ).join('\n  ')}
+
+  -- The few episodes, if any, whose search answers JSON.stringify must write.
+  CREATE INDEX IF NOT EXISTS episodes_unwritable ON episodes (seq) WHERE ${HOLDS_UNWRITABLE};
 
   CREATE TRIGGER episodes_added AFTER INSERT ON episodes BEGIN
-    UPDATE catalogue_stats SET episodes = episodes + 1;
-    INSERT INTO episodes_newest_first (rowid, ${SEARCH_COLUMNS})
-      VALUES (-new.seq, new.name_folded, new.author_folded);
+    UPDATE catalogue_stats SET episodes = episodes + 1;${indexed('new')}
   END;
   CREATE TRIGGER episodes_removed AFTER DELETE ON episodes BEGIN
-    UPDATE catalogue_stats SET episodes = episodes - 1;
-    DELETE FROM episodes_newest_first WHERE rowid = -old.seq;
+    UPDATE catalogue_stats SET episodes = episodes - 1;${unindexed('old')}
   END;
-  CREATE TRIGGER episodes_renamed AFTER UPDATE OF seq, ${SEARCH_COLUMNS} ON episodes BEGIN
-    DELETE FROM episodes_newest_first WHERE rowid = -old.seq;
-    INSERT INTO episodes_newest_first (rowid, ${SEARCH_COLUMNS})
-      VALUES (-new.seq, new.name_folded, new.author_folded);
+  CREATE TRIGGER episodes_renamed AFTER UPDATE OF seq, ${SEARCH_COLUMNS} ON episodes BEGIN${unindexed('old')}${indexed('new')}
   END;
   `,
 ];

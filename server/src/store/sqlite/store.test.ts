@@ -54,7 +54,7 @@ function plans(): Record<string, string> {
           .prepare(`EXPLAIN QUERY PLAN ${sql}`)
           .all(
             ...(sql.includes('@')
-              ? [{ q: 'abc', phrase: '"abc"', limit: 10 }]
+              ? [{ q: 'abc', phrase: '"abc"', words: '"abc"', limit: 10 }]
               : Array.from(sql.matchAll(/\?/g), () => 1)),
           )
           .map((step) => (step as { detail: string }).detail)
@@ -84,8 +84,17 @@ describe('the catalogue file', () => {
       /^SCAN episodes_newest_first VIRTUAL TABLE INDEX \d+:M\S*; SEARCH episodes USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
     ],
     ['authors', /^SCAN episodes USING COVERING INDEX episodes_author_names/],
-    ['wordHolding', /^SCAN search_words_index VIRTUAL TABLE INDEX \d+:M\S*$/],
+    [
+      'searchByWords',
+      /^SCAN episodes_words VIRTUAL TABLE INDEX \d+:M\S*; SEARCH episodes USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
+    ],
+    [
+      'wordsWithin',
+      /^SEARCH search_words USING INTEGER PRIMARY KEY \(rowid=\?\); LIST SUBQUERY \d+; SCAN search_words_index VIRTUAL TABLE INDEX \d+:M\S*$/,
+    ],
     ['word', /^SEARCH search_words USING COVERING INDEX sqlite_autoindex_search_words_1 \(word=\?\)$/],
+    // Asked with every search answer written in SQLite: an index that holds no episode the server stores.
+    ['unwritable', /^SCAN episodes USING INDEX episodes_unwritable$/],
   ])('reads %s through its index', async (read, plan) => {
     await new SqliteCatalogue(file).close();
     expect(plans()[read]).toMatch(plan);

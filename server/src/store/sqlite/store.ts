@@ -5,17 +5,18 @@ import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
 import { fold } from '../../fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { FeedPositions, READING } from '../feed-positions.js';
-import { IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
+import { HOLDS_UNWRITABLE, IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
 import { Writer } from './writer.js';
 
-const HOLDS_QUERY = 'instr(name_folded, @q) > 0 OR instr(author_folded, @q) > 0';
+const HOLDS_QUERY = 'instr(episodes.name_folded, @q) > 0 OR instr(episodes.author_folded, @q) > 0';
 /** The trigram index finds substrings of at least this many characters. */
 const TRIGRAM = 3;
 /**
- * A shorter query is looked for as any of the words that hold it, when they are this many at most;
- * held by more words, it is common enough that reading the newest episodes finds the limit soon.
+ * A query within one word is looked for as any of the words that hold it, when they are this many at
+ * most; held by more words, it is common enough that its own index, or for a query too short for that
+ * one reading the newest episodes, finds the limit soon.
  */
-const SHORT_QUERY_WORDS = 64;
+const WORDS_LOOKED_UP = 64;
 // How long opening the file waits for another connection's lock: the import command, or a second server.
 const BUSY_TIMEOUT_MS = 5000;
 /** How long a write may wait for another process's write lock before it is refused. */
@@ -29,34 +30,29 @@ const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
 
 /**
- * A numeric column's value where SQLite writes it in JSON as JSON.stringify writes the number that
- * JavaScript reads from it, else NULL. Flags hold text too, kept as it is; a flag stored as a
- * JavaScript number is a floating-point one, which SQLite would write as 0.0, so it is written whole.
- */
-const asWritten = (column: string) =>
-  (FLAG_NAMES as readonly string[]).includes(column)
-    ? `CASE WHEN typeof(${column}) = 'text' THEN ${column}
-       WHEN ${column} = CAST(${column} AS INTEGER) AND abs(${column}) <= ${Number.MAX_SAFE_INTEGER}
-       THEN CAST(${column} AS INTEGER) END`
-    : `iif(abs(${column}) <= ${Number.MAX_SAFE_INTEGER}, ${column}, NULL)`;
-const NUMBERS = ['views', 'downloads', ...FLAG_NAMES];
-/**
  * The episodes of `SELECT … FROM episodes ${rest}` as the JSON text of their list, `list`, written by
- * SQLite in one piece rather than read as an object per episode and written again; `unwritten` counts
- * the values it could not write as JSON.stringify does (none that the server itself stores).
+ * SQLite in one piece rather than read as an object per episode and written again. A flag given as a
+ * JavaScript number is stored as a floating-point one, which SQLite would write as 0.0: it is cast to
+ * an integer; bytes, which JSON cannot hold, are left out. `unwritten` tells that some episode of the catalogue holds a value this cannot write as
+ * JSON.stringify does (found at once by its index). The aggregate takes the rows in the order read.
  */
 const selectEpisodesJson = (rest: string) => {
   const columns = EPISODE_COLUMNS.split(', ');
   const fields = columns.map((column) => `'${column}', ${column}`).join(', ');
   const values = columns.map((column) =>
-    NUMBERS.includes(column) ? `${asWritten(column)} AS ${column}` : column,
+    (FLAG_NAMES as readonly string[]).includes(column)
+      ? `CASE typeof(${column}) WHEN 'real' THEN CAST(${column} AS INTEGER)
+         WHEN 'blob' THEN NULL ELSE ${column} END AS ${column}`
+      : column,
   );
-  return `SELECT json_group_array(json_object(${fields}) ORDER BY seq DESC) AS list,
-      ${NUMBERS.length} * COUNT(*) - ${NUMBERS.map((column) => `COUNT(${column})`).join(' - ')} AS unwritten
-    FROM (SELECT seq, ${values.join(', ')} FROM episodes ${rest})`;
+  return `SELECT json_group_array(json_object(${fields})) AS list,
+      EXISTS (${INDEXED_READS.unwritable}) AS unwritten
+    FROM (SELECT ${values.join(', ')} FROM episodes ${rest})`;
 };
 
 const SEARCH_SCAN = `WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT @limit`;
+const SEARCH_BY_WORDS = `JOIN episodes_words ON seq = -episodes_words.rowid
+  WHERE episodes_words MATCH @words AND (${HOLDS_QUERY}) ORDER BY episodes_words.rowid LIMIT @limit`;
 const SEARCH_INDEXED = `JOIN episodes_newest_first ON seq = -episodes_newest_first.rowid
   WHERE episodes_newest_first MATCH @phrase ORDER BY episodes_newest_first.rowid LIMIT @limit`;
 
@@ -76,16 +72,21 @@ export const INDEXED_READS = {
   // or author holds the query: the same episodes as the scan. The index hands its matches over newest
   // first, so the read stops at the limit however many episodes match.
   search: selectEpisodes(SEARCH_INDEXED),
-  wordHolding: 'SELECT 1 FROM search_words_index WHERE search_words_index MATCH ? LIMIT 1',
+  // The index of words hands its matches over newest first too; each is checked on the text.
+  searchByWords: selectEpisodes(SEARCH_BY_WORDS),
+  wordsWithin: `SELECT word FROM search_words WHERE id IN
+    (SELECT rowid FROM search_words_index WHERE search_words_index MATCH ?) LIMIT ?`,
   word: 'SELECT 1 FROM search_words WHERE word = ?',
+  unwritable: `SELECT 1 FROM episodes WHERE ${HOLDS_UNWRITABLE}`,
   authors:
     'SELECT author, COUNT(*) AS total FROM episodes GROUP BY author ORDER BY MIN(author_folded), author',
 } as const;
 
-/** A search's read: a scan of the newest episodes for `q`, or the index's matches of `phrase`. */
+/** A search's read: a scan of the newest episodes for `q`, the index's matches of `phrase`, or of `words`. */
 type SearchRead =
   | { by: 'scan'; values: { q: string; limit: number } }
-  | { by: 'indexed'; values: { phrase: string; limit: number } };
+  | { by: 'indexed'; values: { phrase: string; limit: number } }
+  | { by: 'words'; values: { words: string; q: string; limit: number } };
 
 function prepareStatements(db: Database.Database) {
   const select = (sql: string) => db.prepare<unknown[], Episode>(sql);
@@ -109,9 +110,10 @@ function prepareStatements(db: Database.Database) {
     search: {
       scan: { rows: select(selectEpisodes(SEARCH_SCAN)), json: selectJson(SEARCH_SCAN) },
       indexed: { rows: select(INDEXED_READS.search), json: selectJson(SEARCH_INDEXED) },
+      words: { rows: select(INDEXED_READS.searchByWords), json: selectJson(SEARCH_BY_WORDS) },
     },
-    wordHolding: db.prepare<[string], number>(INDEXED_READS.wordHolding).pluck(),
-    wordsHolding: db
+    wordsWithin: db.prepare<[string, number], string>(INDEXED_READS.wordsWithin).pluck(),
+    wordsByScan: db
       .prepare<[string, number], string>('SELECT word FROM search_words WHERE instr(word, ?) > 0 LIMIT ?')
       .pluck(),
     word: db.prepare<[string], number>(INDEXED_READS.word).pluck(),
@@ -278,24 +280,32 @@ export class SqliteCatalogue implements Catalogue {
     return written.unwritten === 0 ? written.list : JSON.stringify(await this.search(query, limit));
   }
 
-  /** How a search is read: by scanning the newest episodes or through the index; none when nothing can match. */
+  /** How a search is read: through one of the indexes or by scanning the newest episodes; none when nothing can match. */
   private searchRead(query: string, limit: number): SearchRead | undefined {
     const q = fold(query);
     const scan = { by: 'scan', values: { q, limit } } as const;
-    const indexed = (match: string) => ({ by: 'indexed', values: { phrase: match, limit } }) as const;
-    // The index's query text ends at a NUL character, so a query holding one scans.
+    const indexed = { by: 'indexed', values: { phrase: phrase(q), limit } } as const;
+    // The indexes' query text ends at a NUL character, so a query holding one scans.
     if (q.includes('\0')) return scan;
-    if (characters(q) < TRIGRAM && !q.includes(' ')) {
-      // Too short for the index, within one word: a name or author holds it exactly when one of its
-      // words does, and every word of every episode is in the word list. So the episodes holding any
-      // of the words that hold it are the ones, found through the index when each word is long enough.
-      const words = this.sql.wordsHolding.all(q, SHORT_QUERY_WORDS + 1);
+    if (q.includes(' ')) {
+      if (!this.mayBeFound(q)) return undefined;
+    } else {
+      // Within one word: a name or author holds it exactly when one of its words does, and every word
+      // of every episode is in the word list. So the episodes holding any of the words that hold it are
+      // the ones, found through the index of words when those words are few.
+      const words = this.wordsHolding(q, WORDS_LOOKED_UP + 1);
       if (words.length === 0) return undefined;
-      if (words.length > SHORT_QUERY_WORDS || words.some((word) => characters(word) < TRIGRAM)) return scan;
-      return indexed(words.map(phrase).join(' OR '));
+      if (words.length <= WORDS_LOOKED_UP)
+        return { by: 'words', values: { words: words.map(phrase).join(' OR '), q, limit } };
     }
-    if (!this.mayBeFound(q)) return undefined;
-    return characters(q) < TRIGRAM ? scan : indexed(phrase(q));
+    return characters(q) < TRIGRAM ? scan : indexed;
+  }
+
+  /** At most `limit` words of the word list that hold `piece`, found through its index when it is long enough. */
+  private wordsHolding(piece: string, limit: number): string[] {
+    return characters(piece) < TRIGRAM
+      ? this.sql.wordsByScan.all(piece, limit)
+      : this.sql.wordsWithin.all(phrase(piece), limit);
   }
 
   /**
@@ -304,11 +314,7 @@ export class SqliteCatalogue implements Catalogue {
    */
   private mayBeFound(q: string): boolean {
     const pieces = q.split(' ');
-    const inWord = (piece: string) =>
-      piece === '' ||
-      (characters(piece) < TRIGRAM
-        ? this.sql.wordsHolding.get(piece, 1)
-        : this.sql.wordHolding.get(phrase(piece))) !== undefined;
+    const inWord = (piece: string) => piece === '' || this.wordsHolding(piece, 1).length > 0;
     const [first = '', ...rest] = pieces;
     const last = rest.pop();
     return (
