@@ -104,8 +104,8 @@ async function endpointsFor(server: ServerProcess, count: number) {
   const fresh = {
     common: { ...freshPieces(words.slice(0, 1000), 3), of: 'pieces of the 1,000 commonest words' },
     rare: {
-      ...freshPieces(words.slice(-1000).reverse(), 5),
-      of: 'pieces of 5 letters or more of the 1,000 rarest words',
+      ...freshPieces(words.slice(-2000).reverse(), 5),
+      of: 'pieces of 5 letters or more of the 2,000 rarest words',
     },
   };
   const list: Endpoint[] = [

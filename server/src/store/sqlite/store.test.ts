@@ -127,6 +127,18 @@ describe('the catalogue file', () => {
     }
   });
 
+  it('finds a word beside a NUL character, which the indexes cannot be asked for', async () => {
+    const catalogue = new SqliteCatalogue(file);
+    try {
+      await catalogue.addEpisodes([episode('1', 'Nul\0Mark'), episode('2', 'Nul Mark')]);
+      for (const query of ['nul', 'nu', 'mark'])
+        expect((await catalogue.search(query, 10)).map((found) => found.id)).toEqual(['2', '1']);
+      expect(await catalogue.searchJson('nul', 10)).toBe(JSON.stringify(await catalogue.search('nul', 10)));
+    } finally {
+      await catalogue.close();
+    }
+  });
+
   it('brings a file of the earlier layout up to date, keeping its episodes findable and counted', async () => {
     writeOldCatalogue(['Harbour Lights', 'Quiet Tide']);
     const catalogue = new SqliteCatalogue(file);

@@ -33,8 +33,9 @@ const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episode
  * The episodes of `SELECT … FROM episodes ${rest}` as the JSON text of their list, `list`, written by
  * SQLite in one piece rather than read as an object per episode and written again. A flag given as a
  * JavaScript number is stored as a floating-point one, which SQLite would write as 0.0: it is cast to
- * an integer; bytes, which JSON cannot hold, are left out. `unwritten` tells that some episode of the catalogue holds a value this cannot write as
- * JSON.stringify does (found at once by its index). The aggregate takes the rows in the order read.
+ * an integer; bytes, which JSON cannot hold, are left out. `unwritten` tells that some episode of the
+ * catalogue holds a value this cannot write as JSON.stringify does (found at once by its index). The
+ * aggregate takes the rows in the order read.
  */
 const selectEpisodesJson = (rest: string) => {
   const columns = EPISODE_COLUMNS.split(', ');
@@ -280,12 +281,13 @@ export class SqliteCatalogue implements Catalogue {
     return written.unwritten === 0 ? written.list : JSON.stringify(await this.search(query, limit));
   }
 
-  /** How a search is read: through one of the indexes or by scanning the newest episodes; none when nothing can match. */
+  /** How a search is read: through an index or by scanning the newest episodes; none when none can match. */
   private searchRead(query: string, limit: number): SearchRead | undefined {
     const q = fold(query);
     const scan = { by: 'scan', values: { q, limit } } as const;
     const indexed = { by: 'indexed', values: { phrase: phrase(q), limit } } as const;
-    // The indexes' query text ends at a NUL character, so a query holding one scans.
+    // The indexes' query text ends at a NUL character, so a query holding one scans, and words holding
+    // one are not looked for.
     if (q.includes('\0')) return scan;
     if (q.includes(' ')) {
       if (!this.mayBeFound(q)) return undefined;
@@ -295,13 +297,13 @@ export class SqliteCatalogue implements Catalogue {
       // the ones, found through the index of words when those words are few.
       const words = this.wordsHolding(q, WORDS_LOOKED_UP + 1);
       if (words.length === 0) return undefined;
-      if (words.length <= WORDS_LOOKED_UP)
+      if (words.length <= WORDS_LOOKED_UP && !words.some((word) => word.includes('\0')))
         return { by: 'words', values: { words: words.map(phrase).join(' OR '), q, limit } };
     }
     return characters(q) < TRIGRAM ? scan : indexed;
   }
 
-  /** At most `limit` words of the word list that hold `piece`, found through its index when it is long enough. */
+  /** At most `limit` words of the list that hold `piece`, through its index when `piece` is long enough. */
   private wordsHolding(piece: string, limit: number): string[] {
     return characters(piece) < TRIGRAM
       ? this.sql.wordsByScan.all(piece, limit)
