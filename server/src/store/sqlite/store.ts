@@ -13,10 +13,10 @@ const HOLDS_QUERY = 'instr(episodes.name_folded, @q) > 0 OR instr(episodes.autho
 const TRIGRAM = 3;
 /**
  * A query within one word is looked for as any of the words that hold it, when they are this many at
- * most; held by more words, it is common enough that its own index, or for a query too short for that
- * one reading the newest episodes, finds the limit soon.
+ * most: held by more, it is common, and the index of letters finds the limit sooner. A query too short
+ * for that index is looked for so among more words, before the newest episodes are read instead.
  */
-const WORDS_LOOKED_UP = 64;
+const WORDS_LOOKED_UP = { short: 64, long: 16 } as const;
 // How long opening the file waits for another connection's lock: the import command, or a second server.
 const BUSY_TIMEOUT_MS = 5000;
 /** How long a write may wait for another process's write lock before it is refused. */
@@ -295,9 +295,10 @@ export class SqliteCatalogue implements Catalogue {
       // Within one word: a name or author holds it exactly when one of its words does, and every word
       // of every episode is in the word list. So the episodes holding any of the words that hold it are
       // the ones, found through the index of words when those words are few.
-      const words = this.wordsHolding(q, WORDS_LOOKED_UP + 1);
+      const most = WORDS_LOOKED_UP[characters(q) < TRIGRAM ? 'short' : 'long'];
+      const words = this.wordsHolding(q, most + 1);
       if (words.length === 0) return undefined;
-      if (words.length <= WORDS_LOOKED_UP && !words.some((word) => word.includes('\0')))
+      if (words.length <= most && !words.some((word) => word.includes('\0')))
         return { by: 'words', values: { words: words.map(phrase).join(' OR '), q, limit } };
     }
     return characters(q) < TRIGRAM ? scan : indexed;
