@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
 import { home, openSidePanel, rows, swipe } from './home';
+import { answerDialogs } from './listening';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize } from './text-size';
 
@@ -61,6 +62,16 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   'home, the side panel, on a small phone': async (page) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await openSidePanel(page);
+  },
+  'home, the side panel with a download, on a small phone': async (page) => {
+    answerDialogs(page);
+    await page.locator(`${rows} .download-action`).first().press('Enter');
+    await page.locator(`${rows} .kept-mark`).first().waitFor({ timeout: 20_000 });
+    await page.locator('.toast.modal-in').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openSidePanel(page);
+    await doubleTextSize(page);
+    await page.locator('#side-panel .downloads-item').scrollIntoViewIfNeeded();
   },
   'home, the now-playing bar': async (page) => {
     await page.locator(`${rows} .play-control`).first().click();
@@ -133,14 +144,14 @@ function layoutFaults(): string[] {
     ...bars.flatMap((bar) => [...bar.querySelectorAll('a, button, input, .title, .search-hint')]),
     ...document.querySelectorAll('.page-current .swipeout-opened .swipeout-actions-opened a'),
     ...document.querySelectorAll(
-      '#side-panel.panel-in :is(a, button, h2, p, .downloads-none), .toast.modal-in .toast-text, .page-current .block a, .now-playing :is(button, .now-playing-track, .now-playing-time)',
+      '#side-panel.panel-in :is(a, button, h2, p, .downloads-none, .downloads-item > span), .toast.modal-in .toast-text, .page-current .block a, .now-playing :is(button, .now-playing-track, .now-playing-time)',
     ),
   ].filter(shown);
   // The list rows in the window, but for one swiped aside (its action is checked): their names,
   // figures and play control. What lies partly under a bar, the toast or the now-playing bar
   // scrolls out from under it, and is not checked.
   const rowParts =
-    '.author-name, .author-count, .episode-banner, .episode-title, .episode-duration, .episode-author, .episode-counters .badge, .play-control';
+    '.author-name, .author-count, .episode-banner, .episode-title, .episode-duration, .episode-author, .episode-counters > *, .play-control';
   const over = [...document.querySelectorAll('.navbar, .searchbar, .toast.modal-in, .now-playing')]
     .filter(shown)
     .map((overlay) => overlay.getBoundingClientRect());
@@ -207,6 +218,19 @@ function layoutFaults(): string[] {
       field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
     if (measure.measureText((field as HTMLInputElement).placeholder).width > room + 1)
       faults.push(`cut: ${(field as HTMLInputElement).placeholder}`);
+  }
+  // A name broken inside a word, squeezed beside what shares its line though a line of its own
+  // would hold the word whole.
+  for (const text of controls.filter((control) =>
+    control.matches('.author-name, .episode-title, .episode-author, .downloads-item > span'),
+  )) {
+    const line = text.closest('li');
+    if (!measure || !line) continue;
+    measure.font = getComputedStyle(text).font;
+    const widest = Math.max(
+      ...(text.textContent ?? '').split(/\s+/).map((word) => measure.measureText(word).width),
+    );
+    if (widest > text.clientWidth + 1 && widest <= line.clientWidth) faults.push(`squeezed: ${name(text)}`);
   }
   // Controls and titles that run into one another.
   // A search field holds its own clear and cancel controls.
