@@ -73,6 +73,15 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await doubleTextSize(page);
     await page.locator('#side-panel .downloads-item').scrollIntoViewIfNeeded();
   },
+  'home, an author named by one long word': async (page) => {
+    await page.context().route('**/api/get_duskmere/', async (route) => {
+      const answer = await (await route.fetch()).json();
+      answer.audio[0].author = 'Wolfeschlegelsteinhausenberger';
+      await route.fulfill({ json: answer });
+    });
+    await page.reload();
+    await page.locator(`${rows} .episode-author`).getByText('Wolfe').waitFor();
+  },
   'home, the now-playing bar': async (page) => {
     await page.locator(`${rows} .play-control`).first().click();
     await page.locator('.now-playing').waitFor();
