@@ -275,10 +275,12 @@ export class SqliteCatalogue implements Catalogue {
   /** The JSON text of `search(query, limit)`'s list, byte for byte as JSON.stringify writes it. */
   async searchJson(query: string, limit: number): Promise<string> {
     const read = this.searchRead(query, limit);
+    if (read === undefined) return '[]';
+    const statements = this.sql.search[read.by];
     // An aggregate: one row, however many episodes match.
-    const written = read && this.sql.search[read.by].json.get(read.values);
+    const written = statements.json.get(read.values);
     if (written === undefined) return '[]';
-    return written.unwritten === 0 ? written.list : JSON.stringify(await this.search(query, limit));
+    return written.unwritten === 0 ? written.list : JSON.stringify(statements.rows.all(read.values));
   }
 
   /** How a search is read: through an index or by scanning the newest episodes; none when none can match. */
