@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { AUTOPLAY_ALLOWED, phoneContext } from './harness';
-import { home, openSidePanel, rows, swipe } from './home';
+import { favouriteFirstRow, home, openSidePanel, rows, swipe } from './home';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
@@ -96,7 +96,7 @@ const STATES: Record<string, (theme: Theme) => Promise<Page>> = {
   },
   'favourites, loading': async (theme) => {
     const page = await openHome(theme);
-    await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
+    await favouriteFirstRow(page);
     await holdAnswers(page, '**/api/get_favourite/');
     await fromHome(page, '/favourite/', 'lists');
     return page;

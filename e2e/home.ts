@@ -118,3 +118,13 @@ export function expectToast(page: Page, text: string) {
     .poll(() => page.getByRole('status').locator('.toast-text').allTextContents(), { timeout: 10_000 })
     .toContain(text);
 }
+
+/**
+ * Adds the first row to the favourites and waits until its toast has gone, so that a screen measured
+ * next is not measured while the toast fades.
+ */
+export async function favouriteFirstRow(page: Page) {
+  await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
+  await page.locator('.toast.modal-in').waitFor();
+  await page.locator('.toast').first().waitFor({ state: 'hidden', timeout: 10_000 });
+}

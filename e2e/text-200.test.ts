@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
-import { home, openSidePanel, rows, swipe } from './home';
+import { favouriteFirstRow, home, openSidePanel, rows, swipe } from './home';
 import { answerDialogs } from './listening';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize } from './text-size';
@@ -97,7 +97,7 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
   },
   favourites: async (page) => {
-    await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
+    await favouriteFirstRow(page);
     await fromHome(page, '/favourite/', 'lists');
     await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
   },
