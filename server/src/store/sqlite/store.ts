@@ -51,23 +51,26 @@ const selectEpisodesJson = (rest: string) => {
     FROM (SELECT ${values.join(', ')} FROM episodes ${rest})`;
 };
 
-const SEARCH_SCAN = `WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT @limit`;
+// Limits and offsets are given as `+?`, never a bare `?`: SQLite reads the value bound to a bare one
+// while planning, so that a statement is prepared again every time it runs with a value bound, which
+// costs more than most of these reads themselves. The expression is read only when the statement runs.
+const SEARCH_SCAN = `WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT +@limit`;
 const SEARCH_BY_WORDS = `JOIN episodes_words ON seq = -episodes_words.rowid
-  WHERE episodes_words MATCH @words AND (${HOLDS_QUERY}) ORDER BY episodes_words.rowid LIMIT @limit`;
+  WHERE episodes_words MATCH @words AND (${HOLDS_QUERY}) ORDER BY episodes_words.rowid LIMIT +@limit`;
 const SEARCH_INDEXED = `JOIN episodes_newest_first ON seq = -episodes_newest_first.rowid
-  WHERE episodes_newest_first MATCH @phrase ORDER BY episodes_newest_first.rowid LIMIT @limit`;
+  WHERE episodes_newest_first MATCH @phrase ORDER BY episodes_newest_first.rowid LIMIT +@limit`;
 
 /** The reads that must go through an index as the catalogue grows (a test checks each one's plan). */
 export const INDEXED_READS = {
   count: 'SELECT episodes AS n FROM catalogue_stats',
-  marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT ?`),
+  marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT +?`),
   episodeSet:
     'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest FROM catalogue_stats',
-  pageFrom: selectEpisodes('WHERE seq <= ? ORDER BY seq DESC LIMIT ?'),
-  seqsAfter: 'SELECT seq FROM episodes WHERE seq > ? ORDER BY seq LIMIT ?',
-  byAuthor: selectEpisodes('WHERE author = ? ORDER BY seq DESC LIMIT ?'),
+  pageFrom: selectEpisodes('WHERE seq <= ? ORDER BY seq DESC LIMIT +?'),
+  seqsAfter: 'SELECT seq FROM episodes WHERE seq > ? ORDER BY seq LIMIT +?',
+  byAuthor: selectEpisodes('WHERE author = ? ORDER BY seq DESC LIMIT +?'),
   byAuthorAfter: selectEpisodes(
-    'WHERE author = ? AND seq < (SELECT seq FROM episodes WHERE id = ?) ORDER BY seq DESC LIMIT ?',
+    'WHERE author = ? AND seq < (SELECT seq FROM episodes WHERE id = ?) ORDER BY seq DESC LIMIT +?',
   ),
   // A phrase of the query's trigrams, each following the last, matches exactly where the folded name
   // or author holds the query: the same episodes as the scan. The index hands its matches over newest
@@ -76,7 +79,7 @@ export const INDEXED_READS = {
   // The index of words hands its matches over newest first too; each is checked on the text.
   searchByWords: selectEpisodes(SEARCH_BY_WORDS),
   wordsWithin: `SELECT word FROM search_words WHERE id IN
-    (SELECT rowid FROM search_words_index WHERE search_words_index MATCH ?) LIMIT ?`,
+    (SELECT rowid FROM search_words_index WHERE search_words_index MATCH ?) LIMIT +?`,
   word: 'SELECT 1 FROM search_words WHERE word = ?',
   unwritable: `SELECT 1 FROM episodes WHERE ${HOLDS_UNWRITABLE}`,
   authors:
@@ -101,7 +104,7 @@ function prepareStatements(db: Database.Database) {
     seqsAfter: db.prepare<[number, number], number>(INDEXED_READS.seqsAfter).pluck(),
     pageFrom: select(INDEXED_READS.pageFrom),
     // Steps over every row before the offset: only while the positions are read.
-    pageAt: select(selectEpisodes('ORDER BY seq DESC LIMIT ? OFFSET ?')),
+    pageAt: select(selectEpisodes('ORDER BY seq DESC LIMIT +? OFFSET +?')),
     byAuthor: select(INDEXED_READS.byAuthor),
     byAuthorAfter: select(INDEXED_READS.byAuthorAfter),
     hasAuthor: db.prepare<[string], { one: number }>(
@@ -115,7 +118,7 @@ function prepareStatements(db: Database.Database) {
     },
     wordsWithin: db.prepare<[string, number], string>(INDEXED_READS.wordsWithin).pluck(),
     wordsByScan: db
-      .prepare<[string, number], string>('SELECT word FROM search_words WHERE instr(word, ?) > 0 LIMIT ?')
+      .prepare<[string, number], string>('SELECT word FROM search_words WHERE instr(word, ?) > 0 LIMIT +?')
       .pluck(),
     word: db.prepare<[string], number>(INDEXED_READS.word).pluck(),
     authors: db.prepare<[], AuthorEntry>(INDEXED_READS.authors),
