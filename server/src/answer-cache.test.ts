@@ -117,14 +117,26 @@ describe('what is kept', () => {
 
   it('keeps searches in a share of the bytes of their own: however many, the other answers stay', () => {
     const bounded = new AnswerCache(served, () => clock, { lists: 3 * 10_600, searches: 3 * 10_600 });
-    for (const key of ['a', 'b']) sized(key, 10_000, bounded);
-    for (let query = 0; query < 100; query++)
+    const search = (query: string | number) =>
       sized(`search ${query}`, 10_000, bounded, { shelf: 'searches' });
-    for (const key of ['a', 'b', 'search 99', 'search 0'])
-      sized(key, 10_000, bounded, {
-        shelf: key.startsWith('search') ? 'searches' : 'lists',
-      });
-    expect([made.get('a'), made.get('b'), made.get('search 99'), made.get('search 0')]).toEqual([1, 1, 1, 2]);
+    for (const key of ['a', 'b']) sized(key, 10_000, bounded);
+    for (let query = 0; query < 100; query++) for (const _ of [1, 2]) search(query);
+    for (const key of ['a', 'b']) sized(key, 10_000, bounded);
+    for (const query of [99, 0]) search(query);
+    expect([made.get('a'), made.get('b'), made.get('search 99'), made.get('search 0')]).toEqual([1, 1, 2, 3]);
+  });
+
+  it('keeps a search from its second request on: searches asked once push out none that are kept', () => {
+    const bounded = new AnswerCache(served, () => clock, { searches: 3 * 10_600 });
+    const search = (query: string | number) =>
+      sized(`search ${query}`, 10_000, bounded, { shelf: 'searches' });
+    for (const _ of [1, 2, 3]) search('kept');
+    expect(made.get('search kept')).toBe(2);
+    for (let query = 0; query < 100; query++) search(query);
+    expect(bounded.has('search kept', 'searches')).toBe(true);
+    expect(bounded.has('search 99', 'searches')).toBe(false);
+    search(99);
+    expect(bounded.has('search 99', 'searches')).toBe(true);
   });
 
   it('counts the compressed forms of an answer among its bytes', () => {

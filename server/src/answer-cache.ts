@@ -20,6 +20,11 @@ const REBUILD_SPACING = 50;
 const KEPT_BYTES: Record<ShelfName, number> = { lists: 112 * 2 ** 20, searches: 16 * 2 ** 20 };
 /** What keeping an answer costs beyond its bytes: its key, its record, its place in the map. */
 const ENTRY_OVERHEAD = 512;
+/**
+ * How many keys a shelf that keeps answers from their second request on remembers as asked once, the
+ * oldest forgotten first.
+ */
+const ASKED_ONCE_KEYS = 10_000;
 
 export class CachedAnswer {
   readonly body: Buffer;
@@ -68,6 +73,11 @@ export class CachedAnswer {
     return made.then((body): Encoded => ({ body, encoding }));
   }
 
+  /** Counts a request for the same answer made before this one was built. */
+  askedAgain(): void {
+    this.askedBefore = true;
+  }
+
   /** Its bytes in memory: the body and the compressed forms made so far. */
   get size(): number {
     let size = this.body.length;
@@ -90,12 +100,23 @@ export interface KeepOptions {
   shelf?: ShelfName;
 }
 
-/** Answers kept within a number of bytes, the least recently used going first. */
+/**
+ * Answers kept within a number of bytes, the least recently used going first. A shelf may keep answers
+ * only from their second request on: most searches are asked once, and an answer kept until pushed
+ * out costs the garbage collector more, over its stay, than building the next answer does.
+ */
 class Shelf {
   readonly entries = new Map<string, CachedAnswer>();
   private bytes = 0;
+  /** Keys whose answers were built once and not kept, oldest first; none when every answer is kept. */
+  private readonly askedOnce: Set<string> | undefined;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    keepFromSecondRequest = false,
+  ) {
+    this.askedOnce = keepFromSecondRequest ? new Set() : undefined;
+  }
 
   /** The answer kept under `key`, now the most recently used. */
   get(key: string): CachedAnswer | undefined {
@@ -107,6 +128,14 @@ class Shelf {
   }
 
   keep(key: string, answer: CachedAnswer): void {
+    if (this.askedOnce !== undefined && !this.entries.has(key)) {
+      if (!this.askedOnce.delete(key)) {
+        this.rememberAsked(key);
+        return;
+      }
+      // Its key's second request, which is compressed as a kept answer's second request is.
+      answer.askedAgain();
+    }
     this.drop(key);
     this.entries.set(key, answer);
     this.bytes += answer.size + key.length + ENTRY_OVERHEAD;
@@ -122,6 +151,12 @@ class Shelf {
   clear(): void {
     this.entries.clear();
     this.bytes = 0;
+  }
+
+  private rememberAsked(key: string): void {
+    const once = this.askedOnce as Set<string>;
+    once.add(key);
+    if (once.size > ASKED_ONCE_KEYS) once.delete(once.values().next().value as string);
   }
 
   private drop(key: string): void {
@@ -170,7 +205,7 @@ export class AnswerCache {
     bytes: Partial<Record<ShelfName, number>> = {},
   ) {
     const { lists, searches } = { ...KEPT_BYTES, ...bytes };
-    this.shelves = { lists: new Shelf(lists), searches: new Shelf(searches) };
+    this.shelves = { lists: new Shelf(lists), searches: new Shelf(searches, true) };
   }
 
   /** The episode count as of the last check, at most a few milliseconds old. */

@@ -86,7 +86,8 @@ export const feedRoutes: FastifyPluginAsync<{
   );
 
   // Kept under the query as the stores read it, folded: queries that differ only in case share one
-  // answer. Their shelf has bytes of its own, so that varied queries push out only each other.
+  // answer. Their shelf has bytes of its own, so that varied queries push out only each other, and
+  // keeps an answer only once its query is asked again.
   app.post<{ Body: { search: string } }>(
     '/api/search/',
     { schema: { body: textFields({ search: { minLength: 1, maxLength: 200 } }) } },
