@@ -230,7 +230,7 @@ async function benchSize(count: number, appDir: string): Promise<void> {
             `"search, fresh ${kind}": ${pieces.asked()} searches from a pool of ${pieces.size} ${pieces.of}, ` +
               (pieces.asked() <= pieces.size
                 ? 'each asked for the first time'
-                : `so the last ${pieces.asked() - pieces.size} were asked before (kept answers)`),
+                : `so the last ${pieces.asked() - pieces.size} were asked again, each ${pieces.size} searches after it was last asked`),
           );
         }
         const peak = peakMemory(server.child.pid as number);

@@ -1,6 +1,7 @@
 // The catalogue's tables, created on first start. STRICT tables check every column's type; the flag
 // columns are ANY so that a flag stored as the number 1 stays a number and one stored as "1" stays text.
-import { FLAG_NAMES } from '../../episode.js';
+import type Database from 'better-sqlite3';
+import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
 
 /** An episode with any flag set; the marked-episodes index and the first page's query share it. */
 export const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
@@ -19,6 +20,32 @@ export const HOLDS_UNWRITABLE = [
       `NOT (typeof(${flag}) = 'text' OR (${flag} = CAST(${flag} AS INTEGER) AND abs(${flag}) <= ${WHOLE}))`,
   ),
 ].join(' OR ');
+
+/**
+ * The JSON text of the episode `row` as JSON.stringify writes what JavaScript reads of it. A flag given
+ * as a JavaScript number is stored as a floating-point one, which SQLite would write as 0.0: it is cast
+ * to an integer. Bytes, which JSON cannot hold, are left out (an episode holding any is written by
+ * JavaScript instead, see HOLDS_UNWRITABLE).
+ */
+export const answerOf = (row: string) => {
+  const fields = EPISODE_COLUMNS.split(', ').map((column) => {
+    const value = `${row}.${column}`;
+    return (FLAG_NAMES as readonly string[]).includes(column)
+      ? `'${column}', CASE typeof(${value}) WHEN 'real' THEN CAST(${value} AS INTEGER)
+         WHEN 'blob' THEN NULL ELSE ${value} END`
+      : `'${column}', ${value}`;
+  });
+  return `json_object(${fields.join(', ')})`;
+};
+
+/** A step that SQL alone cannot make safe to run again, as adding a column that may be there already. */
+type StepFunction = (db: Database.Database) => void;
+
+const hasColumn = (db: Database.Database, table: string, column: string) =>
+  (db.pragma(`table_info(${table})`) as { name: string }[]).some((one) => one.name === column);
+
+const answerKept = (row: string) => `
+    UPDATE episodes SET answer = ${answerOf(row)} WHERE seq = ${row}.seq;`;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS episodes (
@@ -85,7 +112,7 @@ const unindexed = (row: string) =>
  * makes what it finds right, whatever part of it is there already: a file whose version was set back
  * gets the step again and ends as a file that never lost it (the kept count and the index rebuilt).
  */
-export const MIGRATIONS = [
+export const MIGRATIONS: readonly (string | StepFunction)[] = [
   `
   -- The first page reads only the marked episodes, newest first.
   CREATE INDEX IF NOT EXISTS episodes_marked ON episodes (seq) WHERE ${IS_MARKED};
@@ -162,4 +189,19 @@ export const MIGRATIONS = [
   CREATE TRIGGER episodes_renamed AFTER UPDATE OF seq, ${SEARCH_COLUMNS} ON episodes BEGIN${unindexed('old')}${indexed('new')}
   END;
   `,
+  // Each episode's answer kept written, for answers of many episodes: reading it costs a fraction of
+  // writing it anew from the columns at every read. Triggers write it again whenever the episode
+  // changes, a counted play or download included, whichever connection changes it.
+  (db) => {
+    if (!hasColumn(db, 'episodes', 'answer')) db.exec('ALTER TABLE episodes ADD COLUMN answer TEXT');
+    db.exec(`
+    DROP TRIGGER IF EXISTS episode_answer_added;
+    DROP TRIGGER IF EXISTS episode_answer_changed;
+    UPDATE episodes SET answer = ${answerOf('episodes')};
+    CREATE TRIGGER episode_answer_added AFTER INSERT ON episodes BEGIN${answerKept('new')}
+    END;
+    CREATE TRIGGER episode_answer_changed AFTER UPDATE OF ${EPISODE_COLUMNS} ON episodes BEGIN${answerKept('new')}
+    END;
+    `);
+  },
 ];

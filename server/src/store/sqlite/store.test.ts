@@ -127,6 +127,30 @@ describe('the catalogue file', () => {
     }
   });
 
+  it('keeps each episode written as its answer, as episodes are added, counted and changed', async () => {
+    writeOldCatalogue(['Harbour Lights', 'Quiet Tide']);
+    const catalogue = new SqliteCatalogue(file);
+    try {
+      await catalogue.addEpisodes([
+        episode('new', 'New Harbour', 'A Writer', true),
+        episode('as added', 'Tide'),
+      ]);
+      await catalogue.countPlay('new');
+      await catalogue.countDownload('old-0');
+      // As an operator's SQL would change it, through another connection.
+      const db = new Database(file);
+      db.prepare(
+        "UPDATE episodes SET name = 'Harbour Lights Again', latest_update = '1' WHERE id = 'old-1'",
+      ).run();
+      const kept = db.prepare('SELECT id, answer FROM episodes ORDER BY seq').all();
+      db.close();
+      const rows = await catalogue.byIds(['old-0', 'old-1', 'new', 'as added']);
+      expect(kept).toEqual(rows.map((row) => ({ id: row.id, answer: JSON.stringify(row) })));
+    } finally {
+      await catalogue.close();
+    }
+  });
+
   it('finds a word beside a NUL character, which the indexes cannot be asked for', async () => {
     const catalogue = new SqliteCatalogue(file);
     try {

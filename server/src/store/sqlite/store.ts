@@ -1,11 +1,11 @@
 // The catalogue in SQLite: every query is a prepared statement with bound parameters.
 import Database from 'better-sqlite3';
 import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../episode.js';
-import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
+import { EPISODE_COLUMNS } from '../../episode.js';
 import { fold } from '../../fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { FeedPositions, READING } from '../feed-positions.js';
-import { HOLDS_UNWRITABLE, IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
+import { answerOf, HOLDS_UNWRITABLE, IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
 import { Writer } from './writer.js';
 
 const HOLDS_QUERY = 'instr(episodes.name_folded, @q) > 0 OR instr(episodes.author_folded, @q) > 0';
@@ -30,26 +30,15 @@ const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
 
 /**
- * The episodes of `SELECT … FROM episodes ${rest}` as the JSON text of their list, `list`, written by
- * SQLite in one piece rather than read as an object per episode and written again. A flag given as a
- * JavaScript number is stored as a floating-point one, which SQLite would write as 0.0: it is cast to
- * an integer; bytes, which JSON cannot hold, are left out. `unwritten` tells that some episode of the
- * catalogue holds a value this cannot write as JSON.stringify does (found at once by its index). The
- * aggregate takes the rows in the order read.
+ * The episodes of `SELECT … FROM episodes ${rest}` as the JSON text of their list, `list`, joined by
+ * SQLite from the answers kept written in each episode rather than read as an object per episode and
+ * written again. `unwritten` tells that some episode of the catalogue holds a value that JSON.stringify
+ * would write otherwise (found at once by its index). The aggregate takes the rows in the order read.
  */
-const selectEpisodesJson = (rest: string) => {
-  const columns = EPISODE_COLUMNS.split(', ');
-  const fields = columns.map((column) => `'${column}', ${column}`).join(', ');
-  const values = columns.map((column) =>
-    (FLAG_NAMES as readonly string[]).includes(column)
-      ? `CASE typeof(${column}) WHEN 'real' THEN CAST(${column} AS INTEGER)
-         WHEN 'blob' THEN NULL ELSE ${column} END AS ${column}`
-      : column,
-  );
-  return `SELECT json_group_array(json_object(${fields})) AS list,
+const selectEpisodesJson = (rest: string) =>
+  `SELECT '[' || COALESCE(group_concat(answer, ','), '') || ']' AS list,
       EXISTS (${INDEXED_READS.unwritable}) AS unwritten
-    FROM (SELECT ${values.join(', ')} FROM episodes ${rest})`;
-};
+    FROM (SELECT COALESCE(answer, ${answerOf('episodes')}) AS answer FROM episodes ${rest})`;
 
 // Limits and offsets are given as `+?`, never a bare `?`: SQLite reads the value bound to a bare one
 // while planning, so that a statement is prepared again every time it runs with a value bound, which
@@ -168,7 +157,10 @@ function migrate(db: Database.Database): void {
     const applied = stepsApplied(db);
     refuseNewer(applied);
     db.exec(SCHEMA);
-    for (const step of MIGRATIONS.slice(applied)) db.exec(step);
+    for (const step of MIGRATIONS.slice(applied)) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
 }
