@@ -24,18 +24,24 @@ const OFFSET_STEP = 104_729;
 const percentile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] as number;
 
-/** The server's CPU time for each of `count` answers asked one after another, in µs, sorted. */
-async function cpuPerAnswer(server: ServerProcess, endpoint: Endpoint, count: number): Promise<number[]> {
+/**
+ * The server's CPU time for each of `count` answers asked one after another, in µs, sorted: on the
+ * thread of its event loop (`loop`), which the answer holds, and on all its threads (`all`), which
+ * counts too whatever the garbage collector's and the compiler's threads did meanwhile for all answers.
+ */
+async function cpuPerAnswer(server: ServerProcess, endpoint: Endpoint, count: number) {
   const pid = server.child.pid as number;
-  const costs: number[] = [];
+  const costs = { loop: [] as number[], all: [] as number[] };
   for (let index = 0; index < count; index++) {
     const asked = { ...endpoint, ...endpoint.next?.() };
-    const before = cpuNanos(pid);
+    const [loop, all] = [cpuNanos(pid, 'main'), cpuNanos(pid)];
     const answer = await fetchRaw(server.url, asked);
-    costs.push((cpuNanos(pid) - before) / 1000);
+    costs.loop.push((cpuNanos(pid, 'main') - loop) / 1000);
+    costs.all.push((cpuNanos(pid) - all) / 1000);
     if (answer.status !== 200) throw new Error(`${endpoint.label} answered ${answer.status}`);
   }
-  return costs.sort((a, b) => a - b);
+  for (const list of Object.values(costs)) list.sort((a, b) => a - b);
+  return costs;
 }
 
 /** Offsets spread over the whole feed, each one not asked before. */
@@ -176,6 +182,9 @@ async function benchSize(count: number, appDir: string): Promise<void> {
           `\nServer at scale, ${count} episodes: CPU per answer asked one at a time (${ONE_BY_ONE} each), then ${CLIENTS} clients beside bare Fastify sending the same bytes`,
         );
         console.log(
+          "µs p50, p99 and max: CPU of the event loop's thread for each answer; all p99: of all threads, with the garbage collector's and the compiler's work for all answers landing on whichever was under way",
+        );
+        console.log(
           `Goals at 1,000,000: p99 CPU ≤ ${GOALS.p99Ms} ms, CPU within ${GOALS.bareRatio}× of bare (ratio ≥ ${(1 / GOALS.bareRatio).toFixed(2)}), memory < ${GOALS.memoryMb} MB`,
         );
         console.log(
@@ -187,6 +196,7 @@ async function benchSize(count: number, appDir: string): Promise<void> {
           'µs p50',
           'µs p99',
           'µs max',
+          'all p99',
           'bare p99',
           'p99 goal',
           'req/s',
@@ -206,15 +216,16 @@ async function benchSize(count: number, appDir: string): Promise<void> {
             [bare, bareEndpoint],
           ]);
           if (ours === undefined || yardstick === undefined) throw new Error('a measurement is missing');
-          const p99 = percentile(costs, 0.99);
+          const p99 = percentile(costs.loop, 0.99);
           const ratio = yardstick.cpuPerRequest / ours.cpuPerRequest;
           row([
             endpoint.label,
             answer.body.length,
-            percentile(costs, 0.5).toFixed(0),
+            percentile(costs.loop, 0.5).toFixed(0),
             p99.toFixed(0),
-            (costs.at(-1) as number).toFixed(0),
-            percentile(bareCosts, 0.99).toFixed(0),
+            (costs.loop.at(-1) as number).toFixed(0),
+            percentile(costs.all, 0.99).toFixed(0),
+            percentile(bareCosts.loop, 0.99).toFixed(0),
             verdict(p99 <= GOALS.p99Ms * 1000),
             ours.rps.toFixed(0),
             yardstick.rps.toFixed(0),

@@ -76,11 +76,12 @@ export function cpuMicros(pid: number): number {
 
 /**
  * CPU time a process has used so far, in nanoseconds: the scheduler's own count for each of its threads,
- * fine enough to tell one request's cost, where the clock ticks of `cpuMicros` are 10 ms apart.
+ * fine enough to tell one request's cost, where the clock ticks of `cpuMicros` are 10 ms apart. With
+ * `threads` 'main', only its main thread's, which runs the event loop.
  */
-export function cpuNanos(pid: number): number {
+export function cpuNanos(pid: number, threads: 'all' | 'main' = 'all'): number {
   let total = 0;
-  for (const thread of readdirSync(`/proc/${pid}/task`)) {
+  for (const thread of threads === 'main' ? [String(pid)] : readdirSync(`/proc/${pid}/task`)) {
     try {
       total += Number(readFileSync(`/proc/${pid}/task/${thread}/schedstat`, 'utf8').split(' ')[0]);
     } catch {
