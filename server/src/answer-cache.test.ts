@@ -139,6 +139,17 @@ describe('what is kept', () => {
     expect(bounded.has('search 99', 'searches')).toBe(true);
   });
 
+  it('remembers the searches asked once within a number of bytes: long queries are forgotten sooner', () => {
+    const search = (query: string) => sized(`search ${query}`, 10, cache, { shelf: 'searches' });
+    search('first');
+    // Ten queries of 60,000 characters, as folding can make of a short one, fill what is remembered.
+    for (let query = 0; query < 10; query++) search(String(query).repeat(60_000));
+    search('first');
+    expect(cache.has('search first', 'searches')).toBe(false);
+    search('first');
+    expect(cache.has('search first', 'searches')).toBe(true);
+  });
+
   it('counts the compressed forms of an answer among its bytes', () => {
     const bounded = new AnswerCache(served, () => clock, { lists: 3 * 10_600 });
     sized('a', 10_000, bounded);

@@ -21,10 +21,15 @@ const KEPT_BYTES: Record<ShelfName, number> = { lists: 112 * 2 ** 20, searches: 
 /** What keeping an answer costs beyond its bytes: its key, its record, its place in the map. */
 const ENTRY_OVERHEAD = 512;
 /**
- * How many keys a shelf that keeps answers from their second request on remembers as asked once, the
- * oldest forgotten first.
+ * The memory a shelf that keeps answers from their second request on may take remembering the keys
+ * asked once, the oldest forgotten first: some 3,000 queries, a few times as many answers of a common
+ * word as the searches' shelf holds, so that a query asked again later would have had its answer
+ * pushed out meanwhile anyway. Bytes rather than keys: a key is any query folded, and folding may make
+ * a long one many times longer.
  */
-const ASKED_ONCE_KEYS = 10_000;
+const ASKED_ONCE_BYTES = 256 * 2 ** 10;
+/** What remembering a key costs beyond its characters, two bytes each at most: its place in the set. */
+const KEY_OVERHEAD = 64;
 
 export class CachedAnswer {
   readonly body: Buffer;
@@ -100,6 +105,32 @@ export interface KeepOptions {
   shelf?: ShelfName;
 }
 
+/** Keys asked once, within ASKED_ONCE_BYTES, the oldest forgotten first. */
+class AskedOnce {
+  private readonly keys = new Set<string>();
+  private bytes = 0;
+
+  /** Forgets `key`; true when it was remembered. */
+  take(key: string): boolean {
+    if (!this.keys.delete(key)) return false;
+    this.bytes -= AskedOnce.cost(key);
+    return true;
+  }
+
+  remember(key: string): void {
+    this.keys.add(key);
+    this.bytes += AskedOnce.cost(key);
+    for (const oldest of this.keys) {
+      if (this.bytes <= ASKED_ONCE_BYTES) return;
+      this.take(oldest);
+    }
+  }
+
+  private static cost(key: string): number {
+    return 2 * key.length + KEY_OVERHEAD;
+  }
+}
+
 /**
  * Answers kept within a number of bytes, the least recently used going first. A shelf may keep answers
  * only from their second request on: most searches are asked once, and an answer kept until pushed
@@ -108,14 +139,14 @@ export interface KeepOptions {
 class Shelf {
   readonly entries = new Map<string, CachedAnswer>();
   private bytes = 0;
-  /** Keys whose answers were built once and not kept, oldest first; none when every answer is kept. */
-  private readonly askedOnce: Set<string> | undefined;
+  /** Keys whose answers were built once and not kept; none when every answer is kept. */
+  private readonly askedOnce: AskedOnce | undefined;
 
   constructor(
     private readonly maxBytes: number,
     keepFromSecondRequest = false,
   ) {
-    this.askedOnce = keepFromSecondRequest ? new Set() : undefined;
+    this.askedOnce = keepFromSecondRequest ? new AskedOnce() : undefined;
   }
 
   /** The answer kept under `key`, now the most recently used. */
@@ -129,8 +160,8 @@ class Shelf {
 
   keep(key: string, answer: CachedAnswer): void {
     if (this.askedOnce !== undefined && !this.entries.has(key)) {
-      if (!this.askedOnce.delete(key)) {
-        this.rememberAsked(key);
+      if (!this.askedOnce.take(key)) {
+        this.askedOnce.remember(key);
         return;
       }
       // Its key's second request, which is compressed as a kept answer's second request is.
@@ -151,12 +182,6 @@ class Shelf {
   clear(): void {
     this.entries.clear();
     this.bytes = 0;
-  }
-
-  private rememberAsked(key: string): void {
-    const once = this.askedOnce as Set<string>;
-    once.add(key);
-    if (once.size > ASKED_ONCE_KEYS) once.delete(once.values().next().value as string);
   }
 
   private drop(key: string): void {
