@@ -274,8 +274,7 @@ export class SqliteCatalogue implements Catalogue {
     const statements = this.sql.search[read.by];
     // An aggregate: one row, however many episodes match.
     const written = statements.json.get(read.values);
-    if (written === undefined) return '[]';
-    return written.unwritten === 0 ? written.list : JSON.stringify(statements.rows.all(read.values));
+    return written?.unwritten === 0 ? written.list : JSON.stringify(statements.rows.all(read.values));
   }
 
   /** How a search is read: through an index or by scanning the newest episodes; none when none can match. */
