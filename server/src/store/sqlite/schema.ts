@@ -93,6 +93,53 @@ const addWords = (row: string) => `
     INSERT OR IGNORE INTO search_words (word)
       SELECT value FROM ${wordsOf(`${row}.name_folded`)} UNION SELECT value FROM ${wordsOf(`${row}.author_folded`)};`;
 
+/** The hits each word keeps: as many as a search answers. */
+export const HITS_PER_WORD = 100;
+/** A word that the index of words can be asked for as a phrase: the index's query text ends at a NUL. */
+const ASKABLE_WORD = "word <> '' AND instr(word, char(0)) = 0";
+/** The listed words among an episode's words that keep hits: those the index can be asked for. */
+const hitWordsOf = (row: string) => `SELECT id FROM search_words WHERE word IN
+      (SELECT value FROM ${wordsOf(`${row}.name_folded || ' ' || ${row}.author_folded`)}) AND ${ASKABLE_WORD}`;
+/** Whether the folded name or author of `row` holds `word` as one of its words between blanks. */
+const holdsWord = (row: string, word: string) =>
+  `(instr(' ' || ${row}.name_folded || ' ', ' ' || ${word} || ' ') > 0
+      OR instr(' ' || ${row}.author_folded || ' ', ' ' || ${word} || ' ') > 0)`;
+/**
+ * The newest episodes holding the word `word` (an expression) through the index of words, whose own
+ * case folding may join words: each match is checked on the text.
+ */
+const episodesOfWord = (word: string, rest: string) => `episodes
+      JOIN episodes_words ON seq = -episodes_words.rowid
+      WHERE episodes_words MATCH '"' || replace(${word}, '"', '""') || '"' AND ${holdsWord('episodes', word)} ${rest}`;
+
+/**
+ * Makes the episode `row` a hit of its words, its answer written as the episode's is, and drops from
+ * each word the hit that it pushes past the most.
+ */
+const hitsAdded = (row: string) => `
+    INSERT OR IGNORE INTO search_hits (word, seq, answer)
+      SELECT id, ${row}.seq, ${answerOf(row)} FROM (${hitWordsOf(row)});
+    DELETE FROM search_hits WHERE (word, seq) IN (
+      SELECT id, (SELECT seq FROM search_hits WHERE word = id ORDER BY seq DESC LIMIT 1 OFFSET ${HITS_PER_WORD})
+      FROM (${hitWordsOf(row)}));`;
+/**
+ * Drops the episode `row`'s hits, and gives each of its words that had it among its newest the next
+ * older episode holding it, if any: every episode newer than a word's oldest hit is a hit already.
+ */
+const hitsRemoved = (row: string) => `
+    DELETE FROM search_hits WHERE word IN (${hitWordsOf(row)}) AND seq = ${row}.seq;
+    INSERT OR IGNORE INTO search_hits (word, seq, answer)
+      SELECT word, seq, (SELECT answer FROM episodes WHERE episodes.seq = next.seq) FROM (
+        SELECT listed.id AS word, (SELECT seq FROM ${episodesOfWord(
+          'listed.word',
+          `AND seq < (SELECT MIN(seq) FROM search_hits WHERE word = listed.id)
+            ORDER BY episodes_words.rowid LIMIT 1`,
+        )}) AS seq
+        FROM search_words AS listed
+        WHERE listed.id IN (${hitWordsOf(row)})
+          AND (SELECT COUNT(*) FROM search_hits WHERE word = listed.id) < ${HITS_PER_WORD}
+      ) AS next WHERE seq IS NOT NULL;`;
+
 const SEARCH_INDEXES = ['episodes_newest_first', 'episodes_words'];
 /** Adds an episode's folded name and author to both search indexes. */
 const indexed = (row: string) =>
@@ -203,5 +250,41 @@ export const MIGRATIONS: readonly (string | StepFunction)[] = [
     CREATE TRIGGER episode_answer_changed AFTER UPDATE OF ${EPISODE_COLUMNS} ON episodes BEGIN${answerKept('new')}
     END;
     `);
+  },
+  // For each word, the answers of the newest episodes holding it, side by side in one table: a search
+  // within a word reads its answer from a few pages, where reading it from the episodes takes a page
+  // for each. The newest hits of each word the query lies within hold the newest episodes of all.
+  // The word triggers keep them as episodes are added, changed and removed, whichever connection
+  // changes them; the words come first, since a hit names its word.
+  (db) => {
+    db.exec(`
+    CREATE TABLE IF NOT EXISTS search_hits (
+      word INTEGER NOT NULL, -- search_words.id
+      seq INTEGER NOT NULL,
+      answer TEXT, -- the episode's, as kept in episodes
+      PRIMARY KEY (word, seq)
+    ) STRICT, WITHOUT ROWID;
+    DROP TRIGGER IF EXISTS episode_words_added;
+    DROP TRIGGER IF EXISTS episode_words_renamed;
+    DROP TRIGGER IF EXISTS episode_words_removed;
+    DROP TRIGGER IF EXISTS episode_hits_answered;
+    CREATE TRIGGER episode_words_added AFTER INSERT ON episodes BEGIN${addWords('new')}${hitsAdded('new')}
+    END;
+    CREATE TRIGGER episode_words_renamed AFTER UPDATE OF seq, ${SEARCH_COLUMNS} ON episodes BEGIN${addWords('new')}${hitsRemoved('old')}${hitsAdded('new')}
+    END;
+    CREATE TRIGGER episode_words_removed AFTER DELETE ON episodes BEGIN${hitsRemoved('old')}
+    END;
+    CREATE TRIGGER episode_hits_answered AFTER UPDATE OF answer ON episodes BEGIN
+      UPDATE search_hits SET answer = new.answer
+        WHERE word IN (${hitWordsOf('new')}) AND seq = new.seq AND answer IS NOT new.answer;
+    END;
+    DELETE FROM search_hits;
+    `);
+    const fill = db.prepare(`INSERT INTO search_hits (word, seq, answer)
+      SELECT @id, seq, answer FROM ${episodesOfWord('@word', `ORDER BY episodes_words.rowid LIMIT ${HITS_PER_WORD}`)}`);
+    const words = db.prepare<[], { id: number; word: string }>(
+      `SELECT id, word FROM search_words WHERE ${ASKABLE_WORD}`,
+    );
+    for (const word of words.all()) fill.run(word);
   },
 ];

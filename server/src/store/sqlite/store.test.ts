@@ -54,7 +54,7 @@ function plans(): Record<string, string> {
           .prepare(`EXPLAIN QUERY PLAN ${sql}`)
           .all(
             ...(sql.includes('@')
-              ? [{ q: 'abc', phrase: '"abc"', words: '"abc"', limit: 10 }]
+              ? [{ q: 'abc', phrase: '"abc"', words: '"abc"', word: 1, limit: 10 }]
               : Array.from(sql.matchAll(/\?/g), () => 1)),
           )
           .map((step) => (step as { detail: string }).detail)
@@ -87,6 +87,12 @@ describe('the catalogue file', () => {
     [
       'searchByWords',
       /^SCAN episodes_words VIRTUAL TABLE INDEX \d+:M\S*; SEARCH episodes USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
+    ],
+    // A word's hits lie side by side in its order: nothing is sorted. Those of several are merged.
+    ['hitsOfWord', /^SEARCH search_hits USING PRIMARY KEY \(word=\?\)$/],
+    [
+      'hitsOfWords',
+      /^SEARCH search_hits USING PRIMARY KEY \(word=\?\); LIST SUBQUERY \d+; SCAN json_each VIRTUAL TABLE INDEX \d+:; USE TEMP B-TREE FOR GROUP BY$/,
     ],
     [
       'wordsWithin',
@@ -147,6 +153,48 @@ describe('the catalogue file', () => {
       const rows = await catalogue.byIds(['old-0', 'old-1', 'new', 'as added']);
       expect(kept).toEqual(rows.map((row) => ({ id: row.id, answer: JSON.stringify(row) })));
     } finally {
+      await catalogue.close();
+    }
+  });
+
+  // More episodes hold each word than a word keeps hits of: every change below reaches the newest.
+  it('answers searches within a word from its hits as episodes are added, counted, changed and removed', async () => {
+    writeOldCatalogue(Array.from({ length: 110 }, (_, index) => `Tide ${index}`));
+    const catalogue = new SqliteCatalogue(file);
+    const db = new Database(file);
+    const operator = (sql: string) => db.prepare(sql).run();
+    const found = async (query: string) => JSON.parse(await catalogue.searchJson(query, 100)) as unknown[];
+    const changes: [string, () => unknown][] = [
+      ['migrated', () => {}],
+      ['added', () => catalogue.addEpisodes([episode('new', 'Tide Harbour', 'Old Hand')])],
+      ['counted', () => catalogue.countPlay('old-105')],
+      ['the newest removed', () => operator("DELETE FROM episodes WHERE id = 'new'")],
+      ['one too old for the hits removed', () => operator("DELETE FROM episodes WHERE id = 'old-3'")],
+      [
+        'a hit renamed out of the word',
+        () => operator("UPDATE episodes SET name_folded = 'calm' WHERE id = 'old-108'"),
+      ],
+      [
+        'an old one renamed into a word',
+        () => operator("UPDATE episodes SET name_folded = 'harbour' WHERE id = 'old-1'"),
+      ],
+      ['one given a newer seq', () => operator("UPDATE episodes SET seq = 1000 WHERE id = 'old-2'")],
+    ];
+    try {
+      for (const [change, make] of changes) {
+        await make();
+        for (const query of ['tide', 'ide', 'old', 'calm', 'harbour']) {
+          const expected = await catalogue.search(query, 100);
+          expect({ change, query, found: await found(query) }).toEqual({ change, query, found: expected });
+        }
+      }
+      expect((await found('tide')).length).toBe(100);
+      // Each word keeps no more hits than a search answers.
+      expect(
+        db.prepare('SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM search_hits GROUP BY word)').pluck().get(),
+      ).toBe(100);
+    } finally {
+      db.close();
       await catalogue.close();
     }
   });

@@ -5,7 +5,7 @@ import { EPISODE_COLUMNS } from '../../episode.js';
 import { fold } from '../../fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { FeedPositions, READING } from '../feed-positions.js';
-import { answerOf, HOLDS_UNWRITABLE, IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
+import { answerOf, HITS_PER_WORD, HOLDS_UNWRITABLE, IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
 import { Writer } from './writer.js';
 
 const HOLDS_QUERY = 'instr(episodes.name_folded, @q) > 0 OR instr(episodes.author_folded, @q) > 0';
@@ -30,15 +30,23 @@ const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
 
 /**
- * The episodes of `SELECT … FROM episodes ${rest}` as the JSON text of their list, `list`, joined by
- * SQLite from the answers kept written in each episode rather than read as an object per episode and
- * written again. `unwritten` tells that some episode of the catalogue holds a value that JSON.stringify
- * would write otherwise (found at once by its index). The aggregate takes the rows in the order read.
+ * The episodes' answers that `answers` reads, as the JSON text of their list, `list`, joined by SQLite
+ * from the answers kept written rather than read as an object per episode and written again.
+ * `unwritten` tells that some episode of the catalogue holds a value that JSON.stringify would write
+ * otherwise (found at once by its index). The aggregate takes the rows in the order read.
  */
-const selectEpisodesJson = (rest: string) =>
+const listJson = (answers: string) =>
   `SELECT '[' || COALESCE(group_concat(answer, ','), '') || ']' AS list,
       EXISTS (${INDEXED_READS.unwritable}) AS unwritten
-    FROM (SELECT COALESCE(answer, ${answerOf('episodes')}) AS answer FROM episodes ${rest})`;
+    FROM (${answers})`;
+/** The list of `SELECT … FROM episodes ${rest}`, as `listJson` writes it. */
+const selectEpisodesJson = (rest: string) =>
+  listJson(`SELECT COALESCE(answer, ${answerOf('episodes')}) AS answer FROM episodes ${rest}`);
+/** The list of `SELECT … FROM search_hits ${rest}`, as `listJson` writes it. */
+const selectHitsJson = (rest: string) =>
+  listJson(`SELECT COALESCE(answer,
+      (SELECT ${answerOf('episodes')} FROM episodes WHERE episodes.seq = search_hits.seq)) AS answer
+    FROM search_hits ${rest}`);
 
 // Limits and offsets are given as `+?`, never a bare `?`: SQLite reads the value bound to a bare one
 // while planning, so that a statement is prepared again every time it runs with a value bound, which
@@ -46,6 +54,11 @@ const selectEpisodesJson = (rest: string) =>
 const SEARCH_SCAN = `WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT +@limit`;
 const SEARCH_BY_WORDS = `JOIN episodes_words ON seq = -episodes_words.rowid
   WHERE episodes_words MATCH @words AND (${HOLDS_QUERY}) ORDER BY episodes_words.rowid LIMIT +@limit`;
+// The newest hits of one word are read in order; those of several are merged, an episode holding
+// more than one of the words once.
+const HITS_OF_WORD = 'WHERE word = @word ORDER BY seq DESC LIMIT +@limit';
+const HITS_OF_WORDS = `WHERE word IN (SELECT value FROM json_each(@words))
+  GROUP BY seq ORDER BY seq DESC LIMIT +@limit`;
 const SEARCH_INDEXED = `JOIN episodes_newest_first ON seq = -episodes_newest_first.rowid
   WHERE episodes_newest_first MATCH @phrase ORDER BY episodes_newest_first.rowid LIMIT +@limit`;
 
@@ -67,7 +80,9 @@ export const INDEXED_READS = {
   search: selectEpisodes(SEARCH_INDEXED),
   // The index of words hands its matches over newest first too; each is checked on the text.
   searchByWords: selectEpisodes(SEARCH_BY_WORDS),
-  wordsWithin: `SELECT word FROM search_words WHERE id IN
+  hitsOfWord: `SELECT answer FROM search_hits ${HITS_OF_WORD}`,
+  hitsOfWords: `SELECT answer FROM search_hits ${HITS_OF_WORDS}`,
+  wordsWithin: `SELECT id, word FROM search_words WHERE id IN
     (SELECT rowid FROM search_words_index WHERE search_words_index MATCH ?) LIMIT +?`,
   word: 'SELECT 1 FROM search_words WHERE word = ?',
   unwritable: `SELECT 1 FROM episodes WHERE ${HOLDS_UNWRITABLE}`,
@@ -79,12 +94,16 @@ export const INDEXED_READS = {
 type SearchRead =
   | { by: 'scan'; values: { q: string; limit: number } }
   | { by: 'indexed'; values: { phrase: string; limit: number } }
-  | { by: 'words'; values: { words: string; q: string; limit: number } };
+  | { by: 'words'; values: { words: string; q: string; limit: number }; hits: HitsRead | undefined };
+/** A search within a word read from its words' hits: `word`'s alone, or those of every one of `words`. */
+type HitsRead = { word: number; limit: number } | { words: string; limit: number };
+/** A word of the list, as the searches read it. */
+type ListedWord = { id: number; word: string };
 
 function prepareStatements(db: Database.Database) {
   const select = (sql: string) => db.prepare<unknown[], Episode>(sql);
-  const selectJson = (rest: string) =>
-    db.prepare<unknown[], { list: string; unwritten: number }>(selectEpisodesJson(rest));
+  const selectJson = (rest: string, list = selectEpisodesJson) =>
+    db.prepare<unknown[], { list: string; unwritten: number }>(list(rest));
   return {
     count: db.prepare<[], { n: number }>(INDEXED_READS.count),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
@@ -105,10 +124,14 @@ function prepareStatements(db: Database.Database) {
       indexed: { rows: select(INDEXED_READS.search), json: selectJson(SEARCH_INDEXED) },
       words: { rows: select(INDEXED_READS.searchByWords), json: selectJson(SEARCH_BY_WORDS) },
     },
-    wordsWithin: db.prepare<[string, number], string>(INDEXED_READS.wordsWithin).pluck(),
-    wordsByScan: db
-      .prepare<[string, number], string>('SELECT word FROM search_words WHERE instr(word, ?) > 0 LIMIT +?')
-      .pluck(),
+    hits: {
+      word: selectJson(HITS_OF_WORD, selectHitsJson),
+      words: selectJson(HITS_OF_WORDS, selectHitsJson),
+    },
+    wordsWithin: db.prepare<[string, number], ListedWord>(INDEXED_READS.wordsWithin),
+    wordsByScan: db.prepare<[string, number], ListedWord>(
+      'SELECT id, word FROM search_words WHERE instr(word, ?) > 0 LIMIT +?',
+    ),
     word: db.prepare<[string], number>(INDEXED_READS.word).pluck(),
     authors: db.prepare<[], AuthorEntry>(INDEXED_READS.authors),
     idTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM episodes WHERE id = ?'),
@@ -273,7 +296,10 @@ export class SqliteCatalogue implements Catalogue {
     if (read === undefined) return '[]';
     const statements = this.sql.search[read.by];
     // An aggregate: one row, however many episodes match.
-    const written = statements.json.get(read.values);
+    const written =
+      read.by === 'words' && read.hits !== undefined
+        ? this.sql.hits['word' in read.hits ? 'word' : 'words'].get(read.hits)
+        : statements.json.get(read.values);
     return written?.unwritten === 0 ? written.list : JSON.stringify(statements.rows.all(read.values));
   }
 
@@ -292,16 +318,33 @@ export class SqliteCatalogue implements Catalogue {
       // of every episode is in the word list. So the episodes holding any of the words that hold it are
       // the ones, found through the index of words when those words are few.
       const most = WORDS_LOOKED_UP[characters(q) < TRIGRAM ? 'short' : 'long'];
-      const words = this.wordsHolding(q, most + 1);
+      const listed = this.wordsHolding(q, most + 1);
+      const words = listed.map((one) => one.word);
       if (words.length === 0) return undefined;
       if (words.length <= most && !words.some((word) => word.includes('\0')))
-        return { by: 'words', values: { words: words.map(phrase).join(' OR '), q, limit } };
+        return {
+          by: 'words',
+          values: { words: words.map(phrase).join(' OR '), q, limit },
+          hits: this.hitsRead(listed, limit),
+        };
     }
     return characters(q) < TRIGRAM ? scan : indexed;
   }
 
+  /**
+   * Where the hits of the words that hold a query give its answer: each word keeps as many as a search
+   * answers, and the empty word, which no query lies within but the empty one, keeps none.
+   */
+  private hitsRead(listed: ListedWord[], limit: number): HitsRead | undefined {
+    if (limit > HITS_PER_WORD || listed.some((one) => one.word === '')) return undefined;
+    const [only] = listed;
+    return listed.length === 1 && only !== undefined
+      ? { word: only.id, limit }
+      : { words: JSON.stringify(listed.map((one) => one.id)), limit };
+  }
+
   /** At most `limit` words of the list that hold `piece`, through its index when `piece` is long enough. */
-  private wordsHolding(piece: string, limit: number): string[] {
+  private wordsHolding(piece: string, limit: number): ListedWord[] {
     return characters(piece) < TRIGRAM
       ? this.sql.wordsByScan.all(piece, limit)
       : this.sql.wordsWithin.all(phrase(piece), limit);
