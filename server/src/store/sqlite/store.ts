@@ -17,6 +17,11 @@ const TRIGRAM = 3;
  * for that index is looked for so among more words, before the newest episodes are read instead.
  */
 const WORDS_LOOKED_UP = { short: 64, long: 16 } as const;
+/**
+ * The most words whose hits are merged for a search: more words hold more, and newer, episodes, whose
+ * pages the index of words reads sooner than the merge sorts their hits.
+ */
+const HITS_MERGED = 4;
 // How long opening the file waits for another connection's lock: the import command, or a second server.
 const BUSY_TIMEOUT_MS = 5000;
 /** How long a write may wait for another process's write lock before it is refused. */
@@ -332,11 +337,12 @@ export class SqliteCatalogue implements Catalogue {
   }
 
   /**
-   * Where the hits of the words that hold a query give its answer: each word keeps as many as a search
-   * answers, and the empty word, which no query lies within but the empty one, keeps none.
+   * Where the hits of the few words that hold a query give its answer: each word keeps as many as a
+   * search answers, and the empty word, which no query lies within but the empty one, keeps none.
    */
   private hitsRead(listed: ListedWord[], limit: number): HitsRead | undefined {
-    if (limit > HITS_PER_WORD || listed.some((one) => one.word === '')) return undefined;
+    if (limit > HITS_PER_WORD || listed.length > HITS_MERGED || listed.some((one) => one.word === ''))
+      return undefined;
     const [only] = listed;
     return listed.length === 1 && only !== undefined
       ? { word: only.id, limit }
