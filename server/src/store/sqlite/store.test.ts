@@ -88,11 +88,12 @@ describe('the catalogue file', () => {
       'searchByWords',
       /^SCAN episodes_words VIRTUAL TABLE INDEX \d+:M\S*; SEARCH episodes USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
     ],
-    // A word's hits lie side by side in its order: nothing is sorted. Those of several are merged.
-    ['hitsOfWord', /^SEARCH search_hits USING PRIMARY KEY \(word=\?\)$/],
+    // Each word's hits lie side by side in its order, merged as they are read: nothing is sorted but
+    // the few of one episode.
     [
       'hitsOfWords',
-      /^SEARCH search_hits USING PRIMARY KEY \(word=\?\); LIST SUBQUERY \d+; SCAN json_each VIRTUAL TABLE INDEX \d+:; USE TEMP B-TREE FOR GROUP BY$/,
+      // (A hit whose answer is missing is written from its episode.)
+      /^MERGE \(UNION\); (?:(?:LEFT|RIGHT); SEARCH search_hits USING PRIMARY KEY \(word=\?\); CORRELATED SCALAR SUBQUERY \d+; SEARCH episodes USING INTEGER PRIMARY KEY \(rowid=\?\); USE TEMP B-TREE FOR LAST TERM OF ORDER BY(?:; |$)){2}$/,
     ],
     [
       'wordsWithin',
@@ -183,7 +184,8 @@ describe('the catalogue file', () => {
     try {
       for (const [change, make] of changes) {
         await make();
-        for (const query of ['tide', 'ide', 'old', 'calm', 'harbour']) {
+        // 'a' lies within several words, some of them in one episode.
+        for (const query of ['tide', 'ide', 'old', 'calm', 'harbour', 'a']) {
           const expected = await catalogue.search(query, 100);
           expect({ change, query, found: await found(query) }).toEqual({ change, query, found: expected });
         }

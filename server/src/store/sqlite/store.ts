@@ -17,11 +17,6 @@ const TRIGRAM = 3;
  * for that index is looked for so among more words, before the newest episodes are read instead.
  */
 const WORDS_LOOKED_UP = { short: 64, long: 16 } as const;
-/**
- * The most words whose hits are merged for a search: more words hold more, and newer, episodes, whose
- * pages the index of words reads sooner than the merge sorts their hits.
- */
-const HITS_MERGED = 4;
 // How long opening the file waits for another connection's lock: the import command, or a second server.
 const BUSY_TIMEOUT_MS = 5000;
 /** How long a write may wait for another process's write lock before it is refused. */
@@ -47,11 +42,17 @@ const listJson = (answers: string) =>
 /** The list of `SELECT … FROM episodes ${rest}`, as `listJson` writes it. */
 const selectEpisodesJson = (rest: string) =>
   listJson(`SELECT COALESCE(answer, ${answerOf('episodes')}) AS answer FROM episodes ${rest}`);
-/** The list of `SELECT … FROM search_hits ${rest}`, as `listJson` writes it. */
-const selectHitsJson = (rest: string) =>
-  listJson(`SELECT COALESCE(answer,
+/**
+ * The newest hits of `count` words, merged newest first: each word's are read in their order and the
+ * merge stops at the limit, an episode holding several of the words coming once.
+ */
+const hitsOfWords = (count: number) =>
+  `${Array.from(
+    { length: count },
+    () => `SELECT seq, COALESCE(answer,
       (SELECT ${answerOf('episodes')} FROM episodes WHERE episodes.seq = search_hits.seq)) AS answer
-    FROM search_hits ${rest}`);
+    FROM search_hits WHERE word = ?`,
+  ).join(' UNION ')} ORDER BY seq DESC LIMIT +?`;
 
 // Limits and offsets are given as `+?`, never a bare `?`: SQLite reads the value bound to a bare one
 // while planning, so that a statement is prepared again every time it runs with a value bound, which
@@ -59,11 +60,6 @@ const selectHitsJson = (rest: string) =>
 const SEARCH_SCAN = `WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT +@limit`;
 const SEARCH_BY_WORDS = `JOIN episodes_words ON seq = -episodes_words.rowid
   WHERE episodes_words MATCH @words AND (${HOLDS_QUERY}) ORDER BY episodes_words.rowid LIMIT +@limit`;
-// The newest hits of one word are read in order; those of several are merged, an episode holding
-// more than one of the words once.
-const HITS_OF_WORD = 'WHERE word = @word ORDER BY seq DESC LIMIT +@limit';
-const HITS_OF_WORDS = `WHERE word IN (SELECT value FROM json_each(@words))
-  GROUP BY seq ORDER BY seq DESC LIMIT +@limit`;
 const SEARCH_INDEXED = `JOIN episodes_newest_first ON seq = -episodes_newest_first.rowid
   WHERE episodes_newest_first MATCH @phrase ORDER BY episodes_newest_first.rowid LIMIT +@limit`;
 
@@ -85,8 +81,7 @@ export const INDEXED_READS = {
   search: selectEpisodes(SEARCH_INDEXED),
   // The index of words hands its matches over newest first too; each is checked on the text.
   searchByWords: selectEpisodes(SEARCH_BY_WORDS),
-  hitsOfWord: `SELECT answer FROM search_hits ${HITS_OF_WORD}`,
-  hitsOfWords: `SELECT answer FROM search_hits ${HITS_OF_WORDS}`,
+  hitsOfWords: hitsOfWords(2),
   wordsWithin: `SELECT id, word FROM search_words WHERE id IN
     (SELECT rowid FROM search_words_index WHERE search_words_index MATCH ?) LIMIT +?`,
   word: 'SELECT 1 FROM search_words WHERE word = ?',
@@ -100,15 +95,16 @@ type SearchRead =
   | { by: 'scan'; values: { q: string; limit: number } }
   | { by: 'indexed'; values: { phrase: string; limit: number } }
   | { by: 'words'; values: { words: string; q: string; limit: number }; hits: HitsRead | undefined };
-/** A search within a word read from its words' hits: `word`'s alone, or those of every one of `words`. */
-type HitsRead = { word: number; limit: number } | { words: string; limit: number };
+/** A search within a word read from the hits of `words`, by their ids. */
+type HitsRead = { words: number[]; limit: number };
 /** A word of the list, as the searches read it. */
 type ListedWord = { id: number; word: string };
 
 function prepareStatements(db: Database.Database) {
   const select = (sql: string) => db.prepare<unknown[], Episode>(sql);
-  const selectJson = (rest: string, list = selectEpisodesJson) =>
-    db.prepare<unknown[], { list: string; unwritten: number }>(list(rest));
+  const list = (sql: string) => db.prepare<unknown[], { list: string; unwritten: number }>(sql);
+  const selectJson = (rest: string) => list(selectEpisodesJson(rest));
+  const hitsMerges = new Map<number, ReturnType<typeof list>>();
   return {
     count: db.prepare<[], { n: number }>(INDEXED_READS.count),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
@@ -129,9 +125,13 @@ function prepareStatements(db: Database.Database) {
       indexed: { rows: select(INDEXED_READS.search), json: selectJson(SEARCH_INDEXED) },
       words: { rows: select(INDEXED_READS.searchByWords), json: selectJson(SEARCH_BY_WORDS) },
     },
-    hits: {
-      word: selectJson(HITS_OF_WORD, selectHitsJson),
-      words: selectJson(HITS_OF_WORDS, selectHitsJson),
+    /** The merge of `count` words' hits, prepared when first asked. */
+    hits: (count: number) => {
+      const kept = hitsMerges.get(count);
+      if (kept !== undefined) return kept;
+      const statement = list(listJson(hitsOfWords(count)));
+      hitsMerges.set(count, statement);
+      return statement;
     },
     wordsWithin: db.prepare<[string, number], ListedWord>(INDEXED_READS.wordsWithin),
     wordsByScan: db.prepare<[string, number], ListedWord>(
@@ -303,7 +303,7 @@ export class SqliteCatalogue implements Catalogue {
     // An aggregate: one row, however many episodes match.
     const written =
       read.by === 'words' && read.hits !== undefined
-        ? this.sql.hits['word' in read.hits ? 'word' : 'words'].get(read.hits)
+        ? this.sql.hits(read.hits.words.length).get(...read.hits.words, read.hits.limit)
         : statements.json.get(read.values);
     return written?.unwritten === 0 ? written.list : JSON.stringify(statements.rows.all(read.values));
   }
@@ -337,16 +337,19 @@ export class SqliteCatalogue implements Catalogue {
   }
 
   /**
-   * Where the hits of the few words that hold a query give its answer: each word keeps as many as a
-   * search answers, and the empty word, which no query lies within but the empty one, keeps none.
+   * Where the hits of the words that hold a query give its answer: each word keeps as many as a search
+   * answers, and the empty word, which no query lies within but the empty one, keeps none. Past the
+   * words of a longer query, the many of a short one hold so many newest episodes that the index of
+   * words finds them sooner than their merge does.
    */
   private hitsRead(listed: ListedWord[], limit: number): HitsRead | undefined {
-    if (limit > HITS_PER_WORD || listed.length > HITS_MERGED || listed.some((one) => one.word === ''))
+    if (
+      limit > HITS_PER_WORD ||
+      listed.length > WORDS_LOOKED_UP.long ||
+      listed.some((one) => one.word === '')
+    )
       return undefined;
-    const [only] = listed;
-    return listed.length === 1 && only !== undefined
-      ? { word: only.id, limit }
-      : { words: JSON.stringify(listed.map((one) => one.id)), limit };
+    return { words: listed.map((one) => one.id), limit };
   }
 
   /** At most `limit` words of the list that hold `piece`, through its index when `piece` is long enough. */
