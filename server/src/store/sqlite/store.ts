@@ -104,7 +104,6 @@ function prepareStatements(db: Database.Database) {
   const select = (sql: string) => db.prepare<unknown[], Episode>(sql);
   const list = (sql: string) => db.prepare<unknown[], { list: string; unwritten: number }>(sql);
   const selectJson = (rest: string) => list(selectEpisodesJson(rest));
-  const hitsMerges = new Map<number, ReturnType<typeof list>>();
   return {
     count: db.prepare<[], { n: number }>(INDEXED_READS.count),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
@@ -125,14 +124,9 @@ function prepareStatements(db: Database.Database) {
       indexed: { rows: select(INDEXED_READS.search), json: selectJson(SEARCH_INDEXED) },
       words: { rows: select(INDEXED_READS.searchByWords), json: selectJson(SEARCH_BY_WORDS) },
     },
-    /** The merge of `count` words' hits, prepared when first asked. */
-    hits: (count: number) => {
-      const kept = hitsMerges.get(count);
-      if (kept !== undefined) return kept;
-      const statement = list(listJson(hitsOfWords(count)));
-      hitsMerges.set(count, statement);
-      return statement;
-    },
+    // The merges of 1 to 16 words' hits, by count less one: each takes up to a millisecond to prepare,
+    // which the searches that come first would otherwise wait for.
+    hits: Array.from({ length: WORDS_LOOKED_UP.long }, (_, index) => list(listJson(hitsOfWords(index + 1)))),
     wordsWithin: db.prepare<[string, number], ListedWord>(INDEXED_READS.wordsWithin),
     wordsByScan: db.prepare<[string, number], ListedWord>(
       'SELECT id, word FROM search_words WHERE instr(word, ?) > 0 LIMIT +?',
@@ -303,7 +297,7 @@ export class SqliteCatalogue implements Catalogue {
     // An aggregate: one row, however many episodes match.
     const written =
       read.by === 'words' && read.hits !== undefined
-        ? this.sql.hits(read.hits.words.length).get(...read.hits.words, read.hits.limit)
+        ? this.sql.hits[read.hits.words.length - 1]?.get(...read.hits.words, read.hits.limit)
         : statements.json.get(read.values);
     return written?.unwritten === 0 ? written.list : JSON.stringify(statements.rows.all(read.values));
   }
