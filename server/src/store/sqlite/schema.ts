@@ -127,7 +127,7 @@ const hitsAdded = (row: string) => `
  * older episode holding it, if any: every episode newer than a word's oldest hit is a hit already.
  */
 const hitsRemoved = (row: string) => `
-    DELETE FROM search_hits WHERE word IN (${hitWordsOf(row)}) AND seq = ${row}.seq;
+    DELETE FROM search_hits WHERE seq = ${row}.seq;
     INSERT OR IGNORE INTO search_hits (word, seq, answer)
       SELECT word, seq, (SELECT answer FROM episodes WHERE episodes.seq = next.seq) FROM (
         SELECT listed.id AS word, (SELECT seq FROM ${episodesOfWord(
@@ -264,6 +264,7 @@ export const MIGRATIONS: readonly (string | StepFunction)[] = [
       answer TEXT, -- the episode's, as kept in episodes
       PRIMARY KEY (word, seq)
     ) STRICT, WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS search_hits_by_episode ON search_hits (seq);
     DROP TRIGGER IF EXISTS episode_words_added;
     DROP TRIGGER IF EXISTS episode_words_renamed;
     DROP TRIGGER IF EXISTS episode_words_removed;
@@ -275,8 +276,7 @@ export const MIGRATIONS: readonly (string | StepFunction)[] = [
     CREATE TRIGGER episode_words_removed AFTER DELETE ON episodes BEGIN${hitsRemoved('old')}
     END;
     CREATE TRIGGER episode_hits_answered AFTER UPDATE OF answer ON episodes BEGIN
-      UPDATE search_hits SET answer = new.answer
-        WHERE word IN (${hitWordsOf('new')}) AND seq = new.seq AND answer IS NOT new.answer;
+      UPDATE search_hits SET answer = new.answer WHERE seq = new.seq AND answer IS NOT new.answer;
     END;
     DELETE FROM search_hits;
     `);
