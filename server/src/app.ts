@@ -51,6 +51,8 @@ export interface AppOptions {
   trustProxy?: string;
   /** Where the media files are served from instead of the uploads folder: the media routes redirect there. */
   mediaUrl?: string;
+  /** The monotonic clock, in milliseconds, that kept answers are timed by (a test moves its own). */
+  clock?: () => number;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
@@ -140,7 +142,7 @@ async function createServer(
 
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   // The kept feed answers run no hook: they carry their cross-origin headers themselves.
-  await app.register(feedRoutes, { catalogue, allowedOrigins });
+  await app.register(feedRoutes, { catalogue, allowedOrigins, clock: options.clock });
   // Everything else, preflight requests and not-found answers included, gets them from the CORS hook.
   await app.register(async (api) => {
     await api.register(cors, { origin: allowedOrigins });

@@ -10,10 +10,12 @@ import { SqliteCatalogue } from './sqlite/store.js';
 /** What a report that may add a row did: added it, updated the row there, or added none (not allowed). */
 export type Upsert = 'added' | 'updated' | 'refused';
 
-/** How many episodes there are, and the highest order number (0 when none). */
+/** How many episodes there are, the highest order number (0 when none), and how often any was edited. */
 export interface EpisodeSet {
   count: number;
   newest: number;
+  /** Counts edits made in place (an author, a name, an order number: by hand), never counted reports. */
+  edits: number;
 }
 
 export interface Catalogue {
@@ -25,7 +27,7 @@ export interface Catalogue {
    * the kept answers, so it never waits for the database.
    */
   changeStamp(): string;
-  /** As of the last change seen; both stay put unless episodes are added or removed. */
+  /** As of the last change seen; it stays put unless episodes are added, removed or edited. */
   episodeSet(): EpisodeSet;
   episodeCount(): number;
 

@@ -35,9 +35,15 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
 
   /** Waits until `seen` knows the episodes that the database holds (another writer's changes). */
   async function caughtUp(seen: Catalogue) {
-    const [row] = await store.sql('SELECT COUNT(*) AS count, COALESCE(MAX(seq), 0) AS newest FROM episodes');
+    const [row] = await store.sql(
+      'SELECT COUNT(*) AS count, COALESCE(MAX(seq), 0) AS newest, (SELECT edits FROM catalogue_stats) AS edits FROM episodes',
+    );
     await vi.waitFor(() =>
-      expect(seen.episodeSet()).toEqual({ count: Number(row?.count), newest: Number(row?.newest) }),
+      expect(seen.episodeSet()).toEqual({
+        count: Number(row?.count),
+        newest: Number(row?.newest),
+        edits: Number(row?.edits),
+      }),
     );
   }
 
@@ -281,7 +287,7 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
   it('knows the episodes it added as soon as the addition returns', async () => {
     for (let added = 1; added <= 10; added++) {
       await catalogue.addEpisodes([episode(`${added}`, 'One more')]);
-      expect(catalogue.episodeSet()).toEqual({ count: added, newest: added });
+      expect(catalogue.episodeSet()).toEqual({ count: added, newest: added, edits: 0 });
     }
   });
 
@@ -297,7 +303,7 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
     // Each knows the episodes as soon as its try returns: a server that found the catalogue filled
     // by another must not answer its first requests as if it were empty.
     expect([catalogue, ...others].map((each) => each.episodeSet())).toEqual(
-      Array.from({ length: 4 }, () => ({ count: 1, newest: 1 })),
+      Array.from({ length: 4 }, () => ({ count: 1, newest: 1, edits: 0 })),
     );
   });
 

@@ -21,8 +21,9 @@ const OFFSET = /^[0-9]{1,9}$/;
 export const feedRoutes: FastifyPluginAsyncTypebox<{
   catalogue: Catalogue;
   allowedOrigins: readonly string[];
-}> = async (app, { catalogue, allowedOrigins }) => {
-  const cache = new AnswerCache(catalogue);
+  clock?: () => number;
+}> = async (app, { catalogue, allowedOrigins, clock }) => {
+  const cache = new AnswerCache(catalogue, clock);
   const send = sendCached(allowedOrigins);
 
   app.get('/api/get_duskmere/', (request, reply) =>

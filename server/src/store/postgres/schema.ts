@@ -1,7 +1,7 @@
 // The shared catalogue's tables in PostgreSQL, made to answer exactly as the SQLite file does: texts
 // compared byte by byte (COLLATE "C", as SQLite's BINARY), flags kept as given (jsonb keeps 1 apart
 // from "1"), insertion order in `seq`.
-import { FLAG_NAMES } from '../../catalogue/episode.js';
+import { EDITED_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
 
 /** The channel on which writers tell every server process that the catalogue changed. */
 export const CHANGES_CHANNEL = 'orvessa_catalogue';
@@ -143,5 +143,18 @@ export const MIGRATIONS: readonly string[] = [
     first_opened timestamptz NOT NULL,
     last_opened timestamptz NOT NULL
   );
+  `,
+  `
+  -- Episodes edited in place (by an operator's SQL: the server only adds episodes and counts reports)
+  -- are counted, so that every process sees an edit as it sees an episode added: an author moved, a
+  -- name changed, an episode given another place in the order. Counted plays and downloads are not.
+  ALTER TABLE catalogue_stats ADD COLUMN edits bigint NOT NULL DEFAULT 0;
+  CREATE FUNCTION episodes_edited() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE catalogue_stats SET edits = edits + 1;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER episodes_edited AFTER UPDATE OF ${EDITED_COLUMNS} ON episodes
+    FOR EACH STATEMENT EXECUTE FUNCTION episodes_edited();
   `,
 ];

@@ -30,7 +30,7 @@ const holding = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 /** The reads that must go through an index as the catalogue grows (a test checks each one's plan). */
 export const INDEXED_READS = {
   episodeSet:
-    'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest FROM catalogue_stats',
+    'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest, edits FROM catalogue_stats',
   marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT $1`),
   seqsAfter: 'SELECT seq FROM episodes WHERE seq > $1 ORDER BY seq LIMIT $2',
   pageFrom: selectEpisodes('WHERE seq <= $1 ORDER BY seq DESC LIMIT $2'),
@@ -49,7 +49,7 @@ export interface PostgresOptions {
 }
 
 export class PostgresCatalogue implements Catalogue {
-  private set: EpisodeSet = { count: 0, newest: 0 };
+  private set: EpisodeSet = { count: 0, newest: 0, edits: 0 };
   private setReads = 0;
   private setTaken = 0;
   private stamp = 0;
@@ -313,7 +313,7 @@ export class PostgresCatalogue implements Catalogue {
     const [row] = await this.query<EpisodeSet>(INDEXED_READS.episodeSet);
     if (read < this.setTaken) return;
     this.setTaken = read;
-    this.set = row ?? { count: 0, newest: 0 };
+    this.set = row ?? { count: 0, newest: 0, edits: 0 };
   }
 
   private bump(): void {

@@ -1,7 +1,7 @@
 // The catalogue's tables, created on first start. STRICT tables check every column's type; the flag
 // columns are ANY so that a flag stored as the number 1 stays a number and one stored as "1" stays text.
 import type Database from 'better-sqlite3';
-import { EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
+import { EDITED_COLUMNS, EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
 
 /** An episode with any flag set; the marked-episodes index and the first page's query share it. */
 export const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
@@ -286,5 +286,18 @@ export const MIGRATIONS: readonly (string | StepFunction)[] = [
       `SELECT id, word FROM search_words WHERE ${ASKABLE_WORD}`,
     );
     for (const word of words.all()) fill.run(word);
+  },
+  // Episodes edited in place (by an operator's SQL: the server only adds episodes and counts reports)
+  // are counted, so that every reader sees an edit as it sees an episode added: an author moved, a
+  // name changed, an episode given another place in the order. Counted plays and downloads are not.
+  (db) => {
+    if (!hasColumn(db, 'catalogue_stats', 'edits'))
+      db.exec('ALTER TABLE catalogue_stats ADD COLUMN edits INTEGER NOT NULL DEFAULT 0');
+    db.exec(`
+    DROP TRIGGER IF EXISTS episodes_edited;
+    CREATE TRIGGER episodes_edited AFTER UPDATE OF ${EDITED_COLUMNS} ON episodes BEGIN
+      UPDATE catalogue_stats SET edits = edits + 1;
+    END;
+    `);
   },
 ];

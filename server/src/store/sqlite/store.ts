@@ -68,7 +68,7 @@ export const INDEXED_READS = {
   count: 'SELECT episodes AS n FROM catalogue_stats',
   marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT +?`),
   episodeSet:
-    'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest FROM catalogue_stats',
+    'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest, edits FROM catalogue_stats',
   pageFrom: selectEpisodes('WHERE seq <= ? ORDER BY seq DESC LIMIT +?'),
   seqsAfter: 'SELECT seq FROM episodes WHERE seq > ? ORDER BY seq LIMIT +?',
   byAuthor: selectEpisodes('WHERE author = ? ORDER BY seq DESC LIMIT +?'),
@@ -108,7 +108,7 @@ function prepareStatements(db: Database.Database) {
     count: db.prepare<[], { n: number }>(INDEXED_READS.count),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     marked: select(INDEXED_READS.marked),
-    episodeSet: db.prepare<[], { count: number; newest: number }>(INDEXED_READS.episodeSet),
+    episodeSet: db.prepare<[], EpisodeSet>(INDEXED_READS.episodeSet),
     seqsAfter: db.prepare<[number, number], number>(INDEXED_READS.seqsAfter).pluck(),
     pageFrom: select(INDEXED_READS.pageFrom),
     // Steps over every row before the offset: only while the positions are read.
@@ -241,9 +241,9 @@ export class SqliteCatalogue implements Catalogue {
     return this.sql.count.get()?.n ?? 0;
   }
 
-  /** How many episodes there are and the newest one's order number: both stay put unless episodes are added or removed. */
+  /** How many episodes there are, the newest one's order number and the edits: all stay put unless episodes change. */
   episodeSet(): EpisodeSet {
-    return this.sql.episodeSet.get() ?? { count: 0, newest: 0 };
+    return this.sql.episodeSet.get() ?? { count: 0, newest: 0, edits: 0 };
   }
 
   /** The newest episodes with any flag set. */
