@@ -75,14 +75,17 @@ export interface Catalogue {
 export interface CatalogueLocation {
   dataDir: string;
   database?: { url: string; poolSize: number };
-  /** How long a write to the SQLite file may wait for another process's write lock. */
+  /** How long a write may wait for another process's write lock (SQLite) or its hold on a row (PostgreSQL). */
   writeWaitMs?: number;
 }
 
 /** Opens the catalogue; fails with one line naming the file or database when it cannot be used. */
 export async function openCatalogue(location: CatalogueLocation): Promise<Catalogue> {
   if (location.database !== undefined) {
-    return PostgresCatalogue.open(location.database.url, { poolSize: location.database.poolSize });
+    return PostgresCatalogue.open(location.database.url, {
+      poolSize: location.database.poolSize,
+      writeWaitMs: location.writeWaitMs,
+    });
   }
   return new SqliteCatalogue(join(resolve(location.dataDir), 'catalogue.sqlite'), {
     writeWaitMs: location.writeWaitMs,

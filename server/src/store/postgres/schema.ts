@@ -156,5 +156,30 @@ export const MIGRATIONS: readonly string[] = [
   END $$;
   CREATE TRIGGER episodes_edited AFTER UPDATE OF ${EDITED_COLUMNS} ON episodes
     FOR EACH STATEMENT EXECUTE FUNCTION episodes_edited();
+
+  -- Counts a batch of plays and downloads in the rows it can lock at once, and tells of each id found
+  -- whether it was counted: a row that another session holds (an operator's open transaction) is left
+  -- for a later batch rather than waited for, so that it holds up its own episode's counts alone.
+  -- Waiting for none, batches never wait for each other in a circle.
+  CREATE FUNCTION count_reports_unheld(counted_ids text[], counted_plays bigint[], counted_downloads bigint[])
+  RETURNS TABLE (id text, counted boolean) LANGUAGE plpgsql AS $$
+  DECLARE
+    taken bigint[];
+  BEGIN
+    SELECT array_agg(held.seq) INTO taken FROM (
+      SELECT e.seq FROM episodes AS e WHERE e.id = ANY (counted_ids) ORDER BY e.seq FOR UPDATE SKIP LOCKED
+    ) AS held;
+    RETURN QUERY
+      WITH updated AS (
+        UPDATE episodes AS e SET views = e.views + r.plays, downloads = e.downloads + r.downloads
+        FROM unnest(counted_ids, counted_plays, counted_downloads) AS r (id, plays, downloads)
+        WHERE e.id = r.id AND e.seq = ANY (taken)
+        RETURNING e.id
+      )
+      SELECT updated.id, true FROM updated
+      UNION ALL
+      SELECT e.id, false FROM episodes AS e
+        WHERE e.id = ANY (counted_ids) AND NOT (e.seq = ANY (COALESCE(taken, '{}')));
+  END $$;
   `,
 ];

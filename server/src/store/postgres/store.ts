@@ -46,6 +46,8 @@ export const INDEXED_READS = {
 
 export interface PostgresOptions {
   poolSize?: number;
+  /** How long reports of an episode whose row another session holds wait before they are refused. */
+  writeWaitMs?: number;
 }
 
 export class PostgresCatalogue implements Catalogue {
@@ -65,8 +67,9 @@ export class PostgresCatalogue implements Catalogue {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly changes: ChangeListener,
+    writeWaitMs: number | undefined,
   ) {
-    this.counters = new CounterBatches(pool, () => this.countsChanged());
+    this.counters = new CounterBatches(pool, () => this.countsChanged(), writeWaitMs);
   }
 
   /**
@@ -101,7 +104,7 @@ export class PostgresCatalogue implements Catalogue {
         episodes: () => catalogue?.episodesChanged(),
         counts: () => catalogue?.bump(),
       });
-      catalogue = new PostgresCatalogue(pool, changes);
+      catalogue = new PostgresCatalogue(pool, changes, options.writeWaitMs);
       await changes.start();
       await catalogue.readEpisodeSet();
       catalogue.positions.seqAt(0);
