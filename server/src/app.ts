@@ -9,7 +9,8 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
-import { registerFormParser } from './http/form-body.js';
+import { FailureLog } from './http/failure-log.js';
+import { registerBodyParsers } from './http/form-body.js';
 import type { RowLimit } from './http/new-rows.js';
 import { catalogueRoutes } from './http/routes/catalogue.js';
 import { feedRoutes } from './http/routes/feed.js';
@@ -65,6 +66,8 @@ const NEW_ROW_LIMIT: RowLimit = { max: 600, windowMs: 600_000 };
 // A phone on a slow link sends a 64 KiB body well within a minute; a silent connection is dropped after
 // two, and an audio stream that the player has paused is simply asked for again with a Range.
 const TIMEOUTS = { requestMs: 60_000, idleMs: 120_000 };
+/** When to try again after a 503 of a failure outside the request (a write that may wait 2 s). */
+const RETRY_AFTER_S = '2';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
@@ -99,6 +102,8 @@ async function createServer(
     // of no use, and a logger of its own for every request would cost more than the cached answer.
     ...(options.logger ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: BODY_LIMIT,
+    // A value is taken as the type its schema gives, never turned into it: {"search": 1} is refused.
+    ajv: { customOptions: { coerceTypes: false } },
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     trustProxy: options.trustProxy ?? false,
@@ -113,7 +118,11 @@ async function createServer(
       (reply as FastifyReply).code(400).send({ error: 'the address is not validly percent-encoded' });
     },
   });
-  app.addHook('onClose', () => catalogue.close());
+  const failures = new FailureLog((line) => app.log.error(line));
+  app.addHook('onClose', async () => {
+    await catalogue.close();
+    failures.close();
+  });
   app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
     const status = error.statusCode ?? 500;
     // Client errors may carry headers that belong to the answer, such as Content-Range on a 416.
@@ -123,22 +132,27 @@ async function createServer(
         .headers(error.headers ?? {})
         .send({ error: error.message });
     }
-    // A full disk or a write lock held elsewhere fails every write alike: one line each, not a stack
-    // trace per report.
+    // A full disk, a write lock or a row held elsewhere, a shared database that went away: each fails
+    // every write alike, answered at once until it is mended, and logged once per cause and interval.
     if (error instanceof NotStored) {
-      request.log.error(`${request.method} ${request.url}: ${error.message}`);
-      return reply.code(503).send({ error: 'the server cannot store anything now' });
+      failures.failed(error.message);
+      return reply
+        .code(503)
+        .header('retry-after', RETRY_AFTER_S)
+        .send({ error: 'the server cannot store anything now' });
     }
-    // So does a shared database that went away: answered at once, until it is back.
     if (error instanceof CatalogueUnavailable) {
-      request.log.error(`${request.method} ${request.url}: ${(error.cause as Error).message}`);
-      return reply.code(503).send({ error: error.message });
+      failures.failed(`the catalogue database: ${(error.cause as Error).message}`);
+      return reply.code(503).header('retry-after', RETRY_AFTER_S).send({ error: error.message });
     }
     // Details of an unexpected failure go to the log, never to the client.
-    request.log.error(error);
+    failures.failed(
+      `${request.method} ${request.routeOptions.url ?? 'unknown route'}: ${error.message}`,
+      error,
+    );
     return reply.code(500).send({ error: 'Internal Server Error' });
   });
-  registerFormParser(app);
+  registerBodyParsers(app);
 
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   // The kept feed answers run no hook: they carry their cross-origin headers themselves.

@@ -153,7 +153,7 @@ describe('rows that reports add', () => {
 });
 
 describe('a full disk', () => {
-  it('answers reports with 503 and logs one line each, without a stack', async () => {
+  it('answers reports with 503 and Retry-After, and logs one line for the cause, without a stack', async () => {
     server = await startTestServer();
     const full = new NotStored('the disk is full');
     vi.spyOn(SqliteCatalogue.prototype, 'registerDevice').mockRejectedValue(full);
@@ -163,20 +163,26 @@ describe('a full disk', () => {
       logged.push(String(chunk));
       return true;
     });
-    const replies = [
-      await server.raw('GET', '/api/add_device/Pixel/Acme/device-1/0.0.2'),
-      await server.raw(
-        'POST',
-        '/api/update_play_views/',
-        { 'content-type': 'application/x-www-form-urlencoded' },
-        'id=57',
-      ),
-    ];
-    expect(replies.map((reply) => reply.status)).toEqual([503, 503]);
+    const replies = [];
+    for (let report = 0; report < 20; report++)
+      replies.push(
+        await server.raw('GET', `/api/add_device/Pixel/Acme/device-${report}/0.0.2`),
+        await server.raw(
+          'POST',
+          '/api/update_play_views/',
+          { 'content-type': 'application/x-www-form-urlencoded' },
+          'id=57',
+        ),
+      );
+    expect(new Set(replies.map((reply) => `${reply.status} ${reply.headers['retry-after']}`))).toEqual(
+      new Set(['503 2']),
+    );
     expect(JSON.parse(replies[0]?.body.toString() ?? '')).toEqual({ error: expect.any(String) });
+    // The repeats are counted, to be written with their number once the interval is over.
     const lines = logged.join('').trim().split('\n');
-    expect(lines.length).toBe(2);
-    expect(lines.every((line) => line.includes('the disk is full') && !line.includes('stack'))).toBe(true);
+    expect(lines.length).toBe(1);
+    expect(lines[0]).toContain('the disk is full');
+    expect(lines[0]).not.toContain('stack');
     expect((await server.raw('GET', '/api/get_duskmere/')).status).toBe(200);
   });
 });
