@@ -42,6 +42,8 @@ export interface AppOptions {
   demo?: boolean;
   /** Reports (plays, downloads, notification opens, devices) accepted per client address and window. */
   reportLimit?: { max: number; windowMs: number };
+  /** Searches accepted per client address and window. */
+  searchLimit?: { max: number; windowMs: number };
   /** New devices, and new notification ids, that reports from all addresses together may add per window. */
   newRowLimit?: RowLimit;
   /** How long a report may wait for another process's write lock before it is answered with 503. */
@@ -60,6 +62,9 @@ export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localh
 // Far above what a listener sends (a registration at each start, a report per play or download),
 // low enough that one address cannot fill the disk with fake devices.
 const REPORT_LIMIT = { max: 600, windowMs: 60_000 };
+// A listener searches as they type, a few queries a second at most; an address sending more costs the
+// others their share of the server.
+const SEARCH_LIMIT = { max: 600, windowMs: 60_000 };
 // A launch day's installs, at a few hundred bytes a row: at most some 40 MB a day of rows that anyone
 // can make up, however many addresses send them.
 const NEW_ROW_LIMIT: RowLimit = { max: 600, windowMs: 600_000 };
@@ -156,7 +161,12 @@ async function createServer(
 
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   // The kept feed answers run no hook: they carry their cross-origin headers themselves.
-  await app.register(feedRoutes, { catalogue, allowedOrigins, clock: options.clock });
+  await app.register(feedRoutes, {
+    catalogue,
+    allowedOrigins,
+    searchLimit: options.searchLimit ?? SEARCH_LIMIT,
+    clock: options.clock,
+  });
   // Everything else, preflight requests and not-found answers included, gets them from the CORS hook.
   await app.register(async (api) => {
     await api.register(cors, { origin: allowedOrigins });

@@ -23,7 +23,11 @@ const REFRESH_MARGIN_MS = 100;
  * first. Searches have bytes of their own: queries are as many as anyone cares to send, and however
  * many are sent they must not push the feed's answers out.
  */
-const KEPT_BYTES: Record<ShelfName, number> = { lists: 112 * 2 ** 20, searches: 16 * 2 ** 20 };
+const KEPT_BYTES: Record<ShelfName, number> = {
+  lists: 112 * 2 ** 20,
+  searches: 16 * 2 ** 20,
+  short: 16 * 2 ** 20,
+};
 /** What keeping an answer costs beyond its bytes: its key, its record, its place in the map. */
 const ENTRY_OVERHEAD = 512;
 /**
@@ -114,8 +118,12 @@ export class CachedAnswer {
   }
 }
 
-/** Where an answer is kept: each shelf has its own bytes, so that one kind cannot push out the other. */
-export type ShelfName = 'lists' | 'searches';
+/**
+ * Where an answer is kept: each shelf has its own bytes, so that one kind cannot push out another.
+ * Searches of one or two characters have theirs: they are as many as the catalogue's pieces that
+ * short, and a flood of them must not push out the searches that listeners ask.
+ */
+export type ShelfName = 'lists' | 'searches' | 'short';
 
 export interface KeepOptions {
   /** False for answers that hold no play or download counts: they stay until episodes are added or removed. */
@@ -258,8 +266,12 @@ export class AnswerCache {
     private readonly now: () => number = performance.now.bind(performance),
     bytes: Partial<Record<ShelfName, number>> = {},
   ) {
-    const { lists, searches } = { ...KEPT_BYTES, ...bytes };
-    this.shelves = { lists: new Shelf(lists), searches: new Shelf(searches, true) };
+    const { lists, searches, short } = { ...KEPT_BYTES, ...bytes };
+    this.shelves = {
+      lists: new Shelf(lists),
+      searches: new Shelf(searches, true),
+      short: new Shelf(short, true),
+    };
   }
 
   /** The episode count as of the last check, at most a few milliseconds old. */

@@ -25,6 +25,8 @@ function getFrom(from: string, path: string): Promise<number> {
   });
 }
 
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
 describe('limits on what a client may ask', () => {
   it('counts reports per client address and refuses the excess with a JSON 429', async () => {
     server = await startTestServer({ reportLimit: { max: 4, windowMs: 60_000 } });
@@ -47,6 +49,29 @@ describe('limits on what a client may ask', () => {
     expect(await getFrom('127.0.0.2', '/api/add_device/Pixel/Acme/device-4/0.0.2')).toBe(200);
     expect(await getFrom('127.0.0.1', '/api/test/')).toBe(200);
     expect(await getFrom('127.0.0.1', '/api/get_duskmere/')).toBe(200);
+  });
+
+  it('counts searches per client address apart from reports, and refuses the excess with a JSON 429', async () => {
+    server = await startTestServer({
+      searchLimit: { max: 3, windowMs: 60_000 },
+      trustProxy: '127.0.0.1',
+    });
+    const search = (client: string, query: string) =>
+      server?.raw('POST', '/api/search/', { ...FORM, 'x-forwarded-for': client }, `search=${query}`);
+    for (const query of ['a', 'mara', 'b']) expect((await search('203.0.113.1', query))?.status).toBe(200);
+    const refused = await search('203.0.113.1', 'q');
+    expect(refused?.status).toBe(429);
+    expect(refused?.headers['retry-after']).toBeDefined();
+    expect(JSON.parse(refused?.body.toString() ?? '')).toEqual({ error: expect.any(String) });
+    // Another listener's searches, the same listener's reports and lists are not held back.
+    expect((await search('203.0.113.2', 'a'))?.status).toBe(200);
+    const report = await server.raw('GET', '/api/update_play_download/57', {
+      'x-forwarded-for': '203.0.113.1',
+    });
+    expect(report.status).toBe(200);
+    expect((await server.raw('GET', '/api/get_duskmere/', { 'x-forwarded-for': '203.0.113.1' })).status).toBe(
+      200,
+    );
   });
 
   it('counts the client that a trusted proxy names, not the proxy', async () => {

@@ -307,6 +307,47 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
     );
   });
 
+  it('answers a search of one or two characters from the newest episodes holding it, as they change', async () => {
+    const other = await store.open();
+    const names = Array.from({ length: 150 }, (_, index) => (index < 3 ? `Qzar ${index}` : `Tale ${index}`));
+    await other.addEpisodes(names.map((name, index) => episode(String(index), name)));
+    await caughtUp(catalogue);
+    /** What the search must answer: the newest `limit` holding the query, as the stored names say. */
+    const expected = async (query: string, limit: number) =>
+      (await store.sql('SELECT id, name, author FROM episodes ORDER BY seq DESC'))
+        .filter((row) => fold(String(row.name)).includes(query) || fold(String(row.author)).includes(query))
+        .slice(0, limit)
+        .map((row) => row.id);
+    const check = async () => {
+      for (const [query, limit] of [
+        ['qz', 100],
+        ['z', 100],
+        ['e', 100],
+        ['e ', 5],
+        ['9', 100],
+        ['xx', 100],
+      ] as const) {
+        const found = await catalogue.search(query, limit);
+        expect(ids(found), query).toEqual(await expected(query, limit));
+        expect(await catalogue.searchJson(query, limit)).toBe(JSON.stringify(found));
+      }
+    };
+    await check();
+    // The newest removed, an old one renamed out of a piece, another moved to a free place, one added.
+    await store.sql("DELETE FROM episodes WHERE id IN ('149', '140')");
+    await caughtUp(catalogue);
+    await check();
+    await store.sql("UPDATE episodes SET name = 'Tale x', name_folded = 'tale x' WHERE id = '1'");
+    await caughtUp(catalogue);
+    await check();
+    await store.sql("UPDATE episodes SET seq = 141 WHERE id = '0'");
+    await caughtUp(catalogue);
+    await check();
+    await other.addEpisodes([episode('150', 'Qzar 150')]);
+    await caughtUp(catalogue);
+    await check();
+  });
+
   it("follows another process's changes in its change stamp and episode set", async () => {
     const other = await store.open();
     const before = catalogue.changeStamp();

@@ -6,6 +6,7 @@ import { EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
 import { fold } from '../../catalogue/fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { FeedPositions, READING } from '../feed-positions.js';
+import { type EpisodeTexts, ShortPieces, shortPiece } from '../short-pieces.js';
 import { ChangeListener } from './changes.js';
 import { connectionConfig, createPool, DEFAULT_POOL_SIZE, guarded, redacted } from './connection.js';
 import { CounterBatches } from './counters.js';
@@ -27,6 +28,8 @@ const storable = (text: string) => !text.includes('\0');
 /** A substring as a LIKE pattern: its own %, _ and \ taken literally. */
 const holding = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
+const TEXTS = 'SELECT seq, name_folded, author_folded FROM episodes';
+
 /** The reads that must go through an index as the catalogue grows (a test checks each one's plan). */
 export const INDEXED_READS = {
   episodeSet:
@@ -40,6 +43,9 @@ export const INDEXED_READS = {
   ),
   hasAuthor: 'SELECT 1 FROM authors WHERE author = $1',
   byIds: selectEpisodes('WHERE id = ANY ($1::text[])'),
+  bySeqs: selectEpisodes('WHERE seq = ANY ($1::bigint[]) ORDER BY seq DESC'),
+  textsBelow: `${TEXTS} WHERE seq < $1 ORDER BY seq DESC LIMIT $2`,
+  textsAbove: `${TEXTS} WHERE seq > $1 ORDER BY seq LIMIT $2`,
   search: selectEpisodes('WHERE name_folded LIKE $1 OR author_folded LIKE $1 ORDER BY seq DESC LIMIT $2'),
   authors: 'SELECT author, total FROM authors ORDER BY author_folded, author',
 } as const;
@@ -62,6 +68,11 @@ export class PostgresCatalogue implements Catalogue {
     episodeSet: () => this.set,
     seqsAfter: async (seq, limit) =>
       (await this.query<{ seq: number }>(INDEXED_READS.seqsAfter, [seq, limit])).map((row) => row.seq),
+  });
+  private readonly pieces = new ShortPieces({
+    episodeSet: () => this.set,
+    textsBelow: (seq, limit) => this.query<EpisodeTexts>(INDEXED_READS.textsBelow, [seq, limit]),
+    textsAbove: (seq, limit) => this.query<EpisodeTexts>(INDEXED_READS.textsAbove, [seq, limit]),
   });
 
   private constructor(
@@ -108,6 +119,7 @@ export class PostgresCatalogue implements Catalogue {
       await changes.start();
       await catalogue.readEpisodeSet();
       catalogue.positions.seqAt(0);
+      catalogue.pieces.start();
       return catalogue;
     } catch (error) {
       await changes?.close();
@@ -120,6 +132,7 @@ export class PostgresCatalogue implements Catalogue {
 
   async close(): Promise<void> {
     await this.positions.stop();
+    await this.pieces.stop();
     await this.counters.settled();
     clearTimeout(this.announceTimer);
     await this.changes.close();
@@ -186,7 +199,12 @@ export class PostgresCatalogue implements Catalogue {
   /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
   async search(query: string, limit: number): Promise<Episode[]> {
     const q = fold(query);
-    return storable(q) ? this.query<Episode>(INDEXED_READS.search, [holding(q), limit]) : [];
+    if (!storable(q)) return [];
+    // A query too short for the index of letters is answered from its piece's newest episodes.
+    const piece = shortPiece(q, limit);
+    if (piece === undefined) return this.query<Episode>(INDEXED_READS.search, [holding(q), limit]);
+    const seqs = (await this.pieces.seqsOf(piece)).slice(0, limit);
+    return seqs.length === 0 ? [] : this.query<Episode>(INDEXED_READS.bySeqs, [seqs]);
   }
 
   async searchJson(query: string, limit: number): Promise<string> {

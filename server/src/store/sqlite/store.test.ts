@@ -73,6 +73,8 @@ describe('the catalogue file', () => {
     ['marked', /^SCAN episodes USING INDEX episodes_marked$/],
     ['pageFrom', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\)$/],
     ['seqsAfter', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid>\?\)$/],
+    ['textsBelow', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\)$/],
+    ['textsAbove', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid>\?\)$/],
     ['byAuthor', /^SEARCH episodes USING INDEX episodes_by_author \(author=\?\)$/],
     [
       'byAuthorAfter',

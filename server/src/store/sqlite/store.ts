@@ -5,6 +5,7 @@ import { EPISODE_COLUMNS } from '../../catalogue/episode.js';
 import { fold } from '../../catalogue/fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { FeedPositions, READING } from '../feed-positions.js';
+import { type EpisodeTexts, ShortPieces, shortPiece } from '../short-pieces.js';
 import { answerOf, HITS_PER_WORD, HOLDS_UNWRITABLE, IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
 import { Writer } from './writer.js';
 
@@ -63,8 +64,14 @@ const SEARCH_BY_WORDS = `JOIN episodes_words ON seq = -episodes_words.rowid
 const SEARCH_INDEXED = `JOIN episodes_newest_first ON seq = -episodes_newest_first.rowid
   WHERE episodes_newest_first MATCH @phrase ORDER BY episodes_newest_first.rowid LIMIT +@limit`;
 
+/** The episodes of the order numbers in a JSON array, newest first. */
+const BY_SEQS = 'WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY seq DESC';
+const TEXTS = 'SELECT seq, name_folded, author_folded FROM episodes';
+
 /** The reads that must go through an index as the catalogue grows (a test checks each one's plan). */
 export const INDEXED_READS = {
+  textsBelow: `${TEXTS} WHERE seq < ? ORDER BY seq DESC LIMIT +?`,
+  textsAbove: `${TEXTS} WHERE seq > ? ORDER BY seq LIMIT +?`,
   count: 'SELECT episodes AS n FROM catalogue_stats',
   marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT +?`),
   episodeSet:
@@ -119,6 +126,9 @@ function prepareStatements(db: Database.Database) {
       'SELECT 1 AS one FROM episodes WHERE author = ? LIMIT 1',
     ),
     byIds: select(selectEpisodes('WHERE id IN (SELECT value FROM json_each(?))')),
+    bySeqs: { rows: select(selectEpisodes(BY_SEQS)), json: list(selectEpisodesJson(BY_SEQS)) },
+    textsBelow: db.prepare<[number, number], EpisodeTexts>(INDEXED_READS.textsBelow),
+    textsAbove: db.prepare<[number, number], EpisodeTexts>(INDEXED_READS.textsAbove),
     search: {
       scan: { rows: select(selectEpisodes(SEARCH_SCAN)), json: selectJson(SEARCH_SCAN) },
       indexed: { rows: select(INDEXED_READS.search), json: selectJson(SEARCH_INDEXED) },
@@ -204,6 +214,11 @@ export class SqliteCatalogue implements Catalogue {
     episodeSet: () => this.episodeSet(),
     seqsAfter: (seq, limit) => this.sql.seqsAfter.all(seq, limit),
   });
+  private readonly pieces = new ShortPieces({
+    episodeSet: () => this.episodeSet(),
+    textsBelow: (seq, limit) => this.sql.textsBelow.all(seq, limit),
+    textsAbove: (seq, limit) => this.sql.textsAbove.all(seq, limit),
+  });
 
   constructor(file: string, options: CatalogueOptions = {}) {
     let db: Database.Database | undefined;
@@ -222,12 +237,14 @@ export class SqliteCatalogue implements Catalogue {
     this.db = db;
     this.writer = new Writer(file, options.writeWaitMs ?? WRITE_WAIT_MS);
     this.positions.seqAt(0);
+    this.pieces.start();
   }
 
   /** Closes the reading connection at once, the writing one once the writes under way are settled. */
   close(): Promise<void> {
     // Each slice of positions is read within one turn: none is under way now, and no more will be.
     void this.positions.stop();
+    void this.pieces.stop();
     this.db.close();
     return this.writer.close();
   }
@@ -285,12 +302,20 @@ export class SqliteCatalogue implements Catalogue {
 
   /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
   async search(query: string, limit: number): Promise<Episode[]> {
+    const short = await this.shortSeqs(query, limit);
+    if (short !== undefined) return short === '[]' ? [] : this.sql.bySeqs.rows.all(short);
     const read = this.searchRead(query, limit);
     return read === undefined ? [] : this.sql.search[read.by].rows.all(read.values);
   }
 
   /** The JSON text of `search(query, limit)`'s list, byte for byte as JSON.stringify writes it. */
   async searchJson(query: string, limit: number): Promise<string> {
+    const short = await this.shortSeqs(query, limit);
+    if (short !== undefined) {
+      if (short === '[]') return short;
+      const written = this.sql.bySeqs.json.get(short);
+      return written?.unwritten === 0 ? written.list : JSON.stringify(this.sql.bySeqs.rows.all(short));
+    }
     const read = this.searchRead(query, limit);
     if (read === undefined) return '[]';
     const statements = this.sql.search[read.by];
@@ -300,6 +325,13 @@ export class SqliteCatalogue implements Catalogue {
         ? this.sql.hits[read.hits.words.length - 1]?.get(...read.hits.words, read.hits.limit)
         : statements.json.get(read.values);
     return written?.unwritten === 0 ? written.list : JSON.stringify(statements.rows.all(read.values));
+  }
+
+  /** The order numbers of a short query's episodes as a JSON array, from their piece; undefined for others. */
+  private async shortSeqs(query: string, limit: number): Promise<string | undefined> {
+    const piece = shortPiece(fold(query), limit);
+    if (piece === undefined) return undefined;
+    return JSON.stringify((await this.pieces.seqsOf(piece)).slice(0, limit));
   }
 
   /** How a search is read: through an index or by scanning the newest episodes; none when none can match. */
