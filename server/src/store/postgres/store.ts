@@ -64,6 +64,7 @@ export class PostgresCatalogue implements Catalogue {
   private lastAnnounce = Number.NEGATIVE_INFINITY;
   private announceTimer: NodeJS.Timeout | undefined;
   private readonly counters: CounterBatches;
+  private readonly statementNames = new Map<string, string>();
   private readonly positions = new FeedPositions({
     episodeSet: () => this.set,
     seqsAfter: async (seq, limit) =>
@@ -156,8 +157,25 @@ export class PostgresCatalogue implements Catalogue {
     return this.set.count;
   }
 
-  private query<R extends pg.QueryResultRow>(sql: string, values: unknown[] = []): Promise<R[]> {
-    return guarded(async () => (await this.pool.query<R>(sql, values)).rows);
+  /**
+   * Runs a statement prepared once on each connection, under a name of its own: PostgreSQL then parses
+   * and plans it once, where an unnamed statement is parsed and planned at every run, which costs the
+   * database more than most of these reads themselves. Not for a statement whose best plan depends on
+   * its values (a search's pattern), which a plan made once for any values would read badly.
+   */
+  private query<R extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[] = [],
+    prepared = true,
+  ): Promise<R[]> {
+    if (!prepared) return guarded(async () => (await this.pool.query<R>(sql, values)).rows);
+    let name = this.statementNames.get(sql);
+    if (name === undefined) {
+      name = `orvessa_${this.statementNames.size}`;
+      this.statementNames.set(sql, name);
+    }
+    const statement = { name, text: sql, values };
+    return guarded(async () => (await this.pool.query<R>(statement)).rows);
   }
 
   async newestMarked(limit: number): Promise<Episode[]> {
@@ -202,7 +220,7 @@ export class PostgresCatalogue implements Catalogue {
     if (!storable(q)) return [];
     // A query too short for the index of letters is answered from its piece's newest episodes.
     const piece = shortPiece(q, limit);
-    if (piece === undefined) return this.query<Episode>(INDEXED_READS.search, [holding(q), limit]);
+    if (piece === undefined) return this.query<Episode>(INDEXED_READS.search, [holding(q), limit], false);
     const seqs = (await this.pieces.seqsOf(piece)).slice(0, limit);
     return seqs.length === 0 ? [] : this.query<Episode>(INDEXED_READS.bySeqs, [seqs]);
   }
