@@ -260,6 +260,14 @@ describe('answers built over several turns', () => {
     },
   );
 
+  it('answer with the kept one past a second when the new one cannot be built', async () => {
+    const first = await cache.answerLater('long', () => Promise.resolve(serialise({ text: 'old' })));
+    await served.countPlay('1');
+    clock += 5000;
+    const failing = cache.answerLater('long', () => Promise.reject(new Error('the database is away')));
+    expect(await failing).toBe(first);
+  });
+
   it('send a rebuilt answer compressed from its first request, as the one it replaces went', async () => {
     const text = (views: number) => serialise({ text: `${views} `.repeat(1000) });
     const first = await cache.answerLater('page', () => Promise.resolve(text(0)));

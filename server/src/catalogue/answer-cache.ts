@@ -304,7 +304,11 @@ export class AnswerCache {
     const { kept, state } = this.lookup(key, now, options);
     if (kept !== undefined && state === 'current') return kept;
     const pending = this.building.get(key) ?? this.buildLater(key, build, now, options);
-    return state === 'refreshing' ? (kept as CachedAnswer) : pending;
+    if (kept === undefined) return pending;
+    if (state === 'refreshing') return kept;
+    // Past the bound the new one is waited for; where it cannot be built (the database away), the kept
+    // one is the best there is.
+    return pending.catch(() => kept);
   }
 
   /**
