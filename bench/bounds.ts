@@ -211,7 +211,11 @@ async function staleness(store: string, counter: ServerProcess, reader: ServerPr
   row([`${store}`, median(lags).toFixed(0), p99.toFixed(0), p99 <= 1000 ? 'met' : 'MISSED']);
 }
 
-/** Pages never asked before, read from PostgreSQL through 1 and 4 processes, beside bare Fastify's. */
+/**
+ * Pages never asked before, read from PostgreSQL through 1 and 4 processes, beside bare Fastify's own
+ * scaling. Each round starts fresh processes, so that every page they are asked is read from the
+ * database, whatever the rate: a process keeps each page it read.
+ */
 async function pagesScaling(database: TestDatabase, appDir: string, folder: () => Promise<string>) {
   const pages: Load = { path: '/api/get_duskmere_paginate/', connections: 32, pages: EPISODES };
   const serve = (count: number) =>
@@ -220,9 +224,12 @@ async function pagesScaling(database: TestDatabase, appDir: string, folder: () =
         spawnCatalogueServer(await folder(), appDir, 'inherit', { ORVESSA_DATABASE_URL: database.url }),
       ),
     );
-  const reference = (await serve(1))[0] as ServerProcess;
-  const answer = await fetchRaw(reference.url, { method: 'GET', path: '/api/get_duskmere_paginate/100000' });
-  reference.child.kill();
+  const [reference] = await serve(1);
+  const answer = await fetchRaw(reference?.url ?? '', {
+    method: 'GET',
+    path: '/api/get_duskmere_paginate/100000',
+  });
+  reference?.child.kill();
   const bareDir = await folder();
   const spawnBares = (count: number) =>
     Promise.all(
@@ -232,24 +239,26 @@ async function pagesScaling(database: TestDatabase, appDir: string, folder: () =
         ]),
       ),
     );
-  const rateOf = async (servers: ServerProcess[]) =>
-    (await Promise.all(servers.map((server) => load(server, pages, 2)))).reduce(
+  const rateOf = async (servers: ServerProcess[], seconds: number) =>
+    (await Promise.all(servers.map((server) => load(server, pages, seconds)))).reduce(
       (sum, one) => sum + rate(one),
       0,
     );
   const rates = new Map<string, number[]>();
-  for (const count of [1, 4]) {
-    const ours = await serve(count);
-    const bare = await spawnBares(count);
-    try {
-      await rateOf(ours);
-      await rateOf(bare);
-      for (let round = 0; round < ROUNDS; round++) {
-        rates.set(`ours ${count}`, [...(rates.get(`ours ${count}`) ?? []), await rateOf(ours)]);
-        rates.set(`bare ${count}`, [...(rates.get(`bare ${count}`) ?? []), await rateOf(bare)]);
+  const note = (key: string, value: number) => rates.set(key, [...(rates.get(key) ?? []), value]);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const count of [1, 4]) {
+      const ours = await serve(count);
+      const bare = await spawnBares(count);
+      try {
+        // The order of the feed and the short searches' pieces are read at start, beside the requests.
+        await pause(3000);
+        note(`ours ${count}`, await rateOf(ours, 1));
+        await rateOf(bare, 1);
+        note(`bare ${count}`, await rateOf(bare, 1));
+      } finally {
+        for (const server of [...ours, ...bare]) server.child.kill();
       }
-    } finally {
-      for (const server of [...ours, ...bare]) server.child.kill();
     }
   }
   const of = (key: string) => median(rates.get(key) ?? []);
@@ -257,7 +266,7 @@ async function pagesScaling(database: TestDatabase, appDir: string, folder: () =
   const bare = of('bare 4') / of('bare 1');
   console.log(
     `\nPages never asked before, read from PostgreSQL (${EPISODES.toLocaleString('en')} episodes), each process ` +
-      `loaded by a process of its own, medians of ${ROUNDS} runs of 2 s: req/s`,
+      `loaded by a process of its own, medians of ${ROUNDS} runs of 1 s on fresh processes: req/s`,
   );
   row(['', '1 process', '4 processes', '4 ÷ 1']);
   row(['ours', of('ours 1').toFixed(0), of('ours 4').toFixed(0), ours.toFixed(2)]);
@@ -284,7 +293,7 @@ async function fillDatabase(database: TestDatabase): Promise<void> {
 }
 
 /** `appDir`: the built web app, served as `npm start` serves it. */
-export async function benchBounds(appDir: string): Promise<void> {
+export async function benchBounds(appDir: string, only?: string): Promise<void> {
   const folders: string[] = [];
   const folder = async () => {
     const made = await mkdtemp(join(tmpdir(), 'orvessa-bench-bounds-'));
@@ -293,9 +302,10 @@ export async function benchBounds(appDir: string): Promise<void> {
   };
   const database = await createTestDatabase();
   try {
+    await fillDatabase(database);
+    if (only === 'pages') return await pagesScaling(database, appDir, folder);
     const sqliteDir = await folder();
     await largeCatalogue(sqliteDir, EPISODES);
-    await fillDatabase(database);
     await keptFirstPage(sqliteDir, appDir);
 
     console.log(
@@ -336,5 +346,5 @@ export async function benchBounds(appDir: string): Promise<void> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { appDir } = await import('../e2e/harness');
-  await benchBounds(appDir);
+  await benchBounds(appDir, process.argv[2]);
 }
