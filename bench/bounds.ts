@@ -251,8 +251,12 @@ async function pagesScaling(database: TestDatabase, appDir: string, folder: () =
       const ours = await serve(count);
       const bare = await spawnBares(count);
       try {
-        // The order of the feed and the short searches' pieces are read at start, beside the requests.
-        await pause(3000);
+        // The short searches' pieces are read at start, beside the requests: a short search waits for them.
+        await Promise.all(
+          ours.map((server) =>
+            fetch(`${server.url}/api/search/`, { method: 'POST', headers: FORM, body: 'search=a' }),
+          ),
+        );
         note(`ours ${count}`, await rateOf(ours, 1));
         await rateOf(bare, 1);
         note(`bare ${count}`, await rateOf(bare, 1));

@@ -29,18 +29,16 @@ export interface EpisodeTextSource {
   textsAbove(seq: number, limit: number): EpisodeTexts[] | Promise<EpisodeTexts[]>;
 }
 
-/** The pieces of one and two characters of an episode's texts, each once. */
-function piecesOf(episode: EpisodeTexts): Set<string> {
-  const pieces = new Set<string>();
+/** Calls `each` with every piece of one and two characters of an episode's texts, some more than once. */
+function forEachPiece(episode: EpisodeTexts, each: (piece: string) => void): void {
   for (const text of [episode.name_folded, episode.author_folded]) {
     let last = '';
     for (const character of text) {
-      pieces.add(character);
-      if (last !== '') pieces.add(last + character);
+      each(character);
+      if (last !== '') each(last + character);
       last = character;
     }
   }
-  return pieces;
 }
 
 /** The folded query as a piece, when it is one the pieces answer: short, and a search of at most their hits. */
@@ -116,11 +114,13 @@ export class ShortPieces {
       const slice = await this.source.textsBelow(below, this.slice);
       if (slice.length === 0) break;
       for (const episode of slice) {
-        for (const piece of piecesOf(episode)) {
+        const { seq } = episode;
+        // Episodes come newest first: one already at the end of a piece's list met it before.
+        forEachPiece(episode, (piece) => {
           const list = hits.get(piece);
-          if (list === undefined) hits.set(piece, [episode.seq]);
-          else if (list.length < PIECE_HITS) list.push(episode.seq);
-        }
+          if (list === undefined) hits.set(piece, [seq]);
+          else if (list.length < PIECE_HITS && list[list.length - 1] !== seq) list.push(seq);
+        });
       }
       newest ||= slice[0]?.seq ?? 0;
       count += slice.length;
@@ -137,14 +137,15 @@ export class ShortPieces {
       const slice = await this.source.textsAbove(this.read.newest, this.slice);
       if (slice.length === 0) break;
       for (const episode of slice) {
-        for (const piece of piecesOf(episode)) {
+        // Episodes come oldest first: one already at the start of a piece's list met it before.
+        forEachPiece(episode, (piece) => {
           const list = this.hits.get(piece);
           if (list === undefined) this.hits.set(piece, [episode.seq]);
-          else {
+          else if (list[0] !== episode.seq) {
             list.unshift(episode.seq);
             if (list.length > PIECE_HITS) list.pop();
           }
-        }
+        });
       }
       this.read.count += slice.length;
       this.read.newest = slice.at(-1)?.seq ?? this.read.newest;

@@ -7,6 +7,8 @@ import { EDITED_COLUMNS, EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/epi
 export const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
 
 const WHOLE = Number.MAX_SAFE_INTEGER;
+/** An episode whose folded name or author holds a NUL character, which no index can be asked for. */
+export const HOLDS_NUL = '(instr(name_folded, char(0)) > 0 OR instr(author_folded, char(0)) > 0)';
 /**
  * An episode holding a number that SQLite writes in JSON otherwise than JSON.stringify writes what
  * JavaScript reads of it, or bytes: a count or flag past what JavaScript holds exactly, or a flag that
@@ -294,6 +296,8 @@ export const MIGRATIONS: readonly (string | StepFunction)[] = [
     if (!hasColumn(db, 'catalogue_stats', 'edits'))
       db.exec('ALTER TABLE catalogue_stats ADD COLUMN edits INTEGER NOT NULL DEFAULT 0');
     db.exec(`
+    -- A search holding a NUL character reads the episodes holding one: none that the server stores.
+    CREATE INDEX IF NOT EXISTS episodes_holding_nul ON episodes (seq) WHERE ${HOLDS_NUL};
     DROP TRIGGER IF EXISTS episodes_edited;
     CREATE TRIGGER episodes_edited AFTER UPDATE OF ${EDITED_COLUMNS} ON episodes BEGIN
       UPDATE catalogue_stats SET edits = edits + 1;

@@ -74,6 +74,7 @@ describe('the catalogue file', () => {
     ['pageFrom', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\)$/],
     ['seqsAfter', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid>\?\)$/],
     ['textsBelow', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\)$/],
+    ['searchHoldingNul', /^SCAN episodes USING INDEX episodes_holding_nul$/],
     ['textsAbove', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid>\?\)$/],
     ['byAuthor', /^SEARCH episodes USING INDEX episodes_by_author \(author=\?\)$/],
     [

@@ -6,7 +6,15 @@ import { fold } from '../../catalogue/fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { FeedPositions, READING } from '../feed-positions.js';
 import { type EpisodeTexts, ShortPieces, shortPiece } from '../short-pieces.js';
-import { answerOf, HITS_PER_WORD, HOLDS_UNWRITABLE, IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
+import {
+  answerOf,
+  HITS_PER_WORD,
+  HOLDS_NUL,
+  HOLDS_UNWRITABLE,
+  IS_MARKED,
+  MIGRATIONS,
+  SCHEMA,
+} from './schema.js';
 import { Writer } from './writer.js';
 
 const HOLDS_QUERY = 'instr(episodes.name_folded, @q) > 0 OR instr(episodes.author_folded, @q) > 0';
@@ -59,6 +67,7 @@ const hitsOfWords = (count: number) =>
 // while planning, so that a statement is prepared again every time it runs with a value bound, which
 // costs more than most of these reads themselves. The expression is read only when the statement runs.
 const SEARCH_SCAN = `WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT +@limit`;
+const SEARCH_HOLDING_NUL = `WHERE ${HOLDS_NUL} AND (${HOLDS_QUERY}) ORDER BY seq DESC LIMIT +@limit`;
 const SEARCH_BY_WORDS = `JOIN episodes_words ON seq = -episodes_words.rowid
   WHERE episodes_words MATCH @words AND (${HOLDS_QUERY}) ORDER BY episodes_words.rowid LIMIT +@limit`;
 const SEARCH_INDEXED = `JOIN episodes_newest_first ON seq = -episodes_newest_first.rowid
@@ -88,6 +97,7 @@ export const INDEXED_READS = {
   search: selectEpisodes(SEARCH_INDEXED),
   // The index of words hands its matches over newest first too; each is checked on the text.
   searchByWords: selectEpisodes(SEARCH_BY_WORDS),
+  searchHoldingNul: selectEpisodes(SEARCH_HOLDING_NUL),
   hitsOfWords: hitsOfWords(2),
   wordsWithin: `SELECT id, word FROM search_words WHERE id IN
     (SELECT rowid FROM search_words_index WHERE search_words_index MATCH ?) LIMIT +?`,
@@ -99,7 +109,7 @@ export const INDEXED_READS = {
 
 /** A search's read: a scan of the newest episodes for `q`, the index's matches of `phrase`, or of `words`. */
 type SearchRead =
-  | { by: 'scan'; values: { q: string; limit: number } }
+  | { by: 'scan' | 'holdingNul'; values: { q: string; limit: number } }
   | { by: 'indexed'; values: { phrase: string; limit: number } }
   | { by: 'words'; values: { words: string; q: string; limit: number }; hits: HitsRead | undefined };
 /** A search within a word read from the hits of `words`, by their ids. */
@@ -131,6 +141,7 @@ function prepareStatements(db: Database.Database) {
     textsAbove: db.prepare<[number, number], EpisodeTexts>(INDEXED_READS.textsAbove),
     search: {
       scan: { rows: select(selectEpisodes(SEARCH_SCAN)), json: selectJson(SEARCH_SCAN) },
+      holdingNul: { rows: select(INDEXED_READS.searchHoldingNul), json: selectJson(SEARCH_HOLDING_NUL) },
       indexed: { rows: select(INDEXED_READS.search), json: selectJson(SEARCH_INDEXED) },
       words: { rows: select(INDEXED_READS.searchByWords), json: selectJson(SEARCH_BY_WORDS) },
     },
@@ -304,7 +315,7 @@ export class SqliteCatalogue implements Catalogue {
   async search(query: string, limit: number): Promise<Episode[]> {
     const short = await this.shortSeqs(query, limit);
     if (short !== undefined) return short === '[]' ? [] : this.sql.bySeqs.rows.all(short);
-    const read = this.searchRead(query, limit);
+    const read = await this.searchRead(query, limit);
     return read === undefined ? [] : this.sql.search[read.by].rows.all(read.values);
   }
 
@@ -316,7 +327,7 @@ export class SqliteCatalogue implements Catalogue {
       const written = this.sql.bySeqs.json.get(short);
       return written?.unwritten === 0 ? written.list : JSON.stringify(this.sql.bySeqs.rows.all(short));
     }
-    const read = this.searchRead(query, limit);
+    const read = await this.searchRead(query, limit);
     if (read === undefined) return '[]';
     const statements = this.sql.search[read.by];
     // An aggregate: one row, however many episodes match.
@@ -335,15 +346,15 @@ export class SqliteCatalogue implements Catalogue {
   }
 
   /** How a search is read: through an index or by scanning the newest episodes; none when none can match. */
-  private searchRead(query: string, limit: number): SearchRead | undefined {
+  private async searchRead(query: string, limit: number): Promise<SearchRead | undefined> {
     const q = fold(query);
     const scan = { by: 'scan', values: { q, limit } } as const;
     const indexed = { by: 'indexed', values: { phrase: phrase(q), limit } } as const;
-    // The indexes' query text ends at a NUL character, so a query holding one scans, and words holding
-    // one are not looked for.
-    if (q.includes('\0')) return scan;
+    // The indexes' query text ends at a NUL character, so a query holding one reads the few episodes
+    // holding one (the server stores none), and words holding one are not looked for.
+    if (q.includes('\0')) return { by: 'holdingNul', values: { q, limit } };
     if (q.includes(' ')) {
-      if (!this.mayBeFound(q)) return undefined;
+      if (!(await this.mayBeFound(q))) return undefined;
     } else {
       // Within one word: a name or author holds it exactly when one of its words does, and every word
       // of every episode is in the word list. So the episodes holding any of the words that hold it are
@@ -389,14 +400,19 @@ export class SqliteCatalogue implements Catalogue {
    * False when no name or author can hold the folded query, as the word list tells: its first and
    * last pieces between blanks must lie within words, and the pieces between them must be words.
    */
-  private mayBeFound(q: string): boolean {
+  private async mayBeFound(q: string): Promise<boolean> {
     const pieces = q.split(' ');
-    const inWord = (piece: string) => piece === '' || this.wordsHolding(piece, 1).length > 0;
+    // A piece too short for the index of the words' letters lies within a word when an episode holds it.
+    const inWord = async (piece: string) =>
+      piece === '' ||
+      (characters(piece) < TRIGRAM
+        ? (await this.pieces.seqsOf(piece)).length > 0
+        : this.wordsHolding(piece, 1).length > 0);
     const [first = '', ...rest] = pieces;
     const last = rest.pop();
     return (
-      inWord(first) &&
-      (last === undefined || inWord(last)) &&
+      (await inWord(first)) &&
+      (last === undefined || (await inWord(last))) &&
       rest.every((piece) => this.sql.word.get(piece) !== undefined)
     );
   }
