@@ -19,8 +19,8 @@ const FRESH_WITHIN_MS = 900;
 const REFRESH_FROM_MS = 450;
 const REFRESH_MARGIN_MS = 100;
 /**
- * The memory kept answers may take on each shelf, their compressed forms included; the least used go
- * first. Searches have bytes of their own: queries are as many as anyone cares to send, and however
+ * The memory kept answers may take on each shelf, their compressed forms included; those unused since
+ * the last sweep go first. Searches have bytes of their own: queries are as many as anyone cares to send, and however
  * many are sent they must not push the feed's answers out.
  */
 const KEPT_BYTES: Record<ShelfName, number> = {
@@ -126,7 +126,7 @@ export class CachedAnswer {
 export type ShelfName = 'lists' | 'searches' | 'short';
 
 export interface KeepOptions {
-  /** False for answers that hold no play or download counts: they stay until episodes are added or removed. */
+  /** False for answers that hold no play or download counts: they stay until episodes are added, removed or edited. */
   holdsCounts?: boolean;
   shelf?: ShelfName;
 }
