@@ -257,9 +257,9 @@ async function pagesScaling(database: TestDatabase, appDir: string, folder: () =
             fetch(`${server.url}/api/search/`, { method: 'POST', headers: FORM, body: 'search=a' }),
           ),
         );
-        note(`ours ${count}`, await rateOf(ours, 1));
+        note(`ours ${count}`, await rateOf(ours, 2));
         await rateOf(bare, 1);
-        note(`bare ${count}`, await rateOf(bare, 1));
+        note(`bare ${count}`, await rateOf(bare, 2));
       } finally {
         for (const server of [...ours, ...bare]) server.child.kill();
       }
@@ -270,7 +270,7 @@ async function pagesScaling(database: TestDatabase, appDir: string, folder: () =
   const bare = of('bare 4') / of('bare 1');
   console.log(
     `\nPages never asked before, read from PostgreSQL (${EPISODES.toLocaleString('en')} episodes), each process ` +
-      `loaded by a process of its own, medians of ${ROUNDS} runs of 1 s on fresh processes: req/s`,
+      `loaded by a process of its own, medians of ${ROUNDS} runs of 2 s on fresh processes: req/s`,
   );
   row(['', '1 process', '4 processes', '4 ÷ 1']);
   row(['ours', of('ours 1').toFixed(0), of('ours 4').toFixed(0), ours.toFixed(2)]);
