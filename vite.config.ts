@@ -88,8 +88,13 @@ export const FRAMEWORK7_STYLES = {
 /** Framework7's core modules no screen uses, left out of the bundle. */
 export const UNUSED_CORE_MODULES = [...FRAMEWORK7_STYLES.unusedCoreSections, 'ServiceWorkerModule'];
 
-// The app lives in app/; the built web app goes to dist/app/, which the catalogue server serves at /.
-// The supplied settings are read in app/src/shell/settings.ts.
+/**
+ * Where each build goes: the web app to dist/app/, which the catalogue server serves at /, and the
+ * phone's to a folder of its own, which `cap sync` copies into the Android project.
+ */
+export const BUILD_FOLDERS = { web: 'dist/app', phone: 'dist/phone' } as const;
+
+// The app lives in app/; the supplied settings are read in app/src/shell/settings.ts.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, appRoot, SUPPLIED_SETTINGS);
   const devBackend = process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -111,7 +116,7 @@ export default defineConfig(({ mode }) => {
     ],
     define: { __OFFLINE_WEB_APP__: JSON.stringify(mode !== PHONE_MODE) },
     build: {
-      outDir: '../dist/app',
+      outDir: `../${mode === PHONE_MODE ? BUILD_FOLDERS.phone : BUILD_FOLDERS.web}`,
       emptyOutDir: true,
       // Keeps the app's own files apart from the server's /assets/uploads/ and /assets/music-logo.png.
       assetsDir: 'static',
