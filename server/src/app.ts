@@ -9,10 +9,13 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
+import { AnswerCache } from './catalogue/answer-cache.js';
 import { registerFormParser } from './http/form-body.js';
+import { Metrics } from './http/metrics.js';
 import type { RowLimit } from './http/new-rows.js';
 import { catalogueRoutes } from './http/routes/catalogue.js';
 import { feedRoutes } from './http/routes/feed.js';
+import { healthRoutes } from './http/routes/health.js';
 import { mediaRoutes } from './http/routes/media.js';
 import { mediaRedirectRoutes } from './http/routes/media-redirect.js';
 import { reportRoutes } from './http/routes/reports.js';
@@ -51,6 +54,8 @@ export interface AppOptions {
   trustProxy?: string;
   /** Where the media files are served from instead of the uploads folder: the media routes redirect there. */
   mediaUrl?: string;
+  /** Serve the process's figures at /metrics (otherwise there is no such route). */
+  metrics?: boolean;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
@@ -112,6 +117,9 @@ async function createServer(
     },
   });
   app.addHook('onClose', () => catalogue.close());
+  const cache = new AnswerCache(catalogue);
+  const metrics = options.metrics ? new Metrics(catalogue, cache) : undefined;
+  metrics?.register(app);
   app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
     const status = error.statusCode ?? 500;
     // Client errors may carry headers that belong to the answer, such as Content-Range on a 416.
@@ -124,11 +132,13 @@ async function createServer(
     // A full disk or a write lock held elsewhere fails every write alike: one line each, not a stack
     // trace per report.
     if (error instanceof NotStored) {
+      metrics?.storeFailed('not stored');
       request.log.error(`${request.method} ${request.url}: ${error.message}`);
       return reply.code(503).send({ error: 'the server cannot store anything now' });
     }
     // So does a shared database that went away: answered at once, until it is back.
     if (error instanceof CatalogueUnavailable) {
+      metrics?.storeFailed('unavailable');
       request.log.error(`${request.method} ${request.url}: ${(error.cause as Error).message}`);
       return reply.code(503).send({ error: error.message });
     }
@@ -138,9 +148,11 @@ async function createServer(
   });
   registerFormParser(app);
 
+  // Asked by the load balancer, not by browsers: no cross-origin headers, no limit.
+  await app.register(healthRoutes, { catalogue });
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   // The kept feed answers run no hook: they carry their cross-origin headers themselves.
-  await app.register(feedRoutes, { catalogue, allowedOrigins });
+  await app.register(feedRoutes, { catalogue, cache, allowedOrigins });
   // Everything else, preflight requests and not-found answers included, gets them from the CORS hook.
   await app.register(async (api) => {
     await api.register(cors, { origin: allowedOrigins });
