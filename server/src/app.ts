@@ -13,6 +13,7 @@ import { AnswerCache } from './catalogue/answer-cache.js';
 import { registerFormParser } from './http/form-body.js';
 import { Metrics } from './http/metrics.js';
 import type { RowLimit } from './http/new-rows.js';
+import { webAppPage } from './http/page-policy.js';
 import { catalogueRoutes } from './http/routes/catalogue.js';
 import { feedRoutes } from './http/routes/feed.js';
 import { healthRoutes } from './http/routes/health.js';
@@ -168,10 +169,11 @@ async function createServer(
     // Pages and files carry the security headers; the JSON answers, read only by the app's code, need
     // none and are spared the time they take.
     await api.register(async (files) => {
-      await registerSecurityHeaders(files, appDir);
+      const { policy, page } = webAppPage(appDir, options.mediaUrl);
+      await registerSecurityHeaders(files, policy);
       if (options.mediaUrl) await files.register(mediaRedirectRoutes, { mediaUrl: options.mediaUrl });
       else await files.register(mediaRoutes, { uploadsDir });
-      if (appDir !== undefined) await files.register(webAppRoutes, { appDir });
+      if (appDir !== undefined) await files.register(webAppRoutes, { appDir, page });
     });
   });
   return app;
