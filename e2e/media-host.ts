@@ -1,7 +1,8 @@
 // A media host on a port of its own, as a CDN in front of the uploads folder: files by name with
-// ranges, readable from any origin, every request it received noted.
+// ranges and the cover beside them, readable from any origin, every request it received noted.
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
+import { renderCover } from '../server/src/media/cover';
 
 export interface MediaHost {
   /** The base address to give the catalogue server as its media address. */
@@ -23,6 +24,8 @@ export async function startMediaHost(): Promise<MediaHost> {
     // What a CDN for public media sends: a page of any origin may fetch the files (a download does).
     reply.header('access-control-allow-origin', '*');
   });
+  const cover = renderCover();
+  host.get('/media/music-logo.png', (_request, reply) => reply.type('image/png').send(cover));
   host.get<{ Params: { file: string } }>('/media/:file', (request, reply) =>
     folder === undefined ? reply.code(404).send() : reply.sendFile(request.params.file, folder),
   );
