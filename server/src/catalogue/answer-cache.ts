@@ -210,6 +210,11 @@ class Shelf {
     this.trim();
   }
 
+  /** The memory its answers take, as counted against its bytes. */
+  get size(): number {
+    return this.bytes;
+  }
+
   clear(): void {
     this.sentBefore = new Set();
     for (const [key, answer] of this.entries) if (answer.asked) this.sentBefore.add(key);
@@ -246,6 +251,12 @@ class Shelf {
  * over several turns of the event loop is built for one request at a time, however many ask for it.
  */
 export class AnswerCache {
+  /** Requests answered from a kept answer, and those that waited for one to be built, by shelf. */
+  readonly stats: Record<ShelfName, { hits: number; misses: number }> = {
+    lists: { hits: 0, misses: 0 },
+    searches: { hits: 0, misses: 0 },
+    short: { hits: 0, misses: 0 },
+  };
   private readonly shelves: Record<ShelfName, Shelf>;
   private readonly building = new Map<string, Promise<CachedAnswer>>();
   private checkedAt = Number.NEGATIVE_INFINITY;
@@ -280,6 +291,11 @@ export class AnswerCache {
     return this.seenCount;
   }
 
+  /** The memory the answers kept on `shelf` take. */
+  bytes(shelf: ShelfName): number {
+    return this.shelves[shelf].size;
+  }
+
   /** Whether an answer is kept under `key`, however old its counts. */
   has(key: string, shelf: ShelfName = 'lists'): boolean {
     this.check(this.now());
@@ -290,6 +306,7 @@ export class AnswerCache {
   answer(key: string, build: () => unknown, options: KeepOptions = {}): CachedAnswer {
     const now = this.now();
     const { kept, state } = this.lookup(key, now, options);
+    this.tell(kept !== undefined && state === 'current', options);
     if (kept !== undefined && state === 'current') return kept;
     return this.keep(key, this.made(key, serialise(build()), now, this.stamp, options), options);
   }
@@ -302,6 +319,8 @@ export class AnswerCache {
   ): CachedAnswer | Promise<CachedAnswer> {
     const now = this.now();
     const { kept, state } = this.lookup(key, now, options);
+    // One whose counts are old is sent while its successor is built, until it is past the bound.
+    this.tell(kept !== undefined && state !== 'stale', options);
     if (kept !== undefined && state === 'current') return kept;
     const pending = this.building.get(key) ?? this.buildLater(key, build, now, options);
     if (kept === undefined) return pending;
@@ -309,6 +328,11 @@ export class AnswerCache {
     // Past the bound the new one is waited for; where it cannot be built (the database away), the kept
     // one is the best there is.
     return pending.catch(() => kept);
+  }
+
+  private tell(hit: boolean, { shelf = 'lists' }: KeepOptions): void {
+    if (hit) this.stats[shelf].hits++;
+    else this.stats[shelf].misses++;
   }
 
   /**

@@ -8,7 +8,7 @@ import {
   Type,
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
-import { AnswerCache, type CachedAnswer } from '../../catalogue/answer-cache.js';
+import type { AnswerCache, CachedAnswer } from '../../catalogue/answer-cache.js';
 import { fold } from '../../catalogue/fold.js';
 import { serialise, serialiseList, serialiseText } from '../../catalogue/json-answer.js';
 import type { Catalogue } from '../../store/catalogue.js';
@@ -26,12 +26,11 @@ const OFFSET = /^[0-9]{1,9}$/;
 
 export const feedRoutes: FastifyPluginAsyncTypebox<{
   catalogue: Catalogue;
+  cache: AnswerCache;
   allowedOrigins: readonly string[];
   /** Searches accepted per client address and window. */
   searchLimit: { max: number; windowMs: number };
-  clock?: () => number;
-}> = async (app, { catalogue, allowedOrigins, searchLimit, clock }) => {
-  const cache = new AnswerCache(catalogue, clock);
+}> = async (app, { catalogue, cache, allowedOrigins, searchLimit }) => {
   const send = sendCached(allowedOrigins);
 
   app.get('/api/get_duskmere/', (request, reply) =>

@@ -46,6 +46,7 @@ export class CounterBatches {
   /** Reports of rows held by another session, waiting for their next try. */
   private held = new Map<string, Pending>();
   private retrying: Promise<void> | undefined;
+  private unanswered = 0;
 
   /** `counted` hears of every batch that counted something, after its commit. */
   constructor(
@@ -59,9 +60,24 @@ export class CounterBatches {
     return new Promise((resolve, reject) => {
       const entry = this.entry(id);
       entry[counter]++;
-      entry.waiting.push({ resolve, reject });
+      this.unanswered++;
+      entry.waiting.push({
+        resolve: (found) => {
+          this.unanswered--;
+          resolve(found);
+        },
+        reject: (error) => {
+          this.unanswered--;
+          reject(error);
+        },
+      });
       this.writing ??= this.writeAll();
     });
+  }
+
+  /** Reports counted and not answered yet, in the batch being written or the next. */
+  get unansweredCount(): number {
+    return this.unanswered;
   }
 
   /** Resolves once every report counted so far has its answer. */

@@ -2,6 +2,7 @@
 // compared byte by byte (COLLATE "C", as SQLite's BINARY), flags kept as given (jsonb keeps 1 apart
 // from "1"), insertion order in `seq`.
 import { EDITED_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
+import { DETAILS_STEP } from './details-schema.js';
 
 /** The channel on which writers tell every server process that the catalogue changed. */
 export const CHANGES_CHANNEL = 'orvessa_catalogue';
@@ -144,6 +145,7 @@ export const MIGRATIONS: readonly string[] = [
     last_opened timestamptz NOT NULL
   );
   `,
+  DETAILS_STEP,
   `
   -- Episodes edited in place (by an operator's SQL: the server only adds episodes and counts reports)
   -- are counted, so that every process sees an edit as it sees an episode added: an author moved, a
@@ -156,6 +158,10 @@ export const MIGRATIONS: readonly string[] = [
   END $$;
   CREATE TRIGGER episodes_edited AFTER UPDATE OF ${EDITED_COLUMNS} ON episodes
     FOR EACH STATEMENT EXECUTE FUNCTION episodes_edited();
+  -- An episode given another place in the order keeps its details.
+  ALTER TABLE episode_details DROP CONSTRAINT episode_details_seq_fkey,
+    ADD CONSTRAINT episode_details_seq_fkey FOREIGN KEY (seq) REFERENCES episodes (seq)
+      ON DELETE CASCADE ON UPDATE CASCADE;
 
   -- Counts a batch of plays and downloads in the rows it can lock at once, and tells of each id found
   -- whether it was counted: a row that another session holds (an operator's open transaction) is left

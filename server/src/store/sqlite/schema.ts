@@ -2,6 +2,7 @@
 // columns are ANY so that a flag stored as the number 1 stays a number and one stored as "1" stays text.
 import type Database from 'better-sqlite3';
 import { EDITED_COLUMNS, EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
+import { DETAILS_STEP } from './details-schema.js';
 
 /** An episode with any flag set; the marked-episodes index and the first page's query share it. */
 export const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
@@ -289,6 +290,7 @@ export const MIGRATIONS: readonly (string | StepFunction)[] = [
     );
     for (const word of words.all()) fill.run(word);
   },
+  DETAILS_STEP,
   // Episodes edited in place (by an operator's SQL: the server only adds episodes and counts reports)
   // are counted, so that every reader sees an edit as it sees an episode added: an author moved, a
   // name changed, an episode given another place in the order. Counted plays and downloads are not.
@@ -301,6 +303,11 @@ export const MIGRATIONS: readonly (string | StepFunction)[] = [
     DROP TRIGGER IF EXISTS episodes_edited;
     CREATE TRIGGER episodes_edited AFTER UPDATE OF ${EDITED_COLUMNS} ON episodes BEGIN
       UPDATE catalogue_stats SET edits = edits + 1;
+    END;
+    -- An episode given another place in the order keeps its details.
+    DROP TRIGGER IF EXISTS episode_details_moved;
+    CREATE TRIGGER episode_details_moved AFTER UPDATE OF seq ON episodes BEGIN
+      UPDATE episode_details SET seq = new.seq WHERE seq = old.seq;
     END;
     `);
   },

@@ -76,6 +76,14 @@ describe('the catalogue file', () => {
     ['textsBelow', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\)$/],
     ['searchHoldingNul', /^SCAN episodes USING INDEX episodes_holding_nul$/],
     ['textsAbove', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid>\?\)$/],
+    [
+      'detailedFrom',
+      /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\); SEARCH episode_details USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
+    ],
+    [
+      'detailed',
+      /^SEARCH episodes USING INDEX sqlite_autoindex_episodes_1 \(id=\?\); SEARCH episode_details USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
+    ],
     ['byAuthor', /^SEARCH episodes USING INDEX episodes_by_author \(author=\?\)$/],
     [
       'byAuthorAfter',
