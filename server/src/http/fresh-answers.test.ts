@@ -80,5 +80,9 @@ describe.each(STORES)('kept answers on the %s store', (_name, makeStore) => {
       clock += 100;
       expect((await readFeedPages(server)).flat().map((one) => one.id)).toEqual(expected);
     });
+    // Its details went with it.
+    const details = await server.get('/api/episode/20');
+    expect(details.status).toBe(200);
+    expect(await details.json()).toMatchObject({ id: '20', name: 'Tale 20', published: expect.any(String) });
   });
 });
