@@ -140,6 +140,15 @@ async function createServer(
       (reply as FastifyReply).code(400).send({ error: 'the address is not validly percent-encoded' });
     },
   });
+  // Requests that arrive while it stops Fastify answers with a 503 of its own, before any hook: the
+  // header is set on every answer from then on.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.server.prependListener('request', (_request, response) => {
+    if (stopping) response.setHeader('retry-after', RETRY_AFTER_S);
+  });
   const failures = new FailureLog((line) => app.log.error(line));
   app.addHook('onClose', async () => {
     await catalogue.close();
