@@ -19,9 +19,11 @@ import {
 import { FavouritesStore } from '../favourites/favourites-store';
 import type { PlatformServices } from '../platform/services';
 import { AudioPlayer } from '../playback/audio-player';
+import { EpisodeChapters } from '../playback/chapters';
 import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
+import { DETAILS_PARTS } from '../screens/episode-details-parts';
 import { EpisodeRows, element } from '../screens/episode-row';
 import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
@@ -141,6 +143,7 @@ export function startApp({
     controls,
     keptSource: (file_name) => kept.sourceFor(file_name),
   });
+  const chapters = new EpisodeChapters(backend);
   const nowPlaying = new NowPlayingLoader({
     ...platform,
     doc,
@@ -185,6 +188,22 @@ export function startApp({
     }),
     onboarding: () =>
       import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),
+    episode: () =>
+      import('../screens/episode-details').then(({ episodeScreen }) =>
+        episodeScreen({
+          doc,
+          backend,
+          connection: platform.connection,
+          favourites,
+          heard: positions,
+          kept,
+          controls,
+          chapters,
+          player,
+          links: platform.linkOpener,
+          parts: DETAILS_PARTS,
+        }),
+      ),
     screens: listPages({
       doc,
       backend,
