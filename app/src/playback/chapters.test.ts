@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BackendClient } from '../backend/backend-client';
 import { FakeHttpClient, flushReplies } from '../platform/fake/http';
-import { chapterAt, chapterSkips, EpisodeChapters } from './chapters';
+import { chapterAt, chapterSkips } from './chapter-skips';
+import { EpisodeChapters } from './chapters';
 
 const CHAPTERS = [
   { startTime: 5, title: 'Arrival' },

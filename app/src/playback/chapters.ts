@@ -1,28 +1,6 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Chapter } from '../backend/records';
 
-/** The chapter the position is in: the last that starts at or before it; -1 before the first. */
-export function chapterAt(chapters: readonly Chapter[], position: number): number {
-  let current = -1;
-  for (const [index, chapter] of chapters.entries()) {
-    if (chapter.startTime > position) break;
-    current = index;
-  }
-  return current;
-}
-
-/** Where the previous and next chapter buttons go from the position: a chapter's start, or null. */
-export function chapterSkips(
-  chapters: readonly Chapter[],
-  position: number,
-): { previous: number | null; next: number | null } {
-  const current = chapterAt(chapters, position);
-  return {
-    previous: current > 0 ? (chapters[current - 1]?.startTime ?? null) : null,
-    next: chapters[current + 1]?.startTime ?? null,
-  };
-}
-
 /**
  * The chapters of each episode, asked for once: its details say whether it has any, then its
  * chapters come. What failed to come is asked for again at the next need.

@@ -151,6 +151,7 @@ export function startApp({
     player,
     controls,
     positions,
+    chapters,
     cover: backend.coverImageUrl(),
   });
   const sidePanel = new SidePanel(doc, logoUrl);
