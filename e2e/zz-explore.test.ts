@@ -15,13 +15,39 @@ it('explore', async () => {
       const id = route.request().url().split('/').at(-1);
       const list = await (await fetch(`${suite.server.url}/api/get_duskmere/`)).json();
       const ep = list.audio.find((e: { id: string }) => e.id === id);
-      await route.fulfill({ json: { ...ep, description: 'A night at the harbour <script>alert(1)</script>.\nSecond line.\n\nMore at https://example.org/duskmere/tide, and that is all.', published: '2026-11-02T18:00:00Z', image: null, chapters: `/api/episode/${id}/chapters.json`, season: 1, episode: 3, explicit: true } });
+      await route.fulfill({
+        json: {
+          ...ep,
+          description:
+            'A night at the harbour <script>alert(1)</script>.\nSecond line.\n\nMore at https://example.org/duskmere/tide, and that is all.',
+          published: '2026-11-02T18:00:00Z',
+          image: null,
+          chapters: `/api/episode/${id}/chapters.json`,
+          season: 1,
+          episode: 3,
+          explicit: true,
+        },
+      });
     });
-    await page.route('**/api/episode/*/chapters.json', (route) => route.fulfill({ json: { version: '1.2.0', chapters: [{ startTime: 0, title: 'Arrival' }, { startTime: 30, title: 'The harbour at night' }, { startTime: 75, title: 'Storm' }] } }));
+    await page.route('**/api/episode/*/chapters.json', (route) =>
+      route.fulfill({
+        json: {
+          version: '1.2.0',
+          chapters: [
+            { startTime: 0, title: 'Arrival' },
+            { startTime: 30, title: 'The harbour at night' },
+            { startTime: 75, title: 'Storm' },
+          ],
+        },
+      }),
+    );
     await page.goto(`${suite.server.url}/?theme=${theme}`);
     await page.locator(rows).first().waitFor();
     await page.locator(`${rows} .episode-title`).nth(2).click();
-    await page.locator('.page[data-name="episode"].page-current .episode-chapter').first().waitFor({ timeout: 10000 });
+    await page
+      .locator('.page[data-name="episode"].page-current .episode-chapter')
+      .first()
+      .waitFor({ timeout: 10000 });
     await page.waitForTimeout(600);
     await page.screenshot({ path: `test-results/explore-details-${theme}.png` });
     await page.locator('.episode-chapter').nth(1).click();
