@@ -1,7 +1,8 @@
 import { markKept } from '../downloads/kept-mark';
 import { FavouriteMark } from '../favourites/favourites-store';
 import { clockText } from '../playback/clock-text';
-import { buildDownloadAction, buildFavouriteAction, buildPlayControl, element } from './episode-row';
+import { element } from '../ui/element';
+import { buildDownloadAction, buildFavouriteAction, buildPlayControl } from './episode-row';
 import { buildHeardLine } from './heard-line';
 import { withParts } from './layouts';
 import { askUntilAnswered, required } from './list-screen';

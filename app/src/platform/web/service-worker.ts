@@ -1,4 +1,5 @@
-// What the page and the service worker say to each other.
+// What the page and its service worker share: the worker's file, what they say to each other, and
+// the cache of downloaded episodes that the page fills and the worker serves.
 
 /** The worker's file in the built web app, beside the page, so that it serves every page. */
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -13,3 +14,6 @@ export const WorkerMessageType = {
 export type WorkerMessage =
   | { type: typeof WorkerMessageType.TakeNewVersion }
   | { type: typeof WorkerMessageType.KeepAnswers; urls: unknown[] };
+
+/** The files of the episodes the listener downloaded. */
+export const DOWNLOADS_CACHE = 'orvessa-downloads';

@@ -1,4 +1,4 @@
-// The web app's service worker: the app's files kept at install, so that a start needs no network;
+// The web app's service worker, composed here as main.ts composes the page: the app's files kept at install, so that a start needs no network;
 // the catalogue's answers from the network whenever it answers and from their last copy when it
 // fails; the files of downloaded episodes served from their kept copy, ranges included.
 import { clientsClaim } from 'workbox-core';
@@ -7,16 +7,15 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
-import { readSettings } from '../shell/settings';
 import {
   CATALOGUE_CACHE,
-  DOWNLOADS_CACHE,
   formAnswerKey,
   isEpisodeFile,
   isKeptAnswer,
   KEPT_ANSWER_LIMITS,
-} from './kept-answers';
-import { type WorkerMessage, WorkerMessageType } from './worker-messages';
+} from './offline/kept-answers';
+import { DOWNLOADS_CACHE, type WorkerMessage, WorkerMessageType } from './platform/web/service-worker';
+import { readSettings } from './shell/settings';
 
 declare const self: ServiceWorkerGlobalScope;
 
