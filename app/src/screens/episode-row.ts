@@ -31,6 +31,8 @@ const BANNERS: readonly { flag: Flag; banner: Banner }[] = [
 ];
 
 export const PICK_SUFFIX = ' (Editors Pick)';
+/** A row's name, the link to its episode's details. */
+export const EPISODE_NAME_CLASS = 'episode-title';
 
 export function bannerFor(episode: Episode, style: RowStyle): Banner | null {
   if (style !== RowStyle.Banner) return null;
@@ -51,8 +53,10 @@ function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLEle
   }
   const titleLine = element(doc, 'div', 'episode-line');
   // The name opens the episode's details: a link the router follows, as the author rows are.
-  const title = element(doc, 'a', 'episode-title', titleFor(episode, style));
+  const title = element(doc, 'a', EPISODE_NAME_CLASS, titleFor(episode, style));
   title.href = episodeAddress(episode.id);
+  // A drag that starts on the name swipes the row rather than dragging the link away.
+  title.draggable = false;
   titleLine.append(title, element(doc, 'span', 'episode-duration', episode.duration));
   const counterLine = element(doc, 'div', 'episode-line');
   const counters = element(doc, 'div', 'episode-counters');
