@@ -2,6 +2,7 @@
 // name, its own controls and chapters, the bar's chapters, its links, and the screen offline.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CHAPTERED } from './episode-screen';
 import { AUTOPLAY_ALLOWED, phoneContext } from './harness';
 import { expectText, getJson, home, rows } from './home';
 import { audioState, noteAudio } from './listening';
@@ -11,8 +12,6 @@ import { serverAndBrowser } from './suite';
 const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
 const details = '.page[data-name="episode"].page-current';
 const bar = '.now-playing';
-/** The demo's episode with chapters, a few minutes long. */
-const CHAPTERED = 'Tide Tables';
 
 interface Chapters {
   chapters: { startTime: number; title: string }[];

@@ -9,12 +9,16 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
+import { AnswerCache } from './catalogue/answer-cache.js';
 import { registerFormParser } from './http/form-body.js';
 import { MediaAddresses } from './http/media-addresses.js';
+import { Metrics } from './http/metrics.js';
 import type { RowLimit } from './http/new-rows.js';
+import { webAppPage } from './http/page-policy.js';
 import { catalogueRoutes } from './http/routes/catalogue.js';
 import { episodeDetailsRoutes } from './http/routes/episode-details.js';
 import { feedRoutes } from './http/routes/feed.js';
+import { healthRoutes } from './http/routes/health.js';
 import { mediaRoutes } from './http/routes/media.js';
 import { mediaRedirectRoutes } from './http/routes/media-redirect.js';
 import { podcastRoutes } from './http/routes/podcast.js';
@@ -60,6 +64,8 @@ export interface AppOptions {
   feedPageSize?: number;
   /** The publisher's address for mail, which the podcast feed gives as its owner's. */
   podcastEmail?: string;
+  /** Serve the process's figures at /metrics (otherwise there is no such route). */
+  metrics?: boolean;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
@@ -123,6 +129,9 @@ async function createServer(
     },
   });
   app.addHook('onClose', () => catalogue.close());
+  const cache = new AnswerCache(catalogue);
+  const metrics = options.metrics ? new Metrics(catalogue, cache) : undefined;
+  metrics?.register(app);
   app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
     const status = error.statusCode ?? 500;
     // Client errors may carry headers that belong to the answer, such as Content-Range on a 416.
@@ -135,11 +144,13 @@ async function createServer(
     // A full disk or a write lock held elsewhere fails every write alike: one line each, not a stack
     // trace per report.
     if (error instanceof NotStored) {
+      metrics?.storeFailed('not stored');
       request.log.error(`${request.method} ${request.url}: ${error.message}`);
       return reply.code(503).send({ error: 'the server cannot store anything now' });
     }
     // So does a shared database that went away: answered at once, until it is back.
     if (error instanceof CatalogueUnavailable) {
+      metrics?.storeFailed('unavailable');
       request.log.error(`${request.method} ${request.url}: ${(error.cause as Error).message}`);
       return reply.code(503).send({ error: error.message });
     }
@@ -149,9 +160,11 @@ async function createServer(
   });
   registerFormParser(app);
 
+  // Asked by the load balancer, not by browsers: no cross-origin headers, no limit.
+  await app.register(healthRoutes, { catalogue });
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   // The kept feed answers run no hook: they carry their cross-origin headers themselves.
-  await app.register(feedRoutes, { catalogue, allowedOrigins });
+  await app.register(feedRoutes, { catalogue, cache, allowedOrigins });
   const media = new MediaAddresses(options.mediaUrl);
   await app.register(episodeDetailsRoutes, { catalogue, allowedOrigins, media });
   await app.register(podcastRoutes, {
@@ -178,10 +191,11 @@ async function createServer(
     // Pages and files carry the security headers; the JSON answers, read only by the app's code, need
     // none and are spared the time they take.
     await api.register(async (files) => {
-      await registerSecurityHeaders(files, appDir);
+      const { policy, page } = webAppPage(appDir, options.mediaUrl);
+      await registerSecurityHeaders(files, policy);
       if (options.mediaUrl) await files.register(mediaRedirectRoutes, { mediaUrl: options.mediaUrl });
       else await files.register(mediaRoutes, { uploadsDir });
-      if (appDir !== undefined) await files.register(webAppRoutes, { appDir });
+      if (appDir !== undefined) await files.register(webAppRoutes, { appDir, page });
     });
   });
   return app;

@@ -88,6 +88,17 @@ describe('the podcast feed', () => {
   });
 });
 
+describe('the switches', () => {
+  it.each([
+    [{}, false],
+    [{ ORVESSA_METRICS: '' }, false],
+    [{ ORVESSA_METRICS: '0' }, false],
+    [{ ORVESSA_METRICS: '1' }, true],
+  ])('%j serves the figures: %s', (env, on) => {
+    expect(readServeSettings(env, '/nowhere').app.metrics).toBe(on);
+  });
+});
+
 describe('the shared database', () => {
   it.each([
     [{}, undefined],

@@ -80,6 +80,8 @@ function readFeedPageSize(text: string): number {
   }
   return size;
 }
+/** A switch such as ORVESSA_LOG: on unless unset, empty or 0. */
+const turnedOn = (text: string | undefined) => text !== undefined && text !== '' && text !== '0';
 
 /** `defaultAppDir` is used when ORVESSA_APP_DIR is not set, and only if it holds a built app. */
 export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string): ServeSettings {
@@ -90,7 +92,8 @@ export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string)
     app: {
       dataDir: readDataDir(env),
       database: readDatabase(env),
-      logger: env.ORVESSA_LOG !== undefined && env.ORVESSA_LOG !== '' && env.ORVESSA_LOG !== '0',
+      logger: turnedOn(env.ORVESSA_LOG),
+      metrics: turnedOn(env.ORVESSA_METRICS),
     },
   };
   if (env.ORVESSA_TRUST_PROXY) settings.app.trustProxy = env.ORVESSA_TRUST_PROXY;
