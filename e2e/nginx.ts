@@ -63,8 +63,11 @@ export interface Nginx {
   close(): Promise<void>;
 }
 
-/** Starts nginx with the README's block in its `http` context, proxying to `upstreams` (host:port). */
-export async function startNginx(upstreams: readonly string[]): Promise<Nginx> {
+/**
+ * Starts nginx with the README's block in its `http` context, proxying to `upstreams` (host:port),
+ * with `workers` worker processes; up once `/healthz` answers through it.
+ */
+export async function startNginx(upstreams: readonly string[], workers = 1): Promise<Nginx> {
   const prefix = await mkdtemp(join(tmpdir(), 'orvessa-nginx-'));
   // Its workers run as an unprivileged user when it is started as root: they may write here too.
   await chmod(prefix, 0o777);
@@ -75,10 +78,10 @@ export async function startNginx(upstreams: readonly string[]): Promise<Nginx> {
   const conf = join(prefix, 'nginx.conf');
   await writeFile(
     conf,
-    `worker_processes 1;
+    `worker_processes ${workers};
 pid ${join(prefix, 'nginx.pid')};
 error_log stderr warn;
-events { worker_connections 512; }
+events { worker_connections 1024; }
 http {
   access_log off;
 ${temporary}
