@@ -11,21 +11,24 @@ import Fastify, {
 } from 'fastify';
 import { AnswerCache } from './catalogue/answer-cache.js';
 import { registerFormParser } from './http/form-body.js';
+import { MediaAddresses } from './http/media-addresses.js';
 import { Metrics } from './http/metrics.js';
 import type { RowLimit } from './http/new-rows.js';
 import { webAppPage } from './http/page-policy.js';
 import { catalogueRoutes } from './http/routes/catalogue.js';
+import { episodeDetailsRoutes } from './http/routes/episode-details.js';
 import { feedRoutes } from './http/routes/feed.js';
 import { healthRoutes } from './http/routes/health.js';
 import { mediaRoutes } from './http/routes/media.js';
 import { mediaRedirectRoutes } from './http/routes/media-redirect.js';
+import { podcastRoutes } from './http/routes/podcast.js';
 import { reportRoutes } from './http/routes/reports.js';
 import { BODY_LIMIT } from './http/routes/schemas.js';
 import { webAppRoutes } from './http/routes/web-app.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { hasLongSegment, MAX_SEGMENT, sendTooLong } from './http/segments.js';
 import { createDemoCatalogue } from './import/demo.js';
-import type { DatabaseSettings } from './settings.js';
+import { type DatabaseSettings, DEFAULT_FEED_PAGE_SIZE } from './settings.js';
 import { type Catalogue, openCatalogue } from './store/catalogue.js';
 import { NotStored } from './store/not-stored.js';
 import { CatalogueUnavailable } from './store/postgres/connection.js';
@@ -55,11 +58,19 @@ export interface AppOptions {
   trustProxy?: string;
   /** Where the media files are served from instead of the uploads folder: the media routes redirect there. */
   mediaUrl?: string;
+  /** The address listeners reach the server at, which the podcast feed's addresses start with. */
+  publicUrl?: string;
+  /** Episodes on each page of the podcast feed, the newest on the first. */
+  feedPageSize?: number;
+  /** The publisher's address for mail, which the podcast feed gives as its owner's. */
+  podcastEmail?: string;
   /** Serve the process's figures at /metrics (otherwise there is no such route). */
   metrics?: boolean;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+/** Where the server listens unless told otherwise (see settings.ts). */
+const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
 // Far above what a listener sends (a registration at each start, a report per play or download),
 // low enough that one address cannot fill the disk with fake devices.
 const REPORT_LIMIT = { max: 600, windowMs: 60_000 };
@@ -154,6 +165,17 @@ async function createServer(
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   // The kept feed answers run no hook: they carry their cross-origin headers themselves.
   await app.register(feedRoutes, { catalogue, cache, allowedOrigins });
+  const media = new MediaAddresses(options.mediaUrl);
+  await app.register(episodeDetailsRoutes, { catalogue, allowedOrigins, media });
+  await app.register(podcastRoutes, {
+    catalogue,
+    allowedOrigins,
+    media,
+    uploadsDir,
+    publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,
+    pageSize: options.feedPageSize ?? DEFAULT_FEED_PAGE_SIZE,
+    ...(options.podcastEmail && { email: options.podcastEmail }),
+  });
   // Everything else, preflight requests and not-found answers included, gets them from the CORS hook.
   await app.register(async (api) => {
     await api.register(cors, { origin: allowedOrigins });
