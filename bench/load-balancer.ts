@@ -1,4 +1,4 @@
-// The feed through nginx (the README's configuration) in front of 1 and 3 server processes on one
+// The podcast feed through nginx (the README's configuration) in front of 1 and 3 server processes on one
 // PostgreSQL, beside the same nginx in front of as many bare Fastify processes sending the same bytes,
 // all in one run: what the server costs behind a real load balancer, and what the balancer costs.
 import { execFile } from 'node:child_process';
@@ -81,7 +81,12 @@ export async function benchLoadBalancer(appDir: string): Promise<void> {
     folders.push(made);
     return made;
   };
-  const env = { ORVESSA_DATABASE_URL: database.url, ORVESSA_TRUST_PROXY: '127.0.0.1' };
+  // Every process publishes the feed under the one public address, as behind a balancer.
+  const env = {
+    ORVESSA_DATABASE_URL: database.url,
+    ORVESSA_TRUST_PROXY: '127.0.0.1',
+    ORVESSA_PUBLIC_URL: 'https://duskmere.example.org',
+  };
   const serve = (count: number) =>
     Promise.all(
       Array.from({ length: count }, async () => spawnCatalogueServer(await folder(), appDir, 'inherit', env)),
@@ -122,7 +127,7 @@ export async function benchLoadBalancer(appDir: string): Promise<void> {
     await Promise.all(folders.map((made) => rm(made, { recursive: true, force: true })));
   }
   console.log(
-    `\nThe feed (kept first page, brotli) through nginx (the README's block, ${NGINX_WORKERS} workers) ` +
+    `\nThe podcast feed's first page (gzip) through nginx (the README's block, ${NGINX_WORKERS} workers) ` +
       `on one PostgreSQL: medians of ${ROUNDS} runs of ${MEASURE_S} s, ${LOADERS} load generators of ` +
       `${CONNECTIONS} connections, beside the same nginx in front of as many bare Fastify processes ` +
       'sending the same bytes',
