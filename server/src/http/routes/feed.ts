@@ -2,17 +2,13 @@
 // each author's episodes and searches, kept serialised, compressed once, and sent as they are. Their scope has no
 // hook at all (each would cost more than the kept answer itself), so they write their cross-origin
 // headers themselves (cached-reply.ts).
-import rateLimit from '@fastify/rate-limit';
-import {
-  type FastifyPluginAsyncTypebox,
-  Type,
-  type TypeBoxTypeProvider,
-} from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { AnswerCache, CachedAnswer } from '../../catalogue/answer-cache.js';
 import { fold } from '../../catalogue/fold.js';
 import { serialise, serialiseList, serialiseText } from '../../catalogue/json-answer.js';
 import type { Catalogue } from '../../store/catalogue.js';
 import { shortPiece } from '../../store/short-pieces.js';
+import { AddressLimit } from '../address-limit.js';
 import { badRequest } from '../http-errors.js';
 import { sendCached } from './cached-reply.js';
 
@@ -94,28 +90,33 @@ export const feedRoutes: FastifyPluginAsyncTypebox<{
 
   // Kept under the query as the stores read it, folded: queries that differ only in case share one
   // answer. Their shelf has bytes of its own, so that varied queries push out only each other, and
-  // keeps an answer only once its query is asked again. Limited per client address, as reports are:
-  // in a scope of its own, so that the lists above run no hook.
-  await app.register(async (searches) => {
-    await searches.register(rateLimit, { max: searchLimit.max, timeWindow: searchLimit.windowMs });
-    searches
-      .withTypeProvider<TypeBoxTypeProvider>()
-      .post(
-        '/api/search/',
-        { schema: { body: Type.Object({ search: Type.String({ minLength: 1, maxLength: 200 }) }) } },
-        (request, reply) => {
-          const query = request.body.search;
-          const folded = fold(query);
-          return send(
-            request,
-            reply,
-            cache.answerLater(
-              `search ${folded}`,
-              async () => serialiseText(`{"audio":${await catalogue.searchJson(query, MAX_SEARCH_RESULTS)}}`),
-              { shelf: shortPiece(folded, MAX_SEARCH_RESULTS) === undefined ? 'searches' : 'short' },
-            ),
-          );
-        },
+  // keeps an answer only once its query is asked again. Limited per client address, as reports are.
+  const searchesOf = new AddressLimit(searchLimit.max, searchLimit.windowMs);
+  app.post(
+    '/api/search/',
+    {
+      schema: { body: Type.Object({ search: Type.String({ minLength: 1, maxLength: 200 }) }) },
+      // Before the body is read: an address past its limit costs no more than its headers.
+      onRequest: (request, reply, done) => {
+        if (searchesOf.take(request.ip)) return done();
+        reply
+          .code(429)
+          .header('retry-after', String(searchesOf.retryAfterSeconds()))
+          .send({ error: 'too many searches from this address: try again later' });
+      },
+    },
+    (request, reply) => {
+      const query = request.body.search;
+      const folded = fold(query);
+      return send(
+        request,
+        reply,
+        cache.answerLater(
+          `search ${folded}`,
+          async () => serialiseText(`{"audio":${await catalogue.searchJson(query, MAX_SEARCH_RESULTS)}}`),
+          { shelf: shortPiece(folded, MAX_SEARCH_RESULTS) === undefined ? 'searches' : 'short' },
+        ),
       );
-  });
+    },
+  );
 };
