@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { openPhonePage } from './harness';
@@ -260,25 +260,31 @@ describe('the list screens in Chromium', () => {
 
   it('keeps the results of the text typed last when answers for shorter texts come later', async () => {
     const page = await openHome('', 'block');
-    // The shorter a text, the later its answer: they come in the reverse of the typing order.
+    // The answers for the shorter texts are held until the last text's has been shown, then come
+    // the shorter the later: in the reverse of the typing order.
     const last = 'Marsh Li';
+    const held: { text: string; route: Route }[] = [];
     await page.route('**/api/search/', async (route) => {
       const text = new URLSearchParams(route.request().postData() ?? '').get('search') ?? '';
-      await new Promise((resolve) => setTimeout(resolve, (last.length - text.length) * 500));
-      await route.continue();
+      if (text === last) await route.continue();
+      else held.push({ text, route });
     });
-    const answered = page.waitForResponse(
-      (response) =>
-        response.url().endsWith('/api/search/') && response.request().postData() === 'search=Marsh',
-    );
     await openFromHome(page, '/search/');
     const search = await current(page, 'search');
     await search.getByRole('searchbox', { name: 'Search by name or author' }).pressSequentially(last);
     const own = await postForm<{ audio: ListedEpisode[] }>('/api/search/', 'search', last);
-    await poll(() => rowTitles(search)).toEqual(own.audio.map((episode) => episode.name));
-    await answered;
-    await page.waitForTimeout(200);
-    expect(await rowTitles(search)).toEqual(own.audio.map((episode) => episode.name));
+    const ownTitles = own.audio.map((episode) => episode.name);
+    await poll(() => rowTitles(search)).toEqual(ownTitles);
+    expect(held.map(({ text }) => text)).toContain('Marsh');
+    for (const { route } of held.sort((a, b) => b.text.length - a.text.length)) {
+      await route.continue();
+      await (await route.request().response())?.finished();
+    }
+    // The page has run what the late answers set off once two frames have passed since.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await rowTitles(search)).toEqual(ownTitles);
     await page.context().close();
   });
 

@@ -7,6 +7,7 @@ import { expectToast, home, isFullyShown, rows, swipe } from './home';
 import { answerDialogs, audioState, NOTICE, noteAudio, tapDownload } from './listening';
 import { CONSENT_NOT_REQUIRED, type Consent, DEVICE } from './native-plugins';
 import { LOCAL_FILE_PREFIX, Phone, type Platform } from './native-shell';
+import { slideOnboardingTo } from './screens';
 import { serverAndBrowser } from './suite';
 
 /** A name from a catalogue that does not keep to the contract: it points at the stored values. */
@@ -88,10 +89,7 @@ describe('the app started with its native platform (Android)', () => {
     await expect
       .poll(() => first.page.evaluate(() => document.activeElement?.classList.contains('onboarding-pager')))
       .toBe(true);
-    for (let slide = 0; slide < 3; slide++) {
-      await first.page.keyboard.press('ArrowDown');
-      await first.page.waitForTimeout(400);
-    }
+    for (let slide = 1; slide <= 3; slide++) await slideOnboardingTo(first.page, slide);
     await first.page.getByRole('button', { name: 'Skip >' }).click();
     await expect.poll(() => first.page.locator(onboarding).count()).toBe(0);
     await expect
@@ -101,8 +99,9 @@ describe('the app started with its native platform (Android)', () => {
 
     const requests: string[] = [];
     const again = await device.start(suite.browser, noteRequests(requests));
+    // The first-run decision is made at the start, before the home screen shows: no onboarding now,
+    // and no test request that could bring it later.
     await homeShown(again.page);
-    await again.page.waitForTimeout(500);
     expect(await again.page.locator(onboarding).count()).toBe(0);
     expect(again.logs).not.toContain('not Logged in');
     expect(requestsTo('/api/test/')).toBe(testsBefore + 1);
@@ -164,7 +163,10 @@ describe('the app started with its native platform (Android)', () => {
     await expect
       .poll(() => started.logs.find((line) => line.startsWith('===== FOREGROUND =====')))
       .toBe('===== FOREGROUND =====\n{"fcmid":"7","wasTapped":false}');
-    await started.page.waitForTimeout(300);
+    // A request the page makes now is noted after any the handler made.
+    await device.caughtUp();
+    await started.page.evaluate(() => fetch('/api/caught-up/').catch(() => {}));
+    await expect.poll(() => requests).toContain('/api/caught-up/');
     expect(requests.filter((path) => path.startsWith('/api/update_notification_open/'))).toHaveLength(1);
     expect(device.storedValues()?.fcmid).toBe('42');
   });
@@ -180,7 +182,7 @@ describe('the app started with its native platform (Android), further', () => {
     await started.page.locator('.page[data-name="authors"].page-current').waitFor();
     device.emit('App', 'backButton', { canGoBack: true });
     await homeShown(started.page);
-    await started.page.waitForTimeout(300);
+    await device.caughtUp();
     expect(device.callsOf(1)).not.toContain('App.minimizeApp');
     device.emit('App', 'backButton', { canGoBack: false });
     await expect.poll(() => device.callsOf(1)).toContain('App.minimizeApp');
@@ -313,7 +315,7 @@ describe('interstitial ads on the device', () => {
         .filter((call) => call.startsWith('AdMob.'))
         .map((call) => call.slice('AdMob.'.length));
     for (let tap = 1; tap <= 39; tap++) await title.click();
-    await started.page.waitForTimeout(200);
+    await device.caughtUp();
     expect(admob()).toEqual([]);
     await title.click();
     await expect.poll(admob).toEqual(['requestConsentInfo', ...asked]);
@@ -368,8 +370,10 @@ describe.each([
 
     await send(device, 'music-controls-pause');
     await expect.poll(paused).toBe(true);
-    await started.page.waitForTimeout(200);
-    expect(calls('updateDismissable').filter((options) => options.dismissable === true)).toHaveLength(1);
+    const dismissable = () => calls('updateDismissable').filter((options) => options.dismissable === true);
+    await expect.poll(() => dismissable().length).toBe(1);
+    await device.caughtUp();
+    expect(dismissable()).toHaveLength(1);
     await send(device, 'music-controls-play');
     await expect.poll(paused).toBe(false);
     // A headset's play/pause button: one toggle, which pauses while the audio plays.

@@ -462,8 +462,15 @@ describe('carrying on in Chromium', () => {
     await expect.poll(async () => (await audioState(page)).ended, { timeout: 10_000 }).toBe(true);
     await page.reload();
     await page.locator(`${rows} .play-control`).first().waitFor();
-    // The first page is in, and with it any offer.
-    await page.waitForTimeout(500);
+    // The first page is in, and with it any offer, whose code would be asked for before that of the
+    // side panel's sections, which the start loads next.
+    const loaded = (chunk: string) =>
+      page.evaluate(
+        (name) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(`/${name}-`)),
+        chunk,
+      );
+    await expect.poll(() => loaded('offline-sections')).toBe(true);
+    expect(await loaded('now-playing')).toBe(false);
     expect(await page.locator(bar).count()).toBe(0);
     expect(await heardLine(page)).toEqual({ shown: true, share: 1, text: 'Heard to the end' });
     await startLong(page);
