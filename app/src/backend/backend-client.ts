@@ -1,6 +1,6 @@
 import type { HttpClient, HttpReply } from '../platform/http';
-import { parseAuthorList, parseEpisodeList, parseFirstPage } from './answers';
-import { encodePathSegment } from './path-segment';
+import { parseAuthorList, parseEpisodeList, parseFirstPage } from './answers.ts';
+import { encodePathSegment } from './path-segment.ts';
 import type { AuthorListAnswer, EpisodeListAnswer, FirstPageAnswer } from './records';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
