@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { openPhonePage } from './harness';
 import { getJson, rows as homeRows } from './home';
+import { poll as pollFor } from './poll';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize, overflowingTexts } from './text-size';
 
@@ -26,7 +27,7 @@ async function postForm<T>(path: string, field: string, value: string): Promise<
 }
 
 function poll<T>(read: () => Promise<T>) {
-  return expect.poll(read, { timeout: 10_000 });
+  return pollFor(read, { timeout: 10_000 });
 }
 
 /** `serviceWorkers: 'block'` for a test whose page routes must see every request: they see none of the worker's. */
@@ -61,7 +62,7 @@ function rowTitles(screen: Locator, which = 'li.episode-row'): Promise<string[]>
   return screen.locator(`${which} .episode-title`).allTextContents();
 }
 
-describe('the list screens in Chromium', () => {
+describe.concurrent('the list screens in Chromium', () => {
   it('lists the authors with their counts, filters them, and opens an author whose name needs encoding', async () => {
     const expected = await getJson<{ authors: AuthorEntry[] }>(`${suite.server.url}/api/get_author_list/`);
     const page = await openHome();

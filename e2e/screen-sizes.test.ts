@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { phoneContext } from './harness';
 import { rows } from './home';
+import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize, overflowingTexts } from './text-size';
 
@@ -52,9 +53,9 @@ async function openOnboarding(viewport: Viewport, query: string, doubled: boolea
   const page = await context.newPage();
   await page.goto(`${suite.server.url}/${query}`);
   await page.locator('.onboarding-pager').waitFor();
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.classList.contains('onboarding-pager')))
-    .toBe(true);
+  await poll(() => page.evaluate(() => document.activeElement?.classList.contains('onboarding-pager'))).toBe(
+    true,
+  );
   if (doubled) await doubleTextSize(page);
   return page;
 }
@@ -69,7 +70,7 @@ const themes = [
   ['iOS', '?theme=ios'],
 ] as const;
 
-describe.each(themes)('the onboarding in the %s theme', (theme, query) => {
+describe.concurrent.each(themes)('the onboarding in the %s theme', (theme, query) => {
   it.each(
     sizes.flatMap(([name, viewport]) => [
       [name, 'ordinary', viewport, false] as const,
@@ -82,9 +83,9 @@ describe.each(themes)('the onboarding in the %s theme', (theme, query) => {
       for (const [index, words] of SLIDES.entries()) {
         if (index > 0) await page.keyboard.press('ArrowDown');
         const slide = page.locator('.onboarding-slide.swiper-slide-active');
-        await expect.poll(() => slide.getAttribute('aria-label')).toBe(`${index + 1} / ${SLIDES.length}`);
+        await poll(() => slide.getAttribute('aria-label')).toBe(`${index + 1} / ${SLIDES.length}`);
         // Once the pager has come to rest on it.
-        await expect.poll(async () => (await box(slide)).y).toBe(0);
+        await poll(async () => (await box(slide)).y).toBe(0);
         // Read as a screen reader reads them: a heading and its line of text.
         const tree = await slide.ariaSnapshot();
         expect(tree).toContain(`heading "${words.heading}"`);
@@ -115,7 +116,7 @@ describe.each(themes)('the onboarding in the %s theme', (theme, query) => {
   );
 });
 
-describe.each(themes)('the lists on a wide screen in the %s theme', (_theme, query) => {
+describe.concurrent.each(themes)('the lists on a wide screen in the %s theme', (_theme, query) => {
   it.each([
     ['home', rows, null],
     ['authors', '.page[data-name="authors"] .author-list li', '/authors/'],
@@ -148,7 +149,7 @@ describe.each(themes)('the lists on a wide screen in the %s theme', (_theme, que
   );
 });
 
-it('says how to keep a favourite with the words a row’s favourite action shows', async () => {
+it.concurrent('says how to keep a favourite with the words a row’s favourite action shows', async () => {
   const page = await openOnboarding(PHONE, '', false);
   const subtitle = page.locator('.onboarding-slide').nth(2).locator('p');
   // The action on a row's left side, which a swipe to the right reveals, and its word.
