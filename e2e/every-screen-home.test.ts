@@ -1,7 +1,7 @@
 // The home screen, its panel and its bar in both themes: axe-core and the focus rings.
 import { checkEveryState, type ScreenState } from './every-screen';
 import { AUTOPLAY_ALLOWED } from './harness';
-import { openSidePanel, rows, swipe } from './home';
+import { keepToastsOpen, openSidePanel, rows, swipe } from './home';
 import { openHome } from './screens';
 import { serverAndBrowser } from './suite';
 
@@ -17,6 +17,7 @@ const STATES: Record<string, ScreenState> = {
   },
   'home, a toast shown': async (theme) => {
     const page = await openHome(suite, theme);
+    await keepToastsOpen(page);
     await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
     await page.locator('.toast.modal-in').waitFor();
     return page;

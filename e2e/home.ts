@@ -127,3 +127,15 @@ export async function favouriteFirstRow(page: Page) {
   await page.locator('.toast.modal-in').waitFor();
   await page.locator('.toast').first().waitFor({ state: 'hidden', timeout: 10_000 });
 }
+
+/**
+ * Keeps the favourite toasts that open next on the screen: their close timer (2 s) never runs, so a
+ * check of a screen with its toast is never made while the toast fades out, however slow the machine.
+ */
+export function keepToastsOpen(page: Page) {
+  return page.evaluate(() => {
+    const wait = window.setTimeout;
+    window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      ms === 2000 ? 0 : wait(run, ms, ...rest)) as typeof window.setTimeout;
+  });
+}

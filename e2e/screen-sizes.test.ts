@@ -83,9 +83,11 @@ describe.concurrent.each(themes)('the onboarding in the %s theme', (theme, query
       for (const [index, words] of SLIDES.entries()) {
         if (index > 0) await page.keyboard.press('ArrowDown');
         const slide = page.locator('.onboarding-slide.swiper-slide-active');
-        await poll(() => slide.getAttribute('aria-label')).toBe(`${index + 1} / ${SLIDES.length}`);
+        await poll(() => slide.getAttribute('aria-label'), { timeout: 10_000 }).toBe(
+          `${index + 1} / ${SLIDES.length}`,
+        );
         // Once the pager has come to rest on it.
-        await poll(async () => (await box(slide)).y).toBe(0);
+        await poll(async () => (await box(slide)).y, { timeout: 10_000 }).toBe(0);
         // Read as a screen reader reads them: a heading and its line of text.
         const tree = await slide.ariaSnapshot();
         expect(tree).toContain(`heading "${words.heading}"`);

@@ -1,7 +1,7 @@
 // The home screen, its rows, panel, toasts and bar at 200% text size, in both themes.
 
 import { AUTOPLAY_ALLOWED } from './harness';
-import { openSidePanel, rows } from './home';
+import { keepToastsOpen, openSidePanel, rows } from './home';
 import { answerDialogs } from './listening';
 import { serverAndBrowser } from './suite';
 import { checkAt200, type ScreenAt200, swipedAtLargerText } from './text-200';
@@ -12,6 +12,7 @@ const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
 const SCREENS: Record<string, ScreenAt200> = {
   home: async () => {},
   'home, a toast': async (page) => {
+    await keepToastsOpen(page);
     await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
     await page.locator('.toast.modal-in').waitFor();
   },
