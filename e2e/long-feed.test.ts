@@ -156,10 +156,10 @@ describe.concurrent('a long evening on the home feed', () => {
         else document.removeEventListener('scroll', state.heldScrolls, true);
       }, held);
     await holdScrolls(true);
-    // Each row: its play control, favourite action and download action, then the next row's.
-    for (let press = 0; press < 3 * 50; press++) {
+    // Each row: its name, play control, favourite action and download action, then the next row's.
+    for (let press = 0; press < 4 * 50; press++) {
       await page.keyboard.press('Tab');
-      if (press % 3 === 2) reached.push(await focusedRow());
+      if (press % 4 === 3) reached.push(await focusedRow());
     }
     await holdScrolls(false);
     const start = feedIds.indexOf(reached[0] ?? '');
@@ -177,7 +177,7 @@ describe.concurrent('a long evening on the home feed', () => {
     expect(await focusedRow()).toBe(feedIds[at + 1]);
     await page.keyboard.press('Shift+Tab');
     await scrollTo(page, 'end');
-    for (let press = 0; press < 3; press++) await page.keyboard.press('Shift+Tab');
+    for (let press = 0; press < 4; press++) await page.keyboard.press('Shift+Tab');
     expect(await focusedRow()).toBe(feedIds[at - 1]);
     await page.context().close();
   });
