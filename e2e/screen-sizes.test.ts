@@ -1,20 +1,16 @@
-// The onboarding and the lists on a phone and on a landscape tablet, at the ordinary and the
-// doubled text size, in both themes.
+// The onboarding on a phone and on a landscape tablet, at the ordinary and the doubled text size,
+// in both themes.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { phoneContext } from './harness';
 import { rows } from './home';
 import { poll } from './poll';
+import { box, overlap, PHONE, TABLET, TURNED_PHONE, themes, type Viewport } from './screen-sizes';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize, overflowingTexts } from './text-size';
 
 const suite = serverAndBrowser();
-
-const PHONE = { width: 412, height: 915 };
-const TABLET = { width: 1280, height: 800 };
-const TURNED_PHONE = { width: PHONE.height, height: PHONE.width };
-type Viewport = typeof PHONE;
 
 const SLIDES = [
   { heading: 'Welcome to Orvessa', subtitle: 'Stories for the hours after dark' },
@@ -25,18 +21,6 @@ const SLIDES = [
   },
   { heading: 'Listen anywhere', subtitle: 'Download episodes to your phone' },
 ];
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not laid out');
-  return found;
-}
-
-function overlap(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
 
 /** Whether the element lies whole in the viewport, its text whole in it, and nothing covers it. */
 function wholeInView(locator: Locator, viewport: Viewport) {
@@ -65,11 +49,6 @@ const sizes = [
   ['phone', PHONE],
   ['phone turned', TURNED_PHONE],
 ] as const;
-const themes = [
-  ['Material', ''],
-  ['iOS', '?theme=ios'],
-] as const;
-
 describe.concurrent.each(themes)('the onboarding in the %s theme', (theme, query) => {
   it.each(
     sizes.flatMap(([name, viewport]) => [
@@ -114,39 +93,6 @@ describe.concurrent.each(themes)('the onboarding in the %s theme', (theme, query
         }
       }
       await page.context().close();
-    },
-  );
-});
-
-describe.concurrent.each(themes)('the lists on a wide screen in the %s theme', (_theme, query) => {
-  it.each([
-    ['home', rows, null],
-    ['authors', '.page[data-name="authors"] .author-list li', '/authors/'],
-  ] as const)(
-    'keep the %s rows to a readable measure on a tablet, and the full width on a phone',
-    async (_name, rowSelector, address) => {
-      for (const viewport of [TABLET, PHONE]) {
-        const context = await phoneContext(suite.browser, { viewport });
-        const page = await context.newPage();
-        await page.goto(`${suite.server.url}/${query}`);
-        await page.locator(rows).first().waitFor();
-        if (address) await page.locator(`.page[data-name="home"] .navbar a[href="${address}"]`).click();
-        const row = page.locator(rowSelector).first();
-        await row.waitFor({ timeout: 10_000 });
-        await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
-        const { x, width } = await box(row);
-        if (viewport === TABLET) {
-          // About 45 characters of the rows' text wide, centred.
-          const fontSize = await row.evaluate((element) =>
-            Number.parseFloat(getComputedStyle(element).fontSize),
-          );
-          expect(width).toBeLessThanOrEqual(50 * fontSize);
-          expect(Math.abs(x - (viewport.width - x - width))).toBeLessThanOrEqual(1);
-        } else {
-          expect([x, width]).toEqual([0, viewport.width]);
-        }
-        await context.close();
-      }
     },
   );
 });

@@ -41,6 +41,14 @@ export async function fromHome(page: Page, address: string, layout: string) {
   await settled(page, layout);
 }
 
+/** The authors screen, reached from the home screen, with its rows. */
+export async function openAuthors(suite: Suite, theme: Theme): Promise<Page> {
+  const page = await openHome(suite, theme);
+  await fromHome(page, '/authors/', 'authors');
+  await page.locator('.page-current .author-row').first().waitFor({ timeout: 10_000 });
+  return page;
+}
+
 /** Holds every answer of the address back, so that its screen stays loading. */
 export async function holdAnswers(page: Page, glob: string) {
   await page.route(glob, () => {});
