@@ -109,6 +109,30 @@ describe('limits on what a client may ask', () => {
 
 describe('rows that reports add', () => {
   it.each([
+    ['devices', (n: number) => `/api/add_device/Pixel/Acme/device-${n}/0.0.2`],
+    ['notification ids', (n: number) => `/api/update_notification_open/${n}`],
+  ])('refill the budget of new %s evenly, a whole window giving it all back', async (_what, path) => {
+    let now = 0;
+    server = await startTestServer({ newRowLimit: { max: 2, windowMs: 60_000, clock: () => now } });
+    const added = async (from: number, count: number) => {
+      const answers = [];
+      for (let n = from; n < from + count; n++) answers.push((await server?.raw('GET', path(n)))?.status);
+      return answers;
+    };
+    expect(await added(1, 3)).toEqual([200, 200, 503]);
+    // One row's worth comes back every 30 s, never sooner.
+    now += 29_999;
+    expect(await added(4, 1)).toEqual([503]);
+    now += 1;
+    expect(await added(5, 2)).toEqual([200, 503]);
+    // After a whole window without any, the whole budget again, and no more.
+    now += 60_000;
+    expect(await added(7, 3)).toEqual([200, 200, 503]);
+    now += 90_000;
+    expect(await added(10, 3)).toEqual([200, 200, 503]);
+  });
+
+  it.each([
     [
       'devices',
       (n: number) => `/api/add_device/Pixel/Acme/device-${n}/0.0.2`,
