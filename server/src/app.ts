@@ -9,11 +9,12 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
+import { AnswerCache } from './answer-cache.js';
 import { createDemoCatalogue } from './demo.js';
 import { registerFormParser } from './form-body.js';
 import type { RowLimit } from './new-rows.js';
 import { catalogueRoutes } from './routes/catalogue.js';
-import { feedRoutes } from './routes/feed.js';
+import { feedRoutes, firstPageAnswer } from './routes/feed.js';
 import { mediaRoutes } from './routes/media.js';
 import { mediaRedirectRoutes } from './routes/media-redirect.js';
 import { reportRoutes } from './routes/reports.js';
@@ -139,8 +140,9 @@ async function createServer(
   registerFormParser(app);
 
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
+  const cache = new AnswerCache(catalogue);
   // The kept feed answers run no hook: they carry their cross-origin headers themselves.
-  await app.register(feedRoutes, { catalogue, allowedOrigins });
+  await app.register(feedRoutes, { catalogue, cache, allowedOrigins });
   // Everything else, preflight requests and not-found answers included, gets them from the CORS hook.
   await app.register(async (api) => {
     await api.register(cors, { origin: allowedOrigins });
@@ -159,7 +161,9 @@ async function createServer(
       await registerSecurityHeaders(files, appDir);
       if (options.mediaUrl) await files.register(mediaRedirectRoutes, { mediaUrl: options.mediaUrl });
       else await files.register(mediaRoutes, { uploadsDir });
-      if (appDir !== undefined) await files.register(webAppRoutes, { appDir });
+      if (appDir !== undefined) {
+        await files.register(webAppRoutes, { appDir, firstPage: () => firstPageAnswer(cache, catalogue) });
+      }
     });
   });
   return app;

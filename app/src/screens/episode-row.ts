@@ -1,8 +1,14 @@
 import type { Episode } from '../backend/records';
 import type { KeptDownloads } from '../downloads/kept-downloads';
 import { markKept, markKeptRow } from '../downloads/kept-mark';
-import { buildFavouriteLook, FAVOURITE_ACTION_CLASS, relabelScreen } from '../favourites/favourite-action';
+import {
+  buildFavouriteLook,
+  FAVOURITE_ACTION_CLASS,
+  labelFavouriteAction,
+  relabelScreen,
+} from '../favourites/favourite-action';
 import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
+import type { StoredPosition } from '../playback/positions';
 import { buildHeardLine, HEARD_LINE_CLASS, type HeardPositions, showHeard } from './heard-line';
 
 /** How a row is marked: a banner (first home page), a title suffix (later home pages) or nothing. */
@@ -57,7 +63,8 @@ function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLEle
   const banner = bannerFor(episode, style);
   if (banner) {
     const strip = element(doc, 'div', 'episode-banner', banner.text);
-    strip.style.backgroundColor = banner.colour;
+    // Written as given, so that the row the server sends with the page reads the same.
+    strip.setAttribute('style', `background-color: ${banner.colour}`);
     content.append(strip);
   }
   const titleLine = element(doc, 'div', 'episode-line');
@@ -108,6 +115,13 @@ function buildAction(doc: Document, className: string): HTMLAnchorElement {
   action.tabIndex = 0;
   action.addEventListener('keydown', pressOnKey);
   return action;
+}
+
+/** The swipe actions of a row made elsewhere press on Enter and Space, as those built here do. */
+function bindActions(row: HTMLElement): void {
+  for (const action of row.querySelectorAll('[class^="swipeout-actions-"] > [role="button"]')) {
+    action.addEventListener('keydown', pressOnKey as EventListener);
+  }
 }
 
 function symbol(doc: Document, ligature: string): HTMLElement {
@@ -170,16 +184,57 @@ export class EpisodeRows {
   ) {}
 
   make(episode: Episode, style: RowStyle): HTMLLIElement {
-    const row = buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
+    const row = this.build(episode, style, this.favourites.markFor(episode.id), this.heard?.of(episode.id));
+    if (this.kept.has(episode.file_name)) markKept(row, true);
+    this.bound(row);
+    return row;
+  }
+
+  /**
+   * The row as the server sends it with the page: as made for no stored favourites, no position
+   * and no kept file (server/src/home-page.ts writes the same).
+   */
+  sentForm(episode: Episode, style: RowStyle): HTMLLIElement {
+    return this.build(episode, style, FavouriteMark.Unmarked, undefined);
+  }
+
+  /**
+   * Takes over a row that came with the page, in place, when it shows the episode as sent now:
+   * its controls are bound and its favourite action, heard line and kept mark follow what is stored,
+   * so that it is the row `make` would make. A row that shows something else is left alone: false.
+   */
+  adopt(row: HTMLElement, episode: Episode, style: RowStyle): boolean {
+    if (!row.isEqualNode(this.sentForm(episode, style))) return false;
+    const mark = this.favourites.markFor(episode.id);
+    if (mark === FavouriteMark.NoAction) row.querySelector('.swipeout-actions-left')?.remove();
+    else {
+      const action = row.querySelector<HTMLElement>(`.${FAVOURITE_ACTION_CLASS}`);
+      if (action) labelFavouriteAction(action, mark);
+    }
+    const line = row.querySelector<HTMLElement>(`.${HEARD_LINE_CLASS}`);
+    if (line && this.heard) showHeard(line, this.heard.of(episode.id));
+    if (this.kept.has(episode.file_name)) markKept(row, true);
+    bindActions(row);
+    this.bound(row);
+    return true;
+  }
+
+  private build(
+    episode: Episode,
+    style: RowStyle,
+    mark: FavouriteMark,
+    heard: StoredPosition | undefined,
+  ): HTMLLIElement {
+    const row = buildEpisodeRow(this.doc, episode, style, mark);
+    if (this.heard) {
+      row.querySelector('.episode-content')?.append(buildHeardLine(this.doc, episode.id, heard));
+    }
+    return row;
+  }
+
+  private bound(row: HTMLElement): void {
     const play = row.querySelector<HTMLElement>('.play-control');
     if (play) this.controls?.built(play);
-    if (this.heard) {
-      row
-        .querySelector('.episode-content')
-        ?.append(buildHeardLine(this.doc, episode.id, this.heard.of(episode.id)));
-    }
-    if (this.kept.has(episode.file_name)) markKept(row, true);
-    return row;
   }
 
   /**

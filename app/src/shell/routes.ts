@@ -1,5 +1,6 @@
 import type { Component as ComponentFunction } from 'framework7';
 import type { Router } from 'framework7/types';
+import type { HomeRoute } from '../screens/home-page';
 import type { ListScreens, ResolverScreen, RouteQuery } from '../screens/list-pages';
 import type { LaterNeed } from './framework';
 import { notFoundLayout } from './not-found';
@@ -18,7 +19,7 @@ export const RouteKind = {
 export type RouteKind = (typeof RouteKind)[keyof typeof RouteKind];
 
 export interface RouteDeps {
-  home: ComponentFunction;
+  home: HomeRoute;
   /** The onboarding screen, loaded when first opened (its pictures and pager load with it). */
   onboarding: () => Promise<ComponentFunction>;
   screens: ListScreens;
@@ -81,7 +82,16 @@ export function routeTable({ home, onboarding, screens, later }: RouteDeps): App
       path: '/',
       name: 'home',
       kind: RouteKind.BuiltInScreen,
-      route: { path: '/', name: 'home', component: home, keepAlive: true },
+      route: {
+        path: '/',
+        name: 'home',
+        component: home.component,
+        keepAlive: true,
+        on: {
+          // Framework7's typing leaves out the arguments that page events pass to their handlers.
+          pageInit: ((_event: unknown, page: { el: HTMLElement }) => home.setUp(page.el)) as () => void,
+        },
+      },
     },
     resolverRoute('/list1/', screens.authorEpisodes, later),
     {

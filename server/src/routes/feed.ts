@@ -3,7 +3,7 @@
 // hook at all (each would cost more than the kept answer itself), so they write their cross-origin
 // headers themselves (cached-reply.ts).
 import type { FastifyPluginAsync } from 'fastify';
-import { AnswerCache, type CachedAnswer } from '../answer-cache.js';
+import type { AnswerCache, CachedAnswer } from '../answer-cache.js';
 import { fold } from '../fold.js';
 import { badRequest } from '../http-errors.js';
 import { serialise, serialiseList, serialiseText } from '../json-answer.js';
@@ -19,22 +19,21 @@ const AUTHOR_SLICE = 2000;
 /** A whole decimal number; nine digits keep it far inside the range SQLite and JavaScript share. */
 const OFFSET = /^[0-9]{1,9}$/;
 
+/** The feed's first page, kept: the web app's page carries it as rows too. */
+export function firstPageAnswer(cache: AnswerCache, catalogue: Catalogue) {
+  return cache.answerLater('first', async () =>
+    serialise({ audio: await catalogue.newestMarked(FIRST_PAGE_SIZE), total: catalogue.episodeCount() }),
+  );
+}
+
 export const feedRoutes: FastifyPluginAsync<{
   catalogue: Catalogue;
+  cache: AnswerCache;
   allowedOrigins: readonly string[];
-}> = async (app, { catalogue, allowedOrigins }) => {
-  const cache = new AnswerCache(catalogue);
+}> = async (app, { catalogue, cache, allowedOrigins }) => {
   const send = sendCached(allowedOrigins);
 
-  app.get('/api/get_duskmere/', (request, reply) =>
-    send(
-      request,
-      reply,
-      cache.answerLater('first', async () =>
-        serialise({ audio: await catalogue.newestMarked(FIRST_PAGE_SIZE), total: catalogue.episodeCount() }),
-      ),
-    ),
-  );
+  app.get('/api/get_duskmere/', (request, reply) => send(request, reply, firstPageAnswer(cache, catalogue)));
 
   app.get<{ Params: { offset: string } }>('/api/get_duskmere_paginate/:offset', (request, reply) => {
     // Checked here rather than by a schema, which would cost this busy route more than its answer.
