@@ -2,7 +2,7 @@
 // once, with its entity tag, so that sending it costs what sending the built file did.
 import { CachedAnswer } from './answer-cache.js';
 import type { Episode } from './episode.js';
-import { pageWithRows, takesRows } from './home-page.js';
+import { pageWithRows } from './home-page.js';
 import { serialiseText } from './json-answer.js';
 
 /** A page made once: compressed from its first request on, as a file of the build is. */
@@ -13,7 +13,7 @@ function keptPage(text: string): CachedAnswer {
 }
 
 export class KeptPages {
-  /** The built page as it is, for the iOS theme and for a build without the app's empty view. */
+  /** The built page as it is, for the iOS theme. */
   readonly plain: CachedAnswer;
   private withRows: { from: CachedAnswer; page: CachedAnswer } | null = null;
 
@@ -27,7 +27,6 @@ export class KeptPages {
 
   /** The page with the first page's rows, made again only when the kept first page is a new one. */
   rows(): CachedAnswer | Promise<CachedAnswer> {
-    if (!takesRows(this.template)) return this.plain;
     const first = this.firstPage();
     return first instanceof Promise ? first.then((ready) => this.pageOf(ready)) : this.pageOf(first);
   }

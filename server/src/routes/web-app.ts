@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { CachedAnswer } from '../answer-cache.js';
 import { encodingFor } from '../compression.js';
 import { listsTag } from '../entity-tags.js';
-import { drawsMaterial } from '../home-page.js';
+import { drawsMaterial, takesRows } from '../home-page.js';
 import { KeptPages } from '../kept-page.js';
 import { refuseLongSegments } from '../segments.js';
 
@@ -34,15 +34,18 @@ export const webAppRoutes: FastifyPluginAsync<{
 }> = async (app, { appDir, firstPage }) => {
   // The catch-all takes every path the API's routes refuse, an over-long segment included.
   app.addHook('onRequest', refuseLongSegments);
-  // The start address: the built page with the feed's first rows in it, drawn before any script runs.
-  // Its file, /index.html, stays as built: the service worker keeps that one, which shows no rows
-  // that could be out of date by the time it is opened.
-  const pages = new KeptPages(readFileSync(join(appDir, 'index.html'), 'utf8'), firstPage);
-  app.get('/', async (request, reply) => {
-    const query = request.url.split('?')[1] ?? '';
-    const page = drawsMaterial(query, request.headers['user-agent'] ?? '') ? pages.rows() : pages.plain;
-    return sendPage(request, reply, await page);
-  });
+  // The start address: the built page with the feed's first rows in it, drawn before any script runs
+  // (a page that cannot take them is sent as a file, below). Its file, /index.html, stays as built:
+  // the service worker keeps that one, which shows no rows that could be out of date when opened.
+  const template = readFileSync(join(appDir, 'index.html'), 'utf8');
+  if (takesRows(template)) {
+    const pages = new KeptPages(template, firstPage);
+    app.get('/', async (request, reply) => {
+      const query = request.url.split('?')[1] ?? '';
+      const page = drawsMaterial(query, request.headers['user-agent'] ?? '') ? pages.rows() : pages.plain;
+      return sendPage(request, reply, await page);
+    });
+  }
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
