@@ -8,7 +8,6 @@ import {
   relabelScreen,
 } from '../favourites/favourite-action';
 import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
-import type { StoredPosition } from '../playback/positions';
 import { buildHeardLine, HEARD_LINE_CLASS, type HeardPositions, showHeard } from './heard-line';
 
 /** How a row is marked: a banner (first home page), a title suffix (later home pages) or nothing. */
@@ -184,27 +183,18 @@ export class EpisodeRows {
   ) {}
 
   make(episode: Episode, style: RowStyle): HTMLLIElement {
-    const row = this.build(episode, style, this.favourites.markFor(episode.id), this.heard?.of(episode.id));
-    if (this.kept.has(episode.file_name)) markKept(row, true);
+    const row = this.build(episode, style);
     this.bound(row);
     return row;
   }
 
   /**
-   * The row as the server sends it with the page: as made for no stored favourites, no position
-   * and no kept file (server/src/home-page.ts writes the same).
-   */
-  sentForm(episode: Episode, style: RowStyle): HTMLLIElement {
-    return this.build(episode, style, FavouriteMark.Unmarked, undefined);
-  }
-
-  /**
-   * Takes over a row that came with the page, in place, when it shows the episode as sent now:
-   * its controls are bound and its favourite action, heard line and kept mark follow what is stored,
-   * so that it is the row `make` would make. A row that shows something else is left alone: false.
+   * Takes over a row that came with the page (server/src/home-page.ts writes it as this makes it for
+   * no stored favourites, position or kept file), in place: its favourite action, heard line and
+   * kept mark are brought to what is stored and its controls bound, when it then is the row `make`
+   * would make; a row that shows the episode otherwise than it is now is not taken: false.
    */
   adopt(row: HTMLElement, episode: Episode, style: RowStyle): boolean {
-    if (!row.isEqualNode(this.sentForm(episode, style))) return false;
     const mark = this.favourites.markFor(episode.id);
     if (mark === FavouriteMark.NoAction) row.querySelector('.swipeout-actions-left')?.remove();
     else {
@@ -213,22 +203,22 @@ export class EpisodeRows {
     }
     const line = row.querySelector<HTMLElement>(`.${HEARD_LINE_CLASS}`);
     if (line && this.heard) showHeard(line, this.heard.of(episode.id));
-    if (this.kept.has(episode.file_name)) markKept(row, true);
+    markKept(row, this.kept.has(episode.file_name));
+    if (!row.isEqualNode(this.build(episode, style))) return false;
     bindActions(row);
     this.bound(row);
     return true;
   }
 
-  private build(
-    episode: Episode,
-    style: RowStyle,
-    mark: FavouriteMark,
-    heard: StoredPosition | undefined,
-  ): HTMLLIElement {
-    const row = buildEpisodeRow(this.doc, episode, style, mark);
+  /** The row as the stored favourites, positions and kept files have it now, its controls not yet bound. */
+  private build(episode: Episode, style: RowStyle): HTMLLIElement {
+    const row = buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
     if (this.heard) {
-      row.querySelector('.episode-content')?.append(buildHeardLine(this.doc, episode.id, heard));
+      row
+        .querySelector('.episode-content')
+        ?.append(buildHeardLine(this.doc, episode.id, this.heard.of(episode.id)));
     }
+    if (this.kept.has(episode.file_name)) markKept(row, true);
     return row;
   }
 

@@ -110,7 +110,7 @@ describe('HomeScreen.loadFirstPage', () => {
   it('takes over the rows sent with the page that show their episode as it is now, in place', async () => {
     const made = new EpisodeRows(document, new FavouritesStore(fakePlatform().store));
     const episodes = parseFirstPage(answer(['1', '2', '3']))?.audio ?? [];
-    const sentHtml = episodes.map((episode) => made.sentForm(episode, RowStyle.Banner).outerHTML).join('');
+    const sentHtml = episodes.map((episode) => made.make(episode, RowStyle.Banner).outerHTML).join('');
     const home = homeScreen(undefined, 0, sentHtml);
     const [one, two, three] = [...home.list.children];
     home.screen.loadFirstPage();

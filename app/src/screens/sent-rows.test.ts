@@ -59,8 +59,7 @@ describe('a row sent with the page', () => {
   it.each(episodes)('%s is the row the app makes for no stored favourites', (_case, fields) => {
     const rows = rowsOver();
     const episode = sent(fields);
-    expect(sentRow(episode).outerHTML).toBe(rows.sentForm(read(episode), RowStyle.Banner).outerHTML);
-    expect(sentRow(episode).isEqualNode(rows.make(read(episode), RowStyle.Banner))).toBe(true);
+    expect(sentRow(episode).outerHTML).toBe(rows.make(read(episode), RowStyle.Banner).outerHTML);
   });
 
   it.each<[string, Record<string, string>, string[]]>([
@@ -79,14 +78,19 @@ describe('a row sent with the page', () => {
     expect(row.outerHTML).toBe(rows.make(read(sent()), RowStyle.Banner).outerHTML);
   });
 
-  it('is left alone when the episode reads otherwise now, or in another style', () => {
+  it('is not taken when the episode reads otherwise now, or in another style', () => {
     const rows = rowsOver();
     const pick = sent({ daily_pick: 1 });
-    const row = sentRow(pick);
-    const before = row.outerHTML;
-    expect(rows.adopt(row, read({ ...pick, views: 13 }), RowStyle.Banner)).toBe(false);
-    expect(rows.adopt(row, read(pick), RowStyle.PickSuffix)).toBe(false);
-    expect(row.outerHTML).toBe(before);
+    expect(rows.adopt(sentRow(pick), read({ ...pick, views: 13 }), RowStyle.Banner)).toBe(false);
+    expect(rows.adopt(sentRow(pick), read(pick), RowStyle.PickSuffix)).toBe(false);
+    expect(rows.adopt(sentRow(pick), read(pick), RowStyle.Banner)).toBe(true);
+  });
+
+  it('is taken when the stored favourites were shown on it already', () => {
+    const rows = rowsOver({ [FAVOURITES_KEY]: '["7"]' });
+    const row = sentRow(sent());
+    rows.restore(row);
+    expect(rows.adopt(row, read(sent()), RowStyle.Banner)).toBe(true);
   });
 
   it('presses its actions on Enter and Space once taken over', () => {
