@@ -1,15 +1,17 @@
 // The start page comes with the feed's first rows drawn, which the app takes over when its scripts
 // have come: the same nodes, where they stand, with the app's controls.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext, testAppDir } from './harness';
-import { getJson, home, rows } from './home';
+import { phoneContext, startPageAsBuilt } from './harness';
+import { getJson } from './home';
+import { keptForOffline } from './offline';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
 const SCRIPTS = '**/static/*.js';
+/** The home screen whether the app runs on it yet or not. */
+const home = '.page[data-name="home"]';
+const rows = `${home} .episode-list li.episode-row`;
 
 interface FirstPage {
   audio: { id: string; name: string; author: string }[];
@@ -68,10 +70,7 @@ describe('the first rows in Chromium', () => {
     // The built page as a file, as the phone app and the service worker have it: the app builds all.
     const context = await phoneContext(suite.browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
-    const file = await readFile(join(testAppDir, 'index.html'), 'utf8');
-    await page.route(`${suite.server.url}/`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: file }),
-    );
+    await startPageAsBuilt(page, suite.server.url);
     await page.goto(suite.server.url);
     await page.locator(rows).first().waitFor();
     await expect.poll(() => page.locator(rows).count()).toBe(before.boxes.length);
@@ -105,6 +104,36 @@ describe('the first rows in Chromium', () => {
     await expect.poll(() => firstRow.locator('.favourite-label').textContent()).toBe('Favourite');
     await firstRow.locator('.play-control').click();
     await expect.poll(() => firstRow.locator('.play-control').textContent()).toBe('pause_circle_outline');
+
+    // Gone back to, the screen is the one the page came with, as it was left.
+    await page.locator(`${home} .navbar a[href="/authors/"]`).click();
+    await page.locator('.page[data-name="authors"].page-current').waitFor();
+    await page.locator('.page-current .navbar .link.back').click();
+    await page.locator(`${home}.page-current`).waitFor();
+    expect(await firstRow.evaluate((row) => (row as unknown as { sent?: number }).sent)).toBe(0);
+    expect(await page.locator(home).count()).toBe(1);
     await page.context().close();
+  });
+});
+
+describe('the first rows and the service worker', () => {
+  it('keeps the page as built, without rows that would be out of date when it is opened', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    await page.goto(suite.server.url);
+    await keptForOffline(page);
+    const kept = await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (new URL(request.url).pathname.endsWith('/index.html'))
+            return (await cache.match(request))?.text();
+        }
+      }
+      return null;
+    });
+    expect(kept).toContain('<div class="view view-main"></div>');
+    expect(kept).not.toContain('episode-row');
+    await context.close();
   });
 });

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhonePage, phoneContext, type RunningServer, startServer } from './harness';
+import { openPhonePage, phoneContext, type RunningServer, startPageAsBuilt, startServer } from './harness';
 import {
   expectText,
   expectToast,
@@ -114,7 +114,9 @@ describe('home feed in Chromium', () => {
 
   it('asks for a first page that could not come again each time the screen is shown again', async () => {
     const page = await openPhonePage(suite.browser, 'about:blank');
-    // The server is away: its first page is refused, as by a stopped server, until it is back.
+    // The page is kept (as the service worker keeps it) and the server is away: its first page is
+    // refused, as by a stopped server, until it is back.
+    await startPageAsBuilt(page, suite.server.url);
     let away = true;
     let refused = 0;
     await page.route('**/api/get_duskmere/', (route) => {

@@ -189,25 +189,29 @@ export class EpisodeRows {
   }
 
   /**
-   * Takes over a row that came with the page (server/src/home-page.ts writes it as this makes it for
-   * no stored favourites, position or kept file), in place: its favourite action, heard line and
-   * kept mark are brought to what is stored and its controls bound, when it then is the row `make`
-   * would make; a row that shows the episode otherwise than it is now is not taken: false.
+   * Takes over a row that came with the page (server/src/home-page.ts writes it as `make` makes it
+   * for no stored favourites, position or kept file), in place: its favourite action, heard line
+   * and kept mark are brought to what is stored and its controls bound, by the episode it names.
    */
-  adopt(row: HTMLElement, episode: Episode, style: RowStyle): boolean {
-    const mark = this.favourites.markFor(episode.id);
+  takeOver(row: HTMLElement): void {
+    const play = row.querySelector<HTMLElement>('.play-control');
+    const id = play?.dataset.id ?? '';
+    const mark = this.favourites.markFor(id);
     if (mark === FavouriteMark.NoAction) row.querySelector('.swipeout-actions-left')?.remove();
     else {
       const action = row.querySelector<HTMLElement>(`.${FAVOURITE_ACTION_CLASS}`);
       if (action) labelFavouriteAction(action, mark);
     }
     const line = row.querySelector<HTMLElement>(`.${HEARD_LINE_CLASS}`);
-    if (line && this.heard) showHeard(line, this.heard.of(episode.id));
-    markKept(row, this.kept.has(episode.file_name));
-    if (!row.isEqualNode(this.build(episode, style))) return false;
+    if (line && this.heard) showHeard(line, this.heard.of(id));
+    markKept(row, this.kept.has(play?.dataset.fileName ?? ''));
     bindActions(row);
     this.bound(row);
-    return true;
+  }
+
+  /** Whether a row taken over shows the episode in the style as a row made now would. */
+  showsAsMade(row: HTMLElement, episode: Episode, style: RowStyle): boolean {
+    return row.isEqualNode(this.build(episode, style));
   }
 
   /** The row as the stored favourites, positions and kept files have it now, its controls not yet bound. */

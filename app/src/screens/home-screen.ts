@@ -22,7 +22,8 @@ export interface HomeScreenDeps {
   rows: {
     make(episode: Episode, style: RowStyle): HTMLElement;
     restore(row: HTMLElement): void;
-    adopt(row: HTMLElement, episode: Episode, style: RowStyle): boolean;
+    takeOver(row: HTMLElement): void;
+    showsAsMade(row: HTMLElement, episode: Episode, style: RowStyle): boolean;
   };
 }
 
@@ -63,14 +64,16 @@ export class HomeScreen {
   private readonly failed: string[] = [];
   /** The feed's rows, only those near the visible ones in the document. */
   private readonly rows: RowWindow<FeedItem>;
-  /** Rows that came with the page, drawn before the app started, until the first page takes them over. */
+  /** Rows that came with the page, drawn before the app started, until the first page's answer. */
   private sent: HTMLElement[];
 
   constructor(
     private readonly deps: HomeScreenDeps,
     private readonly elements: HomeScreenElements,
   ) {
+    // Working from the set-up on, they show the first page until its answer says what it holds now.
     this.sent = [...elements.list.querySelectorAll<HTMLElement>(':scope > li')];
+    for (const row of this.sent) deps.rows.takeOver(row);
     this.rows = new RowWindow(elements.list, elements.content, {
       build: ({ episode, style }) => deps.rows.make(episode, style),
       restore: (row) => deps.rows.restore(row),
@@ -94,7 +97,7 @@ export class HomeScreen {
 
   /**
    * The first page replaces the list; rows that came with the page and show their episode as it is
-   * now stay, taken over where they stand, and the others are made anew.
+   * now stay where they stand, and the others are made anew.
    */
   private showFirstPage(items: FeedItem[]): void {
     const sent = this.sent;
@@ -105,7 +108,7 @@ export class HomeScreen {
     }
     const adopted = items.map(({ episode, style }, index) => {
       const row = sent[index];
-      return row && this.deps.rows.adopt(row, episode, style) ? row : null;
+      return row && this.deps.rows.showsAsMade(row, episode, style) ? row : null;
     });
     this.rows.adopt(items, adopted);
   }

@@ -74,28 +74,23 @@ describe('a row sent with the page', () => {
   ])('is taken over with %s as the row the app makes', (_case, stored, kept) => {
     const rows = rowsOver(stored, kept);
     const row = sentRow(sent());
-    expect(rows.adopt(row, read(sent()), RowStyle.Banner)).toBe(true);
+    rows.takeOver(row);
     expect(row.outerHTML).toBe(rows.make(read(sent()), RowStyle.Banner).outerHTML);
+    expect(rows.showsAsMade(row, read(sent()), RowStyle.Banner)).toBe(true);
   });
 
-  it('is not taken when the episode reads otherwise now, or in another style', () => {
+  it('shows otherwise than made when the episode reads otherwise now, or in another style', () => {
     const rows = rowsOver();
     const pick = sent({ daily_pick: 1 });
-    expect(rows.adopt(sentRow(pick), read({ ...pick, views: 13 }), RowStyle.Banner)).toBe(false);
-    expect(rows.adopt(sentRow(pick), read(pick), RowStyle.PickSuffix)).toBe(false);
-    expect(rows.adopt(sentRow(pick), read(pick), RowStyle.Banner)).toBe(true);
-  });
-
-  it('is taken when the stored favourites were shown on it already', () => {
-    const rows = rowsOver({ [FAVOURITES_KEY]: '["7"]' });
-    const row = sentRow(sent());
-    rows.restore(row);
-    expect(rows.adopt(row, read(sent()), RowStyle.Banner)).toBe(true);
+    const row = sentRow(pick);
+    rows.takeOver(row);
+    expect(rows.showsAsMade(row, read({ ...pick, views: 13 }), RowStyle.Banner)).toBe(false);
+    expect(rows.showsAsMade(row, read(pick), RowStyle.PickSuffix)).toBe(false);
   });
 
   it('presses its actions on Enter and Space once taken over', () => {
     const row = sentRow(sent());
-    rowsOver().adopt(row, read(sent()), RowStyle.Banner);
+    rowsOver().takeOver(row);
     const pressed: string[] = [];
     for (const action of row.querySelectorAll<HTMLElement>('[role="button"]')) {
       action.addEventListener('click', () => pressed.push(action.className));
