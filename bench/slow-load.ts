@@ -2,7 +2,7 @@
 // Lighthouse's slow 4G link as DevTools applies it (its round trip of 150 ms ×3.75, its 1.6 Mbps
 // ×0.9), or on a link of 50 kB/s with the same round trip.
 
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../e2e/harness';
 import { median, startMarks, watchFirstRow } from './first-row';
 
@@ -60,6 +60,36 @@ function recordTraffic(cdp: CDPSession, firstPagePath: string) {
   return { bytes, firstPageRequests: () => firstPageRequests };
 }
 
+/**
+ * What had come by a moment of the load, by the browser's own timing of each file (as sent, with its
+ * headers): a file that comes in beside the first row does not count towards it.
+ */
+function bytesBefore(page: Page, moment: number): Promise<LoadBytes> {
+  return page.evaluate((at) => {
+    const bytes = { html: 0, js: 0, css: 0, fonts: 0, other: 0 };
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    for (const entry of entries) {
+      if (entry.responseEnd > at) continue;
+      const path = new URL(entry.name).pathname;
+      const kind =
+        entry.entryType === 'navigation'
+          ? 'html'
+          : path.endsWith('.js')
+            ? 'js'
+            : path.endsWith('.css')
+              ? 'css'
+              : /\.(woff2?|ttf|otf)$/.test(path)
+                ? 'fonts'
+                : 'other';
+      bytes[kind] += entry.transferSize;
+    }
+    return bytes;
+  }, moment);
+}
+
 /** HTML, JS, CSS and fonts together. */
 export const sent = (bytes: LoadBytes) => bytes.html + bytes.js + bytes.css + bytes.fonts;
 
@@ -83,8 +113,7 @@ async function oneLoad(browser: Browser, url: string, options: LoadOptions): Pro
     await watchFirstRow(page);
     await page.goto(url);
     const { firstRow } = await startMarks(page);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const bytes = { ...traffic.bytes };
+    const bytes = await bytesBefore(page, firstRow);
     let standing = Number.NaN;
     let bytesStanding = Number.NaN;
     if (options.app ?? true) {
@@ -95,7 +124,7 @@ async function oneLoad(browser: Browser, url: string, options: LoadOptions): Pro
       bytesStanding = sent(traffic.bytes);
     }
     await page.waitForLoadState('networkidle');
-    const after = sent(traffic.bytes) - sent(bytes);
+    const after = sent(traffic.bytes) - (Number.isNaN(bytesStanding) ? sent(bytes) : bytesStanding);
     return {
       firstRow,
       bytes,
