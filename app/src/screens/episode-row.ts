@@ -8,6 +8,7 @@ import {
   relabelScreen,
 } from '../favourites/favourite-action';
 import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
+import { element } from '../ui/element';
 import { buildHeardLine, HEARD_LINE_CLASS, type HeardPositions, showHeard } from './heard-line';
 
 /** How a row is marked: a banner (first home page), a title suffix (later home pages) or nothing. */
@@ -42,19 +43,6 @@ export function bannerFor(episode: Episode, style: RowStyle): Banner | null {
 
 export function titleFor(episode: Episode, style: RowStyle): string {
   return style === RowStyle.PickSuffix && episode.daily_pick ? episode.name + PICK_SUFFIX : episode.name;
-}
-
-/** An element with a class and, optionally, its plain text (never parsed as markup). */
-export function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const made = doc.createElement(tag);
-  made.className = className;
-  if (text !== undefined) made.textContent = text;
-  return made;
 }
 
 function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLElement {
@@ -189,7 +177,7 @@ export class EpisodeRows {
   }
 
   /**
-   * Takes over a row that came with the page (server/src/home-page.ts writes it as `make` makes it
+   * Takes over a row that came with the page (server/src/http/home-page.ts writes it as `make` makes it
    * for no stored favourites, position or kept file), in place: its favourite action, heard line
    * and kept mark are brought to what is stored and its controls bound, by the episode it names.
    */

@@ -28,7 +28,7 @@ export interface HomeRoute {
  * screen's main landmark and takes keyboard focus, so arrow and page keys scroll it. The first
  * set-up also installs the player's tap handling, which serves every play control from then on.
  * The set-up is the route's own page event rather than the component's: the start page may come
- * with this page already drawn (server/src/home-page.ts), which the router then takes as it stands.
+ * with this page already drawn (server/src/http/home-page.ts), which the router then takes as it stands.
  */
 export function homePage(deps: HomePageDeps): HomeRoute {
   return {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-// The rows the server writes into the start page (server/src/home-page.ts) and the app's own: a
+// The rows the server writes into the start page (server/src/http/home-page.ts) and the app's own: a
 // change to either that the other lacks fails here.
 import { describe, expect, it } from 'vitest';
-import type { Episode as SentEpisode } from '../../../server/src/episode';
-import { episodeRowHtml } from '../../../server/src/home-page';
+import type { Episode as SentEpisode } from '../../../server/src/catalogue/episode';
+import { episodeRowHtml } from '../../../server/src/http/home-page';
 import { parseEpisodeList } from '../backend/answers';
 import { FAVOURITES_KEY, FavouritesStore } from '../favourites/favourites-store';
 import { FakeKeyValueStore } from '../platform/fake/key-value-store';
