@@ -116,6 +116,25 @@ describe('the first rows in Chromium', () => {
   });
 });
 
+describe('the first rows in another theme', () => {
+  it('are drawn anew by the app in the iOS theme on an iPad that presents itself as a Mac', async () => {
+    const context = await phoneContext(suite.browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent:
+        'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15',
+      platform: 'MacIntel',
+    });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await page.goto(suite.server.url);
+    await page.locator(`html.ios ${rows}`).first().waitFor();
+    expect(await page.locator(home).count()).toBe(1);
+    expect(await page.locator(`${home} .navbar .f7-icons`).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
 describe('the first rows and the service worker', () => {
   it('keeps the page as built, without rows that would be out of date when it is opened', async () => {
     const context = await phoneContext(suite.browser);

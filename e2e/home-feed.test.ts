@@ -224,6 +224,8 @@ describe('home feed of a catalogue without flagged episodes', () => {
     const context = await phoneContext(suite.browser, { viewport: { width: 412, height: 9000 } });
     const page = await context.newPage();
     await page.goto(plain.url);
+    // The indicator goes at the feed's end, once the app runs: before, the page has neither.
+    await page.locator(home).waitFor();
     await expect.poll(() => page.locator(preloader).count(), { timeout: 30_000 }).toBe(0);
     expect(await scrollTop(page)).toBe(0);
     const feed = await paginatedFeed(plain.url, total);

@@ -51,6 +51,21 @@ function laterContent(layout: string, later: LaterNeed): Router.RouteParameters[
   };
 }
 
+/** Framework7's page data with the route it was opened by, whose kept page it keeps there. */
+interface SentPageData {
+  el: HTMLElement;
+  route: { route: { keepAliveData?: { pageEl: HTMLElement } } };
+}
+
+/**
+ * A page the router found in the document (the start page came with it drawn) is kept as the router
+ * keeps the pages it builds, so that going back to it goes as to any other: the focus left on it is
+ * given back.
+ */
+function keepSentPage(page: SentPageData): void {
+  page.route.route.keepAliveData ??= { pageEl: page.el };
+}
+
 function resolverRoute(path: string, screen: ResolverScreen, later: LaterNeed): AppRoute {
   return {
     path,
@@ -89,7 +104,10 @@ export function routeTable({ home, onboarding, screens, later }: RouteDeps): App
         keepAlive: true,
         on: {
           // Framework7's typing leaves out the arguments that page events pass to their handlers.
-          pageInit: ((_event: unknown, page: { el: HTMLElement }) => home.setUp(page.el)) as () => void,
+          pageInit: ((_event: unknown, page: SentPageData) => {
+            keepSentPage(page);
+            home.setUp(page.el);
+          }) as () => void,
         },
       },
     },
