@@ -5,6 +5,7 @@
 // side, e2e/first-rows.test.ts the whole screen).
 import type { Episode, FlagName } from '../catalogue/episode.js';
 import { element, type Html } from './html-text.js';
+import { segment } from './segments.js';
 
 /** Where the built page holds the app's one view, empty. */
 const EMPTY_VIEW = '<div class="view view-main"></div>';
@@ -38,7 +39,8 @@ export function episodeRowHtml(episode: Episode): Html {
     element(
       'div',
       { class: 'episode-line' },
-      element('span', { class: 'episode-title' }, name),
+      // The name opens the episode's details (the app's route /episode/:id/).
+      element('a', { class: 'episode-title', href: `/episode/${segment(id)}/`, draggable: 'false' }, name),
       element('span', { class: 'episode-duration' }, episode.duration),
     ),
     element('div', { class: 'episode-author' }, episode.author),

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { CachedAnswer } from '../../catalogue/answer-cache.js';
 import { encodingFor } from '../../catalogue/compression.js';
 import { listsTag } from '../../catalogue/entity-tags.js';
+import type { Serialised } from '../../catalogue/json-answer.js';
 import { drawsMaterial, takesRows } from '../home-page.js';
 import { KeptPages } from '../kept-page.js';
 import { refuseLongSegments } from '../segments.js';
@@ -18,9 +19,11 @@ export const PAGE_CACHE = 'no-cache';
 /** Where the build puts its hashed files (vite.config.ts, assetsDir). */
 const BUILD_FOLDER = `static${sep}`;
 
-async function sendPage(request: FastifyRequest, reply: FastifyReply, page: CachedAnswer) {
-  // Whether the rows come with it depends on the browser (its theme); Accept-Encoding is added below.
-  reply.header('vary', 'User-Agent').header('etag', page.etag).header('cache-control', PAGE_CACHE);
+/** A page kept whole, in the encoding the client accepts; `vary` names what else it depends on. */
+async function sendPage(request: FastifyRequest, reply: FastifyReply, page: CachedAnswer, vary?: string) {
+  // Accept-Encoding is added to Vary below, for every answer of this scope.
+  if (vary !== undefined) reply.header('vary', vary);
+  reply.header('etag', page.etag).header('cache-control', PAGE_CACHE);
   if (listsTag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
   const { body, encoding } = await page.encoded(encodingFor(request.headers['accept-encoding']));
   if (encoding !== undefined) reply.header('content-encoding', encoding);
@@ -29,23 +32,29 @@ async function sendPage(request: FastifyRequest, reply: FastifyReply, page: Cach
 
 export const webAppRoutes: FastifyPluginAsync<{
   appDir: string;
+  /** The page as the server rewrote it (page-policy.ts), in place of the built file. */
+  page?: Serialised;
   /** The feed's kept first page, which the start address's page carries as rows. */
   firstPage: () => CachedAnswer | Promise<CachedAnswer>;
-}> = async (app, { appDir, firstPage }) => {
+}> = async (app, { appDir, page, firstPage }) => {
   // The catch-all takes every path the API's routes refuse, an over-long segment included.
   app.addHook('onRequest', refuseLongSegments);
-  // The start address: the built page with the feed's first rows in it, drawn before any script runs
-  // (a page that cannot take them is sent as a file, below). Its file, /index.html, stays as built:
-  // the service worker keeps that one, which shows no rows that could be out of date when opened.
-  const template = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const template = page?.body.toString() ?? readFileSync(join(appDir, 'index.html'), 'utf8');
+  const pages = new KeptPages(template, firstPage);
+  // The start address: the page with the feed's first rows in it, drawn before any script runs.
+  // /index.html stays without them: the service worker keeps that one (asked with a query, which the
+  // routes ignore), which shows no rows that could be out of date when opened.
   if (takesRows(template)) {
-    const pages = new KeptPages(template, firstPage);
     app.get('/', async (request, reply) => {
       const query = request.url.split('?')[1] ?? '';
-      const page = drawsMaterial(query, request.headers['user-agent'] ?? '') ? pages.rows() : pages.plain;
-      return sendPage(request, reply, await page);
+      const material = drawsMaterial(query, request.headers['user-agent'] ?? '');
+      // Whether the rows come with it depends on the browser (its theme).
+      return sendPage(request, reply, await (material ? pages.rows() : pages.plain), 'User-Agent');
     });
+  } else if (page !== undefined) {
+    app.get('/', (request, reply) => sendPage(request, reply, pages.plain));
   }
+  if (page !== undefined) app.get('/index.html', (request, reply) => sendPage(request, reply, pages.plain));
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
