@@ -8,7 +8,7 @@ import type { Episode } from '../catalogue/episode.js';
 import { serialise } from '../catalogue/json-answer.js';
 import { makeTempDir, startTestServer, type TestServer } from '../test/server.js';
 import { pageWithRows } from './home-page.js';
-import { KeptPages } from './kept-page.js';
+import { type KeptPage, KeptPages } from './kept-page.js';
 
 /** The parts of the built page that the rows go into. */
 const TEMPLATE =
@@ -87,10 +87,10 @@ describe('the kept page', () => {
   it('is made once for each kept first page, and anew for the next', () => {
     let answer = first('Fog');
     const pages = new KeptPages(TEMPLATE, () => answer);
-    const page = pages.rows() as CachedAnswer;
+    const page = pages.rows() as KeptPage;
     expect(pages.rows()).toBe(page);
     answer = first('Mist');
-    const next = pages.rows() as CachedAnswer;
+    const next = pages.rows() as KeptPage;
     expect(next.etag).not.toBe(page.etag);
     expect(next.body.toString()).toContain('Mist');
   });

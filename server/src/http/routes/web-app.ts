@@ -8,7 +8,7 @@ import { encodingFor } from '../../catalogue/compression.js';
 import { listsTag } from '../../catalogue/entity-tags.js';
 import type { Serialised } from '../../catalogue/json-answer.js';
 import { drawsMaterial, takesRows } from '../home-page.js';
-import { KeptPages } from '../kept-page.js';
+import { type KeptPage, KeptPages } from '../kept-page.js';
 import { refuseLongSegments } from '../segments.js';
 
 /** Build files carry a hash of their content in their names: a changed file gets a new address. */
@@ -20,7 +20,7 @@ export const PAGE_CACHE = 'no-cache';
 const BUILD_FOLDER = `static${sep}`;
 
 /** A page kept whole, in the encoding the client accepts; `vary` names what else it depends on. */
-async function sendPage(request: FastifyRequest, reply: FastifyReply, page: CachedAnswer, vary?: string) {
+async function sendPage(request: FastifyRequest, reply: FastifyReply, page: KeptPage, vary?: string) {
   // Accept-Encoding is added to Vary below, for every answer of this scope.
   if (vary !== undefined) reply.header('vary', vary);
   reply.header('etag', page.etag).header('cache-control', PAGE_CACHE);
