@@ -18,7 +18,7 @@ import type { RowLimit } from './http/new-rows.js';
 import { webAppPage } from './http/page-policy.js';
 import { catalogueRoutes } from './http/routes/catalogue.js';
 import { episodeDetailsRoutes } from './http/routes/episode-details.js';
-import { feedRoutes } from './http/routes/feed.js';
+import { feedRoutes, firstPageAnswer } from './http/routes/feed.js';
 import { healthRoutes } from './http/routes/health.js';
 import { mediaRoutes } from './http/routes/media.js';
 import { mediaRedirectRoutes } from './http/routes/media-redirect.js';
@@ -230,7 +230,10 @@ async function createServer(
       await registerSecurityHeaders(files, policy);
       if (options.mediaUrl) await files.register(mediaRedirectRoutes, { mediaUrl: options.mediaUrl });
       else await files.register(mediaRoutes, { uploadsDir });
-      if (appDir !== undefined) await files.register(webAppRoutes, { appDir, page });
+      if (appDir !== undefined) {
+        const firstPage = () => firstPageAnswer(cache, catalogue);
+        await files.register(webAppRoutes, { appDir, page, firstPage });
+      }
     });
   });
   return app;

@@ -20,6 +20,13 @@ const AUTHOR_SLICE = 2000;
 /** A whole decimal number; nine digits keep it far inside the range SQLite and JavaScript share. */
 const OFFSET = /^[0-9]{1,9}$/;
 
+/** The feed's first page, kept: the web app's page carries it as rows too. */
+export function firstPageAnswer(cache: AnswerCache, catalogue: Catalogue) {
+  return cache.answerLater('first', async () =>
+    serialise({ audio: await catalogue.newestMarked(FIRST_PAGE_SIZE), total: catalogue.episodeCount() }),
+  );
+}
+
 export const feedRoutes: FastifyPluginAsyncTypebox<{
   catalogue: Catalogue;
   cache: AnswerCache;
@@ -29,15 +36,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox<{
 }> = async (app, { catalogue, cache, allowedOrigins, searchLimit }) => {
   const send = sendCached(allowedOrigins);
 
-  app.get('/api/get_duskmere/', (request, reply) =>
-    send(
-      request,
-      reply,
-      cache.answerLater('first', async () =>
-        serialise({ audio: await catalogue.newestMarked(FIRST_PAGE_SIZE), total: catalogue.episodeCount() }),
-      ),
-    ),
-  );
+  app.get('/api/get_duskmere/', (request, reply) => send(request, reply, firstPageAnswer(cache, catalogue)));
 
   app.get<{ Params: { offset: string } }>('/api/get_duskmere_paginate/:offset', (request, reply) => {
     // Checked here rather than by a schema, which would cost this busy route more than its answer.
