@@ -75,3 +75,21 @@ export function parseAuthorList(body: string): AuthorListAnswer | null {
   const read = readArray(body, 'authors');
   return read && { authors: read.items.map(toAuthor) };
 }
+
+/**
+ * Episodes the device keeps as a JSON array of their records, read as an answer's are; what is no
+ * such array reads as none, and an entry without an id or file is left out.
+ */
+export function parseKeptEpisodes(text: string | null): Episode[] {
+  let read: unknown;
+  try {
+    read = JSON.parse(text ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(read)) return [];
+  return read
+    .filter(isObject)
+    .map(toEpisode)
+    .filter((episode) => episode.id !== '' && episode.file_name !== '');
+}

@@ -44,7 +44,7 @@ function setUp(stored: Record<string, string> = {}) {
     root,
     player,
     controls,
-    positions: new EpisodePositions(platform.store),
+    positions: new EpisodePositions(platform.store, () => platform.timers.now()),
     cover: 'http://catalogue.test/assets/music-logo.png',
   });
   const bar = () => root.querySelector<HTMLElement>('.now-playing');
@@ -220,18 +220,21 @@ describe('carrying on', () => {
     expect(p.positionWrites()).toBe(2);
     p.q('.now-playing-play').click();
     expect(p.positionWrites()).toBe(3);
-    expect(p.stored()).toEqual([{ id: '1', file_name: FILES[0], position: 12, duration: 600 }]);
+    // With the time it was stored, which the history shows.
+    expect(p.stored()).toEqual([
+      { id: '1', file_name: FILES[0], position: 12, duration: 600, at: p.platform.timers.now() },
+    ]);
   });
 
   it('keeps the most recent 200 episodes, the latest first', () => {
     const platform = fakePlatform();
-    const positions = new EpisodePositions(platform.store);
+    const positions = new EpisodePositions(platform.store, () => platform.timers.now());
     for (let id = 0; id < 205; id++)
       positions.record({ id: String(id), file_name: 'f', position: 1, duration: 9 });
     positions.record({ id: '10', file_name: 'f', position: 5, duration: 9 });
     const kept = JSON.parse(platform.store.get(POSITIONS_KEY) ?? '[]') as { id: string }[];
     expect([kept.length, kept[0]?.id, kept[1]?.id, kept.at(-1)?.id]).toEqual([200, '10', '204', '5']);
-    expect(new EpisodePositions(platform.store).of('10')?.position).toBe(5);
+    expect(new EpisodePositions(platform.store, () => platform.timers.now()).of('10')?.position).toBe(5);
   });
 
   it('offers the episode stopped in last; a tap starts it as its play control would, then moves it there', async () => {

@@ -4,6 +4,8 @@ import { markKept, markKeptRow } from '../downloads/kept-mark';
 import { buildFavouriteLook, FAVOURITE_ACTION_CLASS, relabelScreen } from '../favourites/favourite-action';
 import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
 import { buildHeardLine, HEARD_LINE_CLASS, type HeardPositions, showHeard } from './heard-line';
+import { buildListeningActions, HEARD_MARK_CLASS, showHeardMark } from './listening-actions';
+import { buildAction, symbol } from './row-action';
 
 /** How a row is marked: a banner (first home page), a title suffix (later home pages) or nothing. */
 export const RowStyle = {
@@ -85,35 +87,10 @@ function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLEle
   return content;
 }
 
-function buildActionSide(doc: Document, side: 'left' | 'right', action: HTMLElement): HTMLElement {
+function buildActionSide(doc: Document, side: 'left' | 'right', ...action: HTMLElement[]): HTMLElement {
   const actions = element(doc, 'div', `swipeout-actions-${side}`);
-  actions.append(action);
+  actions.append(...action);
   return actions;
-}
-
-/** Enter and Space press an action, as they press a button. */
-function pressOnKey(event: KeyboardEvent): void {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  event.preventDefault();
-  if (event.currentTarget instanceof HTMLElement) event.currentTarget.click();
-}
-
-/**
- * A swipe action: a link, since the framework's swipe moves only links, that acts as a button, so
- * keyboards and screen readers reach and press it without the swipe.
- */
-function buildAction(doc: Document, className: string): HTMLAnchorElement {
-  const action = element(doc, 'a', className);
-  action.setAttribute('role', 'button');
-  action.tabIndex = 0;
-  action.addEventListener('keydown', pressOnKey);
-  return action;
-}
-
-function symbol(doc: Document, ligature: string): HTMLElement {
-  const made = element(doc, 'i', 'material-icons', ligature);
-  made.setAttribute('aria-hidden', 'true');
-  return made;
 }
 
 function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
@@ -127,8 +104,9 @@ function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
 }
 
 /**
- * One list row made from an episode: its content by the style, the favourite action on the left
- * (unless the mark says there is none) and the download action on the right.
+ * One list row made from an episode: its content by the style; on the left the favourite action
+ * (unless the mark says there is none) and those that line the episode up in Up Next; on the right
+ * its heard mark and the download action.
  */
 export function buildEpisodeRow(
   doc: Document,
@@ -138,14 +116,17 @@ export function buildEpisodeRow(
 ): HTMLLIElement {
   const row = element(doc, 'li', 'episode-row swipeout');
   row.append(buildContent(doc, episode, style));
+  const left: HTMLElement[] = [];
   if (mark !== FavouriteMark.NoAction) {
     const favourite = buildAction(doc, FAVOURITE_ACTION_CLASS);
     favourite.dataset.id = episode.id;
     favourite.dataset.name = episode.name;
     buildFavouriteLook(doc, favourite, mark);
-    row.append(buildActionSide(doc, 'left', favourite));
+    left.push(favourite);
   }
-  row.append(buildActionSide(doc, 'right', buildDownloadAction(doc, episode)));
+  const listening = buildListeningActions(doc, episode);
+  row.append(buildActionSide(doc, 'left', ...left, ...listening.queue));
+  row.append(buildActionSide(doc, 'right', listening.mark, buildDownloadAction(doc, episode)));
   return row;
 }
 
@@ -169,14 +150,19 @@ export class EpisodeRows {
     private readonly controls?: BuiltControls,
   ) {}
 
+  /** The episodes of the rows made, by id, as their rows carry them: what a row's action acts on. */
+  private readonly records = new Map<string, Episode>();
+
   make(episode: Episode, style: RowStyle): HTMLLIElement {
+    this.records.set(episode.id, episode);
     const row = buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
     const play = row.querySelector<HTMLElement>('.play-control');
     if (play) this.controls?.built(play);
     if (this.heard) {
-      row
-        .querySelector('.episode-content')
-        ?.append(buildHeardLine(this.doc, episode.id, this.heard.of(episode.id)));
+      const heard = this.heard.of(episode.id);
+      row.querySelector('.episode-content')?.append(buildHeardLine(this.doc, episode.id, heard));
+      const mark = row.querySelector<HTMLElement>(`.${HEARD_MARK_CLASS}`);
+      if (mark) showHeardMark(mark, heard);
     }
     if (this.kept.has(episode.file_name)) markKept(row, true);
     return row;
@@ -190,6 +176,13 @@ export class EpisodeRows {
     relabelScreen(row, this.favourites);
     const line = row.querySelector<HTMLElement>(`.${HEARD_LINE_CLASS}`);
     if (line && this.heard) showHeard(line, this.heard.of(line.dataset.id ?? ''));
+    const mark = row.querySelector<HTMLElement>(`.${HEARD_MARK_CLASS}`);
+    if (mark && this.heard) showHeardMark(mark, this.heard.of(mark.dataset.id ?? ''));
     markKeptRow(row, (file_name) => this.kept.has(file_name));
+  }
+
+  /** The episode of a row made, as the row carries it. */
+  recordOf(id: string): Episode | undefined {
+    return this.records.get(id);
   }
 }

@@ -1,6 +1,7 @@
 import type { Component as ComponentFunction } from 'framework7';
 import type { Router } from 'framework7/types';
 import type { ListScreens, ResolverScreen, RouteQuery } from '../screens/list-pages';
+import type { ListeningScreens } from '../screens/listening-screens';
 import type { LaterNeed } from './framework';
 import { notFoundLayout } from './not-found';
 
@@ -22,6 +23,8 @@ export interface RouteDeps {
   /** The onboarding screen, loaded when first opened (its pictures and pager load with it). */
   onboarding: () => Promise<ComponentFunction>;
   screens: ListScreens;
+  /** The Up Next and History screens, loaded when one is first opened. */
+  listening: () => Promise<ListeningScreens>;
   /** The Framework7 components loaded after the first screen, which the list screens need. */
   later: LaterNeed;
 }
@@ -66,6 +69,32 @@ function resolverRoute(path: string, screen: ResolverScreen, later: LaterNeed): 
   };
 }
 
+/** A `Resolver` route whose screen's code loads, with the later components, at its first opening. */
+function loadedResolverRoute(path: string, load: () => Promise<ResolverScreen>, later: LaterNeed): AppRoute {
+  let screen: ResolverScreen | null = null;
+  return {
+    path,
+    kind: RouteKind.Resolver,
+    route: {
+      path,
+      keepAlive: true,
+      async: ({ resolve, reject }) => {
+        Promise.all([later.need(), load()]).then(
+          ([, loaded]) => {
+            screen = loaded;
+            resolve({ content: loaded.layout });
+          },
+          (error: unknown) => reject(error),
+        );
+      },
+      on: {
+        pageInit: ((_event: unknown, page: PageData) =>
+          screen?.fill(page.el, page.route.query)) as () => void,
+      },
+    },
+  };
+}
+
 function layoutRoute(path: string, layout: string): AppRoute {
   return { path, kind: RouteKind.LayoutFile, route: { path, content: layout, keepAlive: true } };
 }
@@ -75,7 +104,7 @@ function layoutRoute(path: string, layout: string): AppRoute {
  * that a screen shows as it was left when gone back to (the navigation stack lets a page go once
  * its screen has been gone back from).
  */
-export function routeTable({ home, onboarding, screens, later }: RouteDeps): AppRoute[] {
+export function routeTable({ home, onboarding, screens, listening, later }: RouteDeps): AppRoute[] {
   return [
     {
       path: '/',
@@ -105,6 +134,8 @@ export function routeTable({ home, onboarding, screens, later }: RouteDeps): App
       kind: RouteKind.LayoutFile,
       route: { path: '/search/', keepAlive: true, async: laterContent(screens.search, later) },
     },
+    loadedResolverRoute('/up-next/', () => listening().then((loaded) => loaded.upNext), later),
+    loadedResolverRoute('/history/', () => listening().then((loaded) => loaded.history), later),
     layoutRoute('(.*)', notFoundLayout),
   ];
 }

@@ -19,14 +19,18 @@ import {
 import { FavouritesStore } from '../favourites/favourites-store';
 import type { PlatformServices } from '../platform/services';
 import { AudioPlayer } from '../playback/audio-player';
+import { HeardEpisodes } from '../playback/heard-episodes';
 import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
+import { UpNext } from '../playback/up-next';
 import { EpisodeRows, element } from '../screens/episode-row';
 import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
 import { listPages } from '../screens/list-pages';
+import { bindListeningActions } from '../screens/listening-actions';
+import type { ListeningScreens } from '../screens/listening-screens';
 import { bindSearchBackdrops } from '../screens/search-backdrop';
 import { searchKeyHandler } from '../screens/search-screen';
 import { type Toast, type ToastSpec, Toasts } from '../ui/toast';
@@ -127,10 +131,18 @@ export function startApp({
   });
 
   const favourites = new FavouritesStore(store);
-  const positions = new EpisodePositions(store);
-  positions.onRecord((heard) => showHeardEverywhere(root, heard));
+  const positions = new EpisodePositions(store, () => platform.timers.now());
   const controls = new PlayControls(root);
   const rows = new EpisodeRows(doc, favourites, positions, kept, controls);
+  const upNext = new UpNext(store);
+  const heardEpisodes = new HeardEpisodes(store, positions);
+  const recordOf = (id: string) =>
+    rows.recordOf(id) ?? upNext.episodes().find((episode) => episode.id === id) ?? heardEpisodes.of(id);
+  positions.onChange((id, heard) => {
+    showHeardEverywhere(root, id, heard);
+    const record = heard && recordOf(id);
+    if (record) heardEpisodes.note(record);
+  });
   kept.onChange(() => markKeptRows(root, (file_name) => kept.has(file_name)));
   const mainView = new MainView();
   const player = new AudioPlayer({
@@ -173,6 +185,7 @@ export function startApp({
       }, failed),
     fetchPage: backend.fetchPage.bind(backend),
   };
+  let listening: Promise<ListeningScreens> | undefined;
   const routes = routeTable({
     home: homePage({
       backend: homeBackend,
@@ -185,6 +198,18 @@ export function startApp({
     }),
     onboarding: () =>
       import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),
+    listening: () =>
+      (listening ??= import('../screens/listening-screens').then(({ listeningScreens }) =>
+        listeningScreens({
+          doc,
+          rows,
+          upNext,
+          positions,
+          heard: heardEpisodes,
+          backend,
+          now: () => platform.timers.now(),
+        }),
+      )),
     screens: listPages({
       doc,
       backend,
@@ -222,6 +247,7 @@ export function startApp({
   const favouriteToasts = { addFav: toasts.toast(addFav), removeFav: toasts.toast(removeFav) };
   bindFavouriteActions(root, (action) => onFavouriteAction(action, favourites, favouriteToasts));
   bindFavouriteLooks(root, favourites);
+  bindListeningActions(root, { upNext, positions, recordOf, toast: (spec) => toasts.toast(spec) });
   toasts.make({ f7, root, ready: () => later.need() });
   const onSearchKeyUp = searchKeyHandler({ doc, backend, rows });
   bindWindowAction(doc, '.searchbar input', (field) => onSearchKeyUp(field as HTMLInputElement), 'keyup');
