@@ -110,6 +110,15 @@ export class BackendClient {
     return this.url(pathWith('/assets/uploads/', fileName));
   }
 
+  /**
+   * The web address of an episode's page, which opens it in the app; with a moment in whole
+   * seconds, it offers to play from there.
+   */
+  episodePageUrl(id: string, seconds?: number): string {
+    const moment = seconds === undefined ? '' : `?${new URLSearchParams({ t: String(seconds) })}`;
+    return `${this.url(pathWith('/episode/', id))}/${moment}`;
+  }
+
   coverImageUrl(): string {
     return this.url('/assets/music-logo.png');
   }

@@ -114,6 +114,17 @@ export class AudioPlayer {
     }
   }
 
+  /**
+   * Starts the episode as a tap on its play control starts one, whatever the flag stands at (an
+   * episode that played to its end leaves it at 1): Up Next playing on. It gets a new audio even
+   * when it is the episode just ended.
+   */
+  playOn(id: string, file_name: string): void {
+    this.a = 0;
+    this.old_file = '';
+    this.togglePlay(id, file_name, this.deps.controls.find(id, file_name));
+  }
+
   /** The notification's action handler; a text that names no known action does nothing. */
   events(action: string): void {
     const read = readMediaAction(action);

@@ -160,6 +160,8 @@ export function startApp({
     player,
     controls,
     positions,
+    upNext,
+    episodeLink: (id, seconds) => backend.episodePageUrl(id, seconds),
     cover: backend.coverImageUrl(),
   });
   const sidePanel = new SidePanel(doc, logoUrl);
