@@ -24,7 +24,7 @@ import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
 import { UpNext } from '../playback/up-next';
-import { EpisodeRows, element } from '../screens/episode-row';
+import { EpisodeRows } from '../screens/episode-row';
 import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
@@ -33,9 +33,10 @@ import { bindListeningActions } from '../screens/listening-actions';
 import type { ListeningScreens } from '../screens/listening-screens';
 import { bindSearchBackdrops } from '../screens/search-backdrop';
 import { searchKeyHandler } from '../screens/search-screen';
+import { element } from '../ui/element';
 import { type Toast, type ToastSpec, Toasts } from '../ui/toast';
 import { bindWindowAction } from '../ui/window-actions';
-import { firstRunDecision } from './first-run';
+import { firstRunDecision, markOnboarded } from './first-run';
 import { createFramework, LaterComponents } from './framework';
 import { MainView } from './main-view';
 import { routeTable } from './routes';
@@ -199,7 +200,9 @@ export function startApp({
       player,
     }),
     onboarding: () =>
-      import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),
+      import('../../pages/login-screen-page').then((page) =>
+        page.onboardingPage({ onboarded: () => markOnboarded(store), mainView }),
+      ),
     listening: () =>
       (listening ??= import('../screens/listening-screens').then(({ listeningScreens }) =>
         listeningScreens({
