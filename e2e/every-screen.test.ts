@@ -123,6 +123,14 @@ const STATES: Record<string, (theme: Theme) => Promise<Page>> = {
     await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
     return page;
   },
+  "an episode's details, playing from a chapter": async (theme) => {
+    const page = await openHome(theme);
+    await page.locator(rows).getByRole('link', { name: 'Tide Tables', exact: true }).click();
+    await settled(page, 'episode');
+    await page.locator('.page-current .episode-chapter').nth(1).click({ timeout: 10_000 });
+    await page.locator('.now-playing .now-playing-chapter:not([hidden])').waitFor();
+    return page;
+  },
   'not found': async (theme) => {
     const page = await openHome(theme);
     await page.getByRole('button', { name: 'Open the menu' }).click();
@@ -209,6 +217,7 @@ const FOCUS_STATES = [
   'authors',
   "an author's episodes",
   'search, results',
+  "an episode's details, playing from a chapter",
   'not found',
 ];
 

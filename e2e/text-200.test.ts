@@ -121,6 +121,12 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await SCREENS.favourites?.(page);
     await page.locator('.page-current input[type="search"]').pressSequentially('a');
   },
+  "an episode's details, playing from a chapter": async (page) => {
+    await page.locator(rows).getByRole('link', { name: 'Tide Tables', exact: true }).click();
+    await settled(page, 'episode');
+    await page.locator('.page-current .episode-chapter').nth(1).click({ timeout: 10_000 });
+    await page.locator('.now-playing .now-playing-chapter:not([hidden])').waitFor();
+  },
   'not found': async (page) => {
     await openSidePanel(page);
     await page.locator('#side-panel a[href="/checkbox/"]').click();
@@ -153,18 +159,19 @@ function layoutFaults(): string[] {
     ...bars.flatMap((bar) => [...bar.querySelectorAll('a, button, input, .title, .search-hint')]),
     ...document.querySelectorAll('.page-current .swipeout-opened .swipeout-actions-opened a'),
     ...document.querySelectorAll(
-      '#side-panel.panel-in :is(a, button, h2, p, .downloads-none, .downloads-item > span), .toast.modal-in .toast-text, .page-current .block a, .now-playing :is(button, .now-playing-track, .now-playing-time)',
+      '#side-panel.panel-in :is(a, button, h2, p, .downloads-none, .downloads-item > span), .toast.modal-in .toast-text, .page-current .block a, .now-playing :is(button, .now-playing-track, .now-playing-time, .now-playing-chapter-words)',
     ),
   ].filter(shown);
   // The list rows in the window, but for one swiped aside (its action is checked): their names,
-  // figures and play control. What lies partly under a bar, the toast or the now-playing bar
+  // figures and play control; an episode's details in the window, part by part. What lies partly under a bar, the toast or the now-playing bar
   // scrolls out from under it, and is not checked.
   const rowParts =
-    '.author-name, .author-count, .episode-banner, .episode-title, .episode-duration, .episode-author, .episode-counters > *, .play-control';
+    '.author-name, .author-count, .episode-banner, .episode-title, .episode-duration, .episode-author, .episode-counters > *, .play-control, .episode-details-words > *, .episode-details-facts > *, .episode-heard-text, .episode-details-actions > *, .episode-details-heading, .episode-details-about p, .episode-chapter';
   const over = [...document.querySelectorAll('.navbar, .searchbar, .toast.modal-in, .now-playing')]
     .filter(shown)
     .map((overlay) => overlay.getBoundingClientRect());
-  for (const row of scope?.querySelectorAll('.author-row, li.episode-row:not(.swipeout-opened)') ?? []) {
+  const rowsAndDetails = '.author-row, li.episode-row:not(.swipeout-opened), .episode-details';
+  for (const row of scope?.querySelectorAll(rowsAndDetails) ?? []) {
     for (const part of [...row.querySelectorAll(rowParts)].filter(shown)) {
       const box = part.getBoundingClientRect();
       const corners = [box.left + 1, box.right - 1].flatMap((x) =>

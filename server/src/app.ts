@@ -10,8 +10,10 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import { registerFormParser } from './http/form-body.js';
+import { MediaAddresses } from './http/media-addresses.js';
 import type { RowLimit } from './http/new-rows.js';
 import { catalogueRoutes } from './http/routes/catalogue.js';
+import { episodeDetailsRoutes } from './http/routes/episode-details.js';
 import { feedRoutes } from './http/routes/feed.js';
 import { mediaRoutes } from './http/routes/media.js';
 import { mediaRedirectRoutes } from './http/routes/media-redirect.js';
@@ -141,6 +143,8 @@ async function createServer(
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   // The kept feed answers run no hook: they carry their cross-origin headers themselves.
   await app.register(feedRoutes, { catalogue, allowedOrigins });
+  const media = new MediaAddresses(options.mediaUrl);
+  await app.register(episodeDetailsRoutes, { catalogue, allowedOrigins, media });
   // Everything else, preflight requests and not-found answers included, gets them from the CORS hook.
   await app.register(async (api) => {
     await api.register(cors, { origin: allowedOrigins });

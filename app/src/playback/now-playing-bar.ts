@@ -20,12 +20,24 @@ export interface BarState {
   sleep: SleepState | null;
   /** The name of the episode Up Next plays after this one; null while it holds none. */
   next: string | null;
+  /** The chapter the position is in, where the episode has chapters. */
+  chapter: ChapterState | null;
+}
+
+export interface ChapterState {
+  /** The current chapter's title; "" before the first chapter starts. */
+  title: string;
+  /** Whether there is a chapter before or after it to skip to. */
+  previous: boolean;
+  next: boolean;
 }
 
 export interface BarActions {
   playPause(): void;
   back(): void;
   forward(): void;
+  previousChapter(): void;
+  nextChapter(): void;
   seek(request: SeekRequest): void;
   speed(speed: number): void;
   sleep(choice: SleepChoice): void;
@@ -47,6 +59,8 @@ const PATHS = {
   queue: 'M15 6H3v2h12zm0 4H3v2h12zM3 16h8v-2H3zM17 6v8.2a3 3 0 1 0 2 2.8V8h3V6z',
   share:
     'M18 16.1a2.9 2.9 0 0 0-2 .8l-7.1-4.2a3.3 3.3 0 0 0 0-1.4l7-4.1A3 3 0 1 0 15 5a3.3 3.3 0 0 0 .1.7L8 9.8a3 3 0 1 0 0 4.4l7.1 4.2a2.8 2.8 0 0 0-.1.6 2.9 2.9 0 1 0 3-2.9z',
+  previousChapter: 'M6 6h2v12H6zm3.5 6 8.5 6V6z',
+  nextChapter: 'M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z',
 };
 
 function icon(doc: Document, path: string, mirrored = false): SVGSVGElement {
@@ -96,6 +110,10 @@ export class NowPlayingBar {
   private readonly speedButton: HTMLButtonElement;
   private readonly sleepButton: HTMLButtonElement;
   private readonly sleepLeft: HTMLElement;
+  private readonly chapterLine: HTMLElement;
+  private readonly chapterTitle: HTMLElement;
+  private readonly previousChapter: HTMLButtonElement;
+  private readonly nextChapter: HTMLButtonElement;
   private readonly player: HTMLElement;
   private readonly offer: HTMLButtonElement;
   private readonly next: HTMLElement;
@@ -172,8 +190,33 @@ export class NowPlayingBar {
     const buttons = element(doc, 'div', 'now-playing-buttons');
     buttons.append(this.speedButton, back, this.playButton, forward, this.sleepButton);
 
+    this.previousChapter = button(
+      parts,
+      doc,
+      'now-playing-chapter-skip',
+      'Previous chapter',
+      icon(doc, PATHS.previousChapter),
+    );
+    this.previousChapter.addEventListener('click', () =>
+      this.skipChapter(this.previousChapter, actions.previousChapter),
+    );
+    this.nextChapter = button(
+      parts,
+      doc,
+      'now-playing-chapter-skip',
+      'Next chapter',
+      icon(doc, PATHS.nextChapter),
+    );
+    this.nextChapter.addEventListener('click', () => this.skipChapter(this.nextChapter, actions.nextChapter));
+    this.chapterTitle = element(doc, 'span', 'now-playing-chapter-title');
+    const chapterWords = element(doc, 'div', 'now-playing-chapter-words');
+    chapterWords.append(element(doc, 'span', 'visually-hidden', 'Chapter: '), this.chapterTitle);
+    this.chapterLine = element(doc, 'div', 'now-playing-chapter');
+    this.chapterLine.append(this.previousChapter, chapterWords, this.nextChapter);
+    this.chapterLine.hidden = true;
+
     this.player = element(doc, 'div', 'now-playing-player');
-    this.player.append(top, this.slider, buttons);
+    this.player.append(top, this.chapterLine, this.slider, buttons);
     this.offer = element(doc, 'button', 'now-playing-continue');
     this.offer.type = 'button';
     this.offer.hidden = true;
@@ -204,6 +247,7 @@ export class NowPlayingBar {
       this.playButton.replaceChildren(icon(this.doc, playing ? PATHS.pause : PATHS.play));
     }
     setText(this.next, state.next === null ? '' : `Next: ${state.next}`);
+    this.showChapter(state.chapter);
     setText(this.speedButton, speedText(state.speed));
     setAttr(this.speedButton, 'aria-label', `${speedText(state.speed)} speed`);
     const { sleep } = state;
@@ -227,6 +271,20 @@ export class NowPlayingBar {
     this.offer.hidden = false;
     this.offer.textContent = `Continue ${track} at ${clockText(position)}`;
     this.offer.onclick = carryOn;
+  }
+
+  /** The chapter's title between the skips; a skip with no chapter to go to does nothing. */
+  private showChapter(chapter: ChapterState | null): void {
+    if (this.chapterLine.hidden !== (chapter === null)) this.chapterLine.hidden = chapter === null;
+    if (!chapter) return;
+    setText(this.chapterTitle, chapter.title);
+    setAttr(this.previousChapter, 'aria-disabled', String(!chapter.previous));
+    setAttr(this.nextChapter, 'aria-disabled', String(!chapter.next));
+  }
+
+  /** Stays focusable while it cannot act, so that a keyboard never loses its place. */
+  private skipChapter(skip: HTMLButtonElement, act: () => void): void {
+    if (skip.getAttribute('aria-disabled') !== 'true') act();
   }
 
   private show(): void {

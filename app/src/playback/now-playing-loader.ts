@@ -4,6 +4,7 @@ import type { ShareSheet } from '../platform/share-sheet';
 import type { Timers } from '../platform/timers';
 import { element } from '../ui/element';
 import type { AudioPlayer } from './audio-player';
+import type { EpisodeChapters } from './chapters';
 import { clockText } from './clock-text';
 import type { NowPlaying } from './now-playing';
 import type { PlayControls } from './play-controls';
@@ -44,6 +45,7 @@ export interface NowPlayingDeps {
   shareSheet: ShareSheet;
   /** The address that opens the episode at a moment, in whole seconds. */
   episodeLink(id: string, seconds: number): string;
+  chapters: Pick<EpisodeChapters, 'of'>;
   cover: string;
 }
 

@@ -2,8 +2,9 @@ import type { Episode } from '../backend/records';
 import type { KeptDownloads } from '../downloads/kept-downloads';
 import { markKept, markKeptRow } from '../downloads/kept-mark';
 import { buildFavouriteLook, FAVOURITE_ACTION_CLASS, relabelScreen } from '../favourites/favourite-action';
-import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
+import { FavouriteMark, type FavouritesStore, type ShownMark } from '../favourites/favourites-store';
 import { element } from '../ui/element';
+import { episodeAddress } from './episode-address';
 import { buildHeardLine, HEARD_LINE_CLASS, type HeardPositions, showHeard } from './heard-line';
 import { buildListeningActions, HEARD_MARK_CLASS, showHeardMark } from './listening-actions';
 import { buildAction, symbol } from './row-action';
@@ -51,28 +52,32 @@ function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLEle
     content.append(strip);
   }
   const titleLine = element(doc, 'div', 'episode-line');
-  titleLine.append(
-    element(doc, 'span', 'episode-title', titleFor(episode, style)),
-    element(doc, 'span', 'episode-duration', episode.duration),
-  );
+  // The name opens the episode's details: a link the router follows, as the author rows are.
+  const title = element(doc, 'a', 'episode-title', titleFor(episode, style));
+  title.href = episodeAddress(episode.id);
+  titleLine.append(title, element(doc, 'span', 'episode-duration', episode.duration));
   const counterLine = element(doc, 'div', 'episode-line');
   const counters = element(doc, 'div', 'episode-counters');
   counters.append(
     element(doc, 'span', 'badge episode-views', `Played: ${episode.views}`),
     element(doc, 'span', 'badge episode-downloads', `Downloads: ${episode.downloads}`),
   );
-  // A real button: its symbol is a ligature, so the name says what it does for screen readers.
+  counterLine.append(counters, buildPlayControl(doc, episode));
+  const body = element(doc, 'div', 'episode-body');
+  body.append(titleLine, element(doc, 'div', 'episode-author', episode.author), counterLine);
+  content.append(body);
+  return content;
+}
+
+/** An episode's play control: a real button, whose name says what it does, as its symbol is a ligature. */
+export function buildPlayControl(doc: Document, episode: Episode): HTMLButtonElement {
   const play = element(doc, 'button', 'material-icons play-control', 'play_circle_outline');
   play.type = 'button';
   play.setAttribute('aria-label', `Play ${episode.name}`);
   play.dataset.id = episode.id;
   play.dataset.fileName = episode.file_name;
   play.dataset.name = episode.name;
-  counterLine.append(counters, play);
-  const body = element(doc, 'div', 'episode-body');
-  body.append(titleLine, element(doc, 'div', 'episode-author', episode.author), counterLine);
-  content.append(body);
-  return content;
+  return play;
 }
 
 function buildActionSide(doc: Document, side: 'left' | 'right', ...action: HTMLElement[]): HTMLElement {
@@ -81,7 +86,8 @@ function buildActionSide(doc: Document, side: 'left' | 'right', ...action: HTMLE
   return actions;
 }
 
-function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
+/** An episode's download action, which the window-wide download handling serves wherever it stands. */
+export function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
   const action = buildAction(doc, 'download-action');
   action.dataset.fileName = episode.file_name;
   action.dataset.id = episode.id;
@@ -89,6 +95,15 @@ function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
   action.setAttribute('aria-label', `Download ${episode.name}`);
   action.append(symbol(doc, 'cloud_download'), element(doc, 'span', '', 'Download'));
   return action;
+}
+
+/** An episode's favourite action in the look of its mark, which the window-wide toggle serves. */
+export function buildFavouriteAction(doc: Document, episode: Episode, mark: ShownMark): HTMLElement {
+  const favourite = buildAction(doc, FAVOURITE_ACTION_CLASS);
+  favourite.dataset.id = episode.id;
+  favourite.dataset.name = episode.name;
+  buildFavouriteLook(doc, favourite, mark);
+  return favourite;
 }
 
 /**
@@ -106,11 +121,7 @@ export function buildEpisodeRow(
   row.append(buildContent(doc, episode, style));
   const left: HTMLElement[] = [];
   if (mark !== FavouriteMark.NoAction) {
-    const favourite = buildAction(doc, FAVOURITE_ACTION_CLASS);
-    favourite.dataset.id = episode.id;
-    favourite.dataset.name = episode.name;
-    buildFavouriteLook(doc, favourite, mark);
-    left.push(favourite);
+    left.push(buildFavouriteAction(doc, episode, mark));
   }
   const listening = buildListeningActions(doc, episode);
   row.append(buildActionSide(doc, 'left', ...left, ...listening.queue));

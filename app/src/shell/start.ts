@@ -19,11 +19,13 @@ import {
 import { FavouritesStore } from '../favourites/favourites-store';
 import type { PlatformServices } from '../platform/services';
 import { AudioPlayer } from '../playback/audio-player';
+import { EpisodeChapters } from '../playback/chapters';
 import { HeardEpisodes } from '../playback/heard-episodes';
 import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
 import { UpNext } from '../playback/up-next';
+import { DETAILS_PARTS } from '../screens/episode-details-parts';
 import { EpisodeRows } from '../screens/episode-row';
 import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
@@ -154,6 +156,7 @@ export function startApp({
     controls,
     keptSource: (file_name) => kept.sourceFor(file_name),
   });
+  const chapters = new EpisodeChapters(backend);
   const nowPlaying = new NowPlayingLoader({
     ...platform,
     doc,
@@ -163,6 +166,7 @@ export function startApp({
     positions,
     upNext,
     episodeLink: (id, seconds) => backend.episodePageUrl(id, seconds),
+    chapters,
     cover: backend.coverImageUrl(),
   });
   const sidePanel = new SidePanel(doc, logoUrl);
@@ -215,6 +219,22 @@ export function startApp({
           now: () => platform.timers.now(),
         }),
       )),
+    episode: () =>
+      import('../screens/episode-details').then(({ episodeScreen }) =>
+        episodeScreen({
+          doc,
+          backend,
+          connection: platform.connection,
+          favourites,
+          heard: positions,
+          kept,
+          controls,
+          chapters,
+          player,
+          links: platform.linkOpener,
+          parts: DETAILS_PARTS,
+        }),
+      ),
     screens: listPages({
       doc,
       backend,

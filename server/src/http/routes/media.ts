@@ -8,13 +8,18 @@ import { isPlainFileName } from '../../media/file-names.js';
 import { sendOpenedFile } from '../../media/file-reply.js';
 import { openRegularFile } from '../../media/open-file.js';
 
-/** The audio types the import takes, by extension; anything else in the folder is sent as bytes. */
-const MEDIA_TYPES: Record<string, string> = {
+/**
+ * The audio and artwork types the import takes, by extension; anything else in the folder is sent as
+ * bytes.
+ */
+export const MEDIA_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.ogg': 'audio/ogg',
   '.opus': 'audio/ogg',
   '.wav': 'audio/wav',
   '.flac': 'audio/flac',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
 };
 
 export const mediaRoutes: FastifyPluginAsync<{ uploadsDir: string }> = async (app, { uploadsDir }) => {

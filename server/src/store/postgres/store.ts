@@ -3,8 +3,10 @@
 import pg from 'pg';
 import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../catalogue/episode.js';
 import { EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
+import type { DetailedEpisode } from '../../catalogue/episode-details.js';
 import { fold } from '../../catalogue/fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
+import { DETAILED_COLUMNS, detailedOf, detailValues } from '../detailed-rows.js';
 import { FeedPositions, READING } from '../feed-positions.js';
 import { ChangeListener } from './changes.js';
 import { connectionConfig, createPool, DEFAULT_POOL_SIZE, guarded, redacted } from './connection.js';
@@ -20,6 +22,8 @@ const FILL_LOCK = 0x0e7e55b;
 const INSERT_CHUNK = 5000;
 
 const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
+const selectDetailed = (rest: string) =>
+  `SELECT ${DETAILED_COLUMNS} FROM episodes JOIN episode_details USING (seq) ${rest}`;
 
 /** PostgreSQL's text holds no NUL character: no stored value can hold one, so nothing matches it. */
 const storable = (text: string) => !text.includes('\0');
@@ -34,6 +38,8 @@ export const INDEXED_READS = {
   marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT $1`),
   seqsAfter: 'SELECT seq FROM episodes WHERE seq > $1 ORDER BY seq LIMIT $2',
   pageFrom: selectEpisodes('WHERE seq <= $1 ORDER BY seq DESC LIMIT $2'),
+  detailedFrom: selectDetailed('WHERE seq <= $1 ORDER BY seq DESC LIMIT $2'),
+  detailed: selectDetailed('WHERE id = $1'),
   byAuthor: selectEpisodes('WHERE author = $1 ORDER BY seq DESC LIMIT $2'),
   byAuthorAfter: selectEpisodes(
     'WHERE author = $1 AND seq < (SELECT seq FROM episodes WHERE id = $2) ORDER BY seq DESC LIMIT $3',
@@ -154,6 +160,23 @@ export class PostgresCatalogue implements Catalogue {
     if (first === READING)
       return this.query<Episode>(selectEpisodes('ORDER BY seq DESC LIMIT $1 OFFSET $2'), [limit, offset]);
     return first === undefined ? [] : this.query<Episode>(INDEXED_READS.pageFrom, [first, limit]);
+  }
+
+  async detailed(id: string): Promise<DetailedEpisode | undefined> {
+    if (!storable(id)) return undefined;
+    const [row] = await this.query(INDEXED_READS.detailed, [id]);
+    return row && detailedOf(row);
+  }
+
+  async detailedPage(offset: number, limit: number): Promise<DetailedEpisode[]> {
+    const first = this.positions.seqAt(offset);
+    const rows =
+      first === READING
+        ? await this.query(selectDetailed('ORDER BY seq DESC LIMIT $1 OFFSET $2'), [limit, offset])
+        : first === undefined
+          ? []
+          : await this.query(INDEXED_READS.detailedFrom, [first, limit]);
+    return rows.map(detailedOf);
   }
 
   async authors(): Promise<AuthorEntry[]> {
@@ -373,5 +396,29 @@ async function insertEpisodes(client: pg.PoolClient, episodes: readonly NewEpiso
        WITH ORDINALITY AS r (${names.join(', ')}, position)
      ORDER BY r.position`,
     [...columns, episodes.length],
+  );
+  // The rows the insert's trigger made, with what the import read; published when added unless given.
+  const details = episodes.map((episode) => detailValues(episode.details));
+  const detail = <T>(value: (one: (typeof details)[number]) => T) => details.map(value);
+  await client.query(
+    `UPDATE episode_details AS d SET description = r.description,
+       published = COALESCE(r.published, d.published), image = r.image, chapters = r.chapters,
+       season = r.season, episode = r.episode, explicit = r.explicit, bytes = r.bytes
+     FROM unnest($1::text[], $2::text[], $3::timestamptz[], $4::text[], $5::text[], $6::integer[],
+       $7::integer[], $8::boolean[], $9::bigint[])
+       AS r (id, description, published, image, chapters, season, episode, explicit, bytes)
+     JOIN episodes AS e ON e.id = r.id
+     WHERE d.seq = e.seq`,
+    [
+      column((episode) => episode.id),
+      detail((one) => one.description),
+      detail((one) => one.published),
+      detail((one) => one.image),
+      detail((one) => one.chapters),
+      detail((one) => one.season),
+      detail((one) => one.episode),
+      detail((one) => one.explicit === 1),
+      detail((one) => one.bytes),
+    ],
   );
 }
