@@ -153,7 +153,7 @@ export class EpisodeRows {
   private readonly records = new Map<string, Episode>();
 
   make(episode: Episode, style: RowStyle): HTMLLIElement {
-    this.records.set(episode.id, episode);
+    this.note(episode);
     const row = buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
     const play = row.querySelector<HTMLElement>('.play-control');
     if (play) this.controls?.built(play);
@@ -178,6 +178,11 @@ export class EpisodeRows {
     const mark = row.querySelector<HTMLElement>(`.${HEARD_MARK_CLASS}`);
     if (mark && this.heard) showHeardMark(mark, this.heard.of(mark.dataset.id ?? ''));
     markKeptRow(row, (file_name) => this.kept.has(file_name));
+  }
+
+  /** An episode shown elsewhere than on a row (its details), which row actions there act on. */
+  note(episode: Episode): void {
+    this.records.set(episode.id, episode);
   }
 
   /** The episode of a row made, as the row carries it. */

@@ -121,7 +121,7 @@ function episodeRoute(load: () => Promise<EpisodeScreen>): AppRoute {
       },
       on: {
         pageInit: ((_event: unknown, page: PageData) =>
-          screen?.fill(page.el, page.route.params.id ?? '')) as () => void,
+          screen?.fill(page.el, page.route.params.id ?? '', page.route.query)) as () => void,
       },
     },
   };

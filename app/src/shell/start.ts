@@ -56,6 +56,8 @@ export interface StartOptions {
   doc: Document;
   /** The start address's query part, from which the theme is chosen. */
   query: string;
+  /** The app's address the start address names, opened over the home screen; "/" names none. */
+  address?: string;
   /** Page transitions; tests in a DOM without layout turn them off. */
   animate?: boolean;
   /** Mirroring into the browser's history; tests in a DOM without a real history turn it off. */
@@ -81,6 +83,7 @@ export function startApp({
   settings,
   doc,
   query,
+  address = '/',
   animate = true,
   browserHistory = true,
 }: StartOptions): StartedApp {
@@ -233,6 +236,9 @@ export function startApp({
           player,
           links: platform.linkOpener,
           parts: DETAILS_PARTS,
+          shareSheet: platform.shareSheet,
+          episodeLink: (id, seconds) => backend.episodePageUrl(id, seconds),
+          note: (episode) => rows.note(episode),
         }),
       ),
     screens: listPages({
@@ -259,13 +265,15 @@ export function startApp({
       url: '/',
       animate,
       // Mirrored into the browser's history, so that the back control goes back one screen; every
-      // start begins at the home screen, whatever the address held from an earlier run.
+      // start begins at the home screen, and the address the start names opens over it.
       browserHistory,
       browserHistoryOnLoad: false,
       browserHistoryStoreHistory: false,
     });
     mainView.stand(view.router);
     platform.backControl.attach(() => mainView.backFromDevice());
+    // An address opened directly shows its screen over the home screen, which Back returns to.
+    if (address !== '/') mainView.open(address);
   });
 
   firstRunDecision({ store, log, backend, mainView });
