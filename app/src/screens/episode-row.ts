@@ -43,6 +43,34 @@ export function titleFor(episode: Episode, style: RowStyle): string {
   return style === RowStyle.PickSuffix && episode.daily_pick ? episode.name + PICK_SUFFIX : episode.name;
 }
 
+/** How far a pointer may move on a row's name and still tap it, in pixels. */
+const TAP_SLOP = 10;
+
+/** On a link the router leaves alone (Framework7's own class). */
+const ROUTER_LEAVES = 'prevent-router';
+
+/**
+ * A mouse that swipes the row from its name moves the row: the link is not dragged away, and the
+ * click that ends the swipe opens nothing. The router hears clicks before the link does, so a
+ * pointer that moves past the slop marks the link for it to leave alone until that click.
+ */
+function keepSwipeFromLink(link: HTMLAnchorElement): void {
+  link.draggable = false;
+  let downAt: number | null = null;
+  link.addEventListener('pointerdown', (event) => {
+    downAt = event.clientX;
+    link.classList.remove(ROUTER_LEAVES);
+  });
+  link.addEventListener('pointermove', (event) => {
+    if (downAt !== null && Math.abs(event.clientX - downAt) > TAP_SLOP) link.classList.add(ROUTER_LEAVES);
+  });
+  link.addEventListener('click', (event) => {
+    if (link.classList.contains(ROUTER_LEAVES)) event.preventDefault();
+    link.classList.remove(ROUTER_LEAVES);
+    downAt = null;
+  });
+}
+
 function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLElement {
   const content = element(doc, 'div', 'swipeout-content episode-content');
   const banner = bannerFor(episode, style);
@@ -55,6 +83,7 @@ function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLEle
   // The name opens the episode's details: a link the router follows, as the author rows are.
   const title = element(doc, 'a', 'episode-title', titleFor(episode, style));
   title.href = episodeAddress(episode.id);
+  keepSwipeFromLink(title);
   titleLine.append(title, element(doc, 'span', 'episode-duration', episode.duration));
   const counterLine = element(doc, 'div', 'episode-line');
   const counters = element(doc, 'div', 'episode-counters');
