@@ -15,6 +15,7 @@ import { benchNowPlaying } from './now-playing';
 import { benchOffline } from './offline-start';
 import { printFirstLoad } from './onboarding-load';
 import { benchPlayback } from './playback';
+import { benchPodcastFeed } from './podcast-feed';
 import { spawnCatalogueServer } from './processes';
 import { benchLongEvening } from './scroll';
 import { benchSharedDatabase } from './shared-database';
@@ -92,6 +93,7 @@ async function main() {
   await benchWriteLock(appDir);
   await benchSharedDatabase(appDir);
   await benchCatalogueScale(appDir);
+  await benchPodcastFeed(appDir);
   await benchStoreReads();
 }
 

@@ -2,8 +2,9 @@
 // name, its own controls and chapters, the bar's chapters, its links, and the screen offline.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CHAPTERED } from './episode-screen';
 import { AUTOPLAY_ALLOWED, phoneContext } from './harness';
-import { expectText, getJson, home, rows, swipe } from './home';
+import { expectText, getJson, home, rows } from './home';
 import { audioState, noteAudio } from './listening';
 import { keptForOffline } from './offline';
 import { serverAndBrowser } from './suite';
@@ -11,8 +12,6 @@ import { serverAndBrowser } from './suite';
 const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
 const details = '.page[data-name="episode"].page-current';
 const bar = '.now-playing';
-/** The demo's episode with chapters, a few minutes long. */
-const CHAPTERED = 'Tide Tables';
 
 interface Chapters {
   chapters: { startTime: number; title: string }[];
@@ -81,8 +80,14 @@ describe("an episode's details in Chromium", () => {
   it("opens from a row's name with what the episode says, while a swipe still opens the row's actions", async () => {
     const page = await openHome();
     // A swipe that starts on the name opens the row's action and leaves the screen where it is.
-    await swipe(page, 0, 'right');
-    await page.locator(`${rows}.swipeout-opened`).waitFor();
+    const name = await page.locator(`${rows} .episode-title`).first().boundingBox();
+    if (!name) throw new Error('the first row has no name shown');
+    const y = name.y + name.height / 2;
+    await page.mouse.move(name.x + 8, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(name.x + 8 + 22 * step, y);
+    await page.mouse.up();
+    await page.locator(`${rows}.swipeout-opened`).waitFor({ timeout: 5_000 });
     expect(await page.locator(`${home}.page-current`).count()).toBe(1);
 
     const { episode, chapters } = await served(CHAPTERED);

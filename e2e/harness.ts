@@ -26,12 +26,15 @@ export interface ServerOptions {
   servedApp?: string;
   /** Runs before each request's route; a catalogue that breaks the contract answers here. */
   onRequest?: onRequestAsyncHookHandler;
+  /** A media host that the media routes redirect to (the server's ORVESSA_MEDIA_URL). */
+  mediaUrl?: string;
 }
 
 /** Starts the catalogue server with its demo catalogue on a fresh temporary data folder. */
 export async function startServer({
   servedApp = testAppDir,
   onRequest,
+  mediaUrl,
 }: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(servedApp, 'index.html'))) {
     throw new Error(
@@ -39,7 +42,7 @@ export async function startServer({
     );
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-e2e-'));
-  const app = await buildApp({ dataDir, appDir: servedApp });
+  const app = await buildApp({ dataDir, appDir: servedApp, mediaUrl });
   const requests: string[] = [];
   app.addHook('onRequest', async (request) => {
     requests.push(request.url);

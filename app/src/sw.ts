@@ -30,8 +30,11 @@ registerRoute(
     request.mode === 'navigate' && episodePageRedirect(url.href, self.registration.scope) !== null,
   async ({ url }) => Response.redirect(episodePageRedirect(url.href, self.registration.scope) ?? '/', 302),
 );
-// Every start opens the kept page; the screens' addresses live after its "#!".
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Every start opens the kept page; the screens' addresses live after its "#!". The server's own
+// pages for operators are never the app's.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/(healthz|readyz|metrics)$/] }),
+);
 // The first version takes the page that registered it at once, so that what it shows is kept.
 clientsClaim();
 

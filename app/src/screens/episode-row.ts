@@ -33,6 +33,8 @@ const BANNERS: readonly { flag: Flag; banner: Banner }[] = [
 ];
 
 export const PICK_SUFFIX = ' (Editors Pick)';
+/** A row's name, the link to its episode's details. */
+export const EPISODE_NAME_CLASS = 'episode-title';
 
 export function bannerFor(episode: Episode, style: RowStyle): Banner | null {
   if (style !== RowStyle.Banner) return null;
@@ -41,34 +43,6 @@ export function bannerFor(episode: Episode, style: RowStyle): Banner | null {
 
 export function titleFor(episode: Episode, style: RowStyle): string {
   return style === RowStyle.PickSuffix && episode.daily_pick ? episode.name + PICK_SUFFIX : episode.name;
-}
-
-/** How far a pointer may move on a row's name and still tap it, in pixels. */
-const TAP_SLOP = 10;
-
-/** On a link the router leaves alone (Framework7's own class). */
-const ROUTER_LEAVES = 'prevent-router';
-
-/**
- * A mouse that swipes the row from its name moves the row: the link is not dragged away, and the
- * click that ends the swipe opens nothing. The router hears clicks before the link does, so a
- * pointer that moves past the slop marks the link for it to leave alone until that click.
- */
-function keepSwipeFromLink(link: HTMLAnchorElement): void {
-  link.draggable = false;
-  let downAt: number | null = null;
-  link.addEventListener('pointerdown', (event) => {
-    downAt = event.clientX;
-    link.classList.remove(ROUTER_LEAVES);
-  });
-  link.addEventListener('pointermove', (event) => {
-    if (downAt !== null && Math.abs(event.clientX - downAt) > TAP_SLOP) link.classList.add(ROUTER_LEAVES);
-  });
-  link.addEventListener('click', (event) => {
-    if (link.classList.contains(ROUTER_LEAVES)) event.preventDefault();
-    link.classList.remove(ROUTER_LEAVES);
-    downAt = null;
-  });
 }
 
 function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLElement {
@@ -81,9 +55,10 @@ function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLEle
   }
   const titleLine = element(doc, 'div', 'episode-line');
   // The name opens the episode's details: a link the router follows, as the author rows are.
-  const title = element(doc, 'a', 'episode-title', titleFor(episode, style));
+  const title = element(doc, 'a', EPISODE_NAME_CLASS, titleFor(episode, style));
   title.href = episodeAddress(episode.id);
-  keepSwipeFromLink(title);
+  // A drag that starts on the name swipes the row rather than dragging the link away.
+  title.draggable = false;
   titleLine.append(title, element(doc, 'span', 'episode-duration', episode.duration));
   const counterLine = element(doc, 'div', 'episode-line');
   const counters = element(doc, 'div', 'episode-counters');

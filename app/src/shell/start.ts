@@ -26,13 +26,14 @@ import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
 import { UpNext } from '../playback/up-next';
 import { DETAILS_PARTS } from '../screens/episode-details-parts';
-import { EpisodeRows } from '../screens/episode-row';
+import { EPISODE_NAME_CLASS, EpisodeRows } from '../screens/episode-row';
 import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
 import { listPages } from '../screens/list-pages';
 import { bindListeningActions } from '../screens/listening-actions';
 import type { ListeningScreens } from '../screens/listening-screens';
+import { keepSwipesOnNames } from '../screens/row-name-taps';
 import { bindSearchBackdrops } from '../screens/search-backdrop';
 import { searchKeyHandler } from '../screens/search-screen';
 import { element } from '../ui/element';
@@ -285,6 +286,7 @@ export function startApp({
   const onSearchKeyUp = searchKeyHandler({ doc, backend, rows });
   bindWindowAction(doc, '.searchbar input', (field) => onSearchKeyUp(field as HTMLInputElement), 'keyup');
   bindSearchBackdrops(doc);
+  if (doc.defaultView) keepSwipesOnNames(doc.defaultView, `a.${EPISODE_NAME_CLASS}`);
 
   return { mainView, device, taps, makeToast: (spec) => toasts.toast(spec) };
 }

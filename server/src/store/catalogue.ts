@@ -20,6 +20,10 @@ export interface EpisodeSet {
 export interface Catalogue {
   /** Waits for the writes under way, then lets go of the database. */
   close(): Promise<void>;
+  /** Whether the store answers now, its layout brought up to the one this server knows. */
+  ready(): Promise<boolean>;
+  /** Plays and downloads counted and not answered yet: those waiting to be stored. */
+  pendingCounts(): number;
 
   /**
    * Changes whenever an episode may have changed, through this process or any other; asked often by

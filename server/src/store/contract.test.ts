@@ -290,12 +290,17 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
   it('counts every play and download of reports arriving together, and finds no unknown episode', async () => {
     await catalogue.addEpisodes([episode('1', 'One', 'A', { views: 5 }), episode('2', 'Two')]);
     const other = await store.open();
-    const counted = await Promise.all([
+    expect(await catalogue.ready()).toBe(true);
+    const counting = Promise.all([
       ...Array.from({ length: 60 }, (_, index) => (index % 2 ? catalogue : other).countPlay('1')),
       ...Array.from({ length: 25 }, () => catalogue.countDownload('1')),
       catalogue.countPlay('3'),
       other.countDownload('1 '),
     ]);
+    // Each store tells how many of its own are still to be answered.
+    expect([catalogue.pendingCounts(), other.pendingCounts()]).toEqual([56, 31]);
+    const counted = await counting;
+    expect([catalogue.pendingCounts(), other.pendingCounts()]).toEqual([0, 0]);
     expect(counted.filter(Boolean).length).toBe(85);
     expect(counted.slice(-2)).toEqual([false, false]);
     expect(await catalogue.byIds(['1', '2'])).toMatchObject([

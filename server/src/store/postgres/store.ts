@@ -12,8 +12,10 @@ import { ChangeListener } from './changes.js';
 import { connectionConfig, createPool, DEFAULT_POOL_SIZE, guarded, redacted } from './connection.js';
 import { CounterBatches } from './counters.js';
 import { migrate } from './migrate.js';
-import { CHANGES_CHANNEL, COUNTS_CHANGED, IS_MARKED } from './schema.js';
+import { CHANGES_CHANNEL, COUNTS_CHANGED, IS_MARKED, MIGRATIONS } from './schema.js';
 
+/** The schema's steps applied: a read that needs the database and the migrations' table. */
+const READY = 'SELECT COALESCE(MAX(step), 0) AS steps FROM catalogue_schema';
 /** Counted reports are announced to the other processes at most this often. */
 const ANNOUNCE_COUNTS_MS = 50;
 /** The lock under which a catalogue is filled only while empty (the demo at first start). */
@@ -127,6 +129,20 @@ export class PostgresCatalogue implements Catalogue {
     clearTimeout(this.announceTimer);
     await this.changes.close();
     await this.pool.end();
+  }
+
+  /** One read of the schema's steps: the database answers, and no step this server knows is missing. */
+  async ready(): Promise<boolean> {
+    try {
+      const [row] = await this.query<{ steps: number }>(READY);
+      return (row?.steps ?? 0) >= MIGRATIONS.length;
+    } catch {
+      return false;
+    }
+  }
+
+  pendingCounts(): number {
+    return this.counters.unansweredCount;
   }
 
   /**

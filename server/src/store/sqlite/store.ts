@@ -211,6 +211,7 @@ export class SqliteCatalogue implements Catalogue {
   private readonly db: Database.Database;
   private readonly sql: ReturnType<typeof prepareStatements>;
   private readonly writer: Writer;
+  private counting = 0;
   private readonly positions = new FeedPositions({
     episodeSet: () => this.episodeSet(),
     seqsAfter: (seq, limit) => this.sql.seqsAfter.all(seq, limit),
@@ -241,6 +242,19 @@ export class SqliteCatalogue implements Catalogue {
     void this.positions.stop();
     this.db.close();
     return this.writer.close();
+  }
+
+  /** The file was brought up to date when it was opened; a read of its layout shows it still opens. */
+  async ready(): Promise<boolean> {
+    try {
+      return stepsApplied(this.db) >= MIGRATIONS.length;
+    } catch {
+      return false;
+    }
+  }
+
+  pendingCounts(): number {
+    return this.counting;
   }
 
   /** Changes whenever an episode may have changed: every write is made through another connection. */
@@ -393,12 +407,20 @@ export class SqliteCatalogue implements Catalogue {
 
   /** Counts one play; false when no episode has this id. */
   countPlay(id: string): Promise<boolean> {
-    return this.writer.write({ kind: 'countPlay', id });
+    return this.count(this.writer.write({ kind: 'countPlay', id }));
   }
 
   /** Counts one download; false when no episode has this id. */
   countDownload(id: string): Promise<boolean> {
-    return this.writer.write({ kind: 'countDownload', id });
+    return this.count(this.writer.write({ kind: 'countDownload', id }));
+  }
+
+  /** A count's write, told among the pending ones until it is answered. */
+  private count(written: Promise<boolean>): Promise<boolean> {
+    this.counting++;
+    const done = () => this.counting--;
+    written.then(done, done);
+    return written;
   }
 
   /** Counts an open of the notification `id`; a first open adds its row only when `mayAdd`. */

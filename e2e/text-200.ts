@@ -1,36 +1,42 @@
 // Every screen at a phone's 200% text size, in both themes: nothing cut, nothing pushed out of the
-// window, no text laid over another, and axe-core passes as at the usual size.
+// window, no text laid over another, and axe-core passes as at the usual size. Each text-200-*.test.ts
+// file gives its screens, each reached from the home screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
-import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
-import { favouriteFirstRow, home, openSidePanel, rows, swipe } from './home';
-import { answerDialogs } from './listening';
-import { serverAndBrowser } from './suite';
+import { rows, swipe } from './home';
+import { inBothThemes, openHome } from './screens';
+import type { Suite } from './suite';
 import { doubleTextSize } from './text-size';
 
-const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
+/** Reaches a screen from the home screen; the larger text is set after it. */
+export type ScreenAt200 = (page: Page) => Promise<void>;
 
-type Theme = 'md' | 'ios';
-
-async function settled(page: Page, layout: string) {
-  await page.locator(`.page[data-name="${layout}"].page-current`).waitFor({ timeout: 10_000 });
-  await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
-}
-
-async function openHome(theme: Theme): Promise<Page> {
-  const page = await openPhonePage(suite.browser, `${suite.server.url}/?theme=${theme}`);
-  await page.locator(rows).first().waitFor();
-  return page;
-}
-
-async function fromHome(page: Page, address: string, layout: string) {
-  await page.locator(`${home} .navbar a[href="${address}"]`).click();
-  await settled(page, layout);
+/**
+ * The checks of each screen in both themes, opened and then given the larger text, as a listener
+ * who set it meets it. Each opens its own browser context, so they run at once.
+ */
+export function checkAt200(suite: Suite, screens: Record<string, ScreenAt200>): void {
+  describe.concurrent('every screen at 200% text size', () => {
+    it.each(inBothThemes(Object.keys(screens).map((screen) => ({ screen }))))(
+      '$screen ($theme): nothing cut, out of the window or overlapping, and axe-core passes',
+      async ({ screen, theme }) => {
+        const page = await openHome(suite, theme);
+        await screens[screen]?.(page);
+        await doubleTextSize(page);
+        await stillness(page);
+        await page.screenshot({ path: `test-results/text-200-${screen.replace(/\W+/g, '-')}-${theme}.png` });
+        const faults = await page.evaluate(layoutFaults);
+        expect(faults).toEqual([]);
+        expect(await unacceptedViolations(page)).toEqual([]);
+        await page.context().close();
+      },
+    );
+  });
 }
 
 /** A listener who reads at the larger text swipes at it: the row measures its action as it opens. */
-async function swipedAtLargerText(page: Page, direction: 'right' | 'left') {
+export async function swipedAtLargerText(page: Page, direction: 'right' | 'left') {
   await doubleTextSize(page);
   await swipe(page, 0, direction);
   await page.locator(`${rows}.swipeout-opened`).waitFor();
@@ -49,90 +55,6 @@ function stillness(page: Page) {
       ),
   );
 }
-
-/** Each screen, opened and then given the larger text, as a listener who set it meets it. */
-const SCREENS: Record<string, (page: Page) => Promise<void>> = {
-  home: async () => {},
-  'home, a toast': async (page) => {
-    await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
-    await page.locator('.toast.modal-in').waitFor();
-  },
-  'home, a row swiped to the right': (page) => swipedAtLargerText(page, 'right'),
-  'home, a row swiped to the left': (page) => swipedAtLargerText(page, 'left'),
-  'home, the side panel, on a small phone': async (page) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await openSidePanel(page);
-  },
-  'home, the side panel with a download, on a small phone': async (page) => {
-    answerDialogs(page);
-    await page.locator(`${rows} .download-action`).first().press('Enter');
-    await page.locator(`${rows} .kept-mark`).first().waitFor({ timeout: 20_000 });
-    await page.locator('.toast.modal-in').waitFor({ state: 'detached', timeout: 10_000 });
-    await page.setViewportSize({ width: 360, height: 640 });
-    await openSidePanel(page);
-    await doubleTextSize(page);
-    await page.locator('#side-panel .downloads-item').scrollIntoViewIfNeeded();
-  },
-  'home, an author named by one long word': async (page) => {
-    await page.context().route('**/api/get_duskmere/', async (route) => {
-      const answer = await (await route.fetch()).json();
-      answer.audio[0].author = 'Wolfeschlegelsteinhausenberger';
-      await route.fulfill({ json: answer });
-    });
-    await page.reload();
-    await page.locator(`${rows} .episode-author`).getByText('Wolfe').waitFor();
-  },
-  'home, the now-playing bar': async (page) => {
-    await page.locator(`${rows} .play-control`).first().click();
-    await page.locator('.now-playing').waitFor();
-  },
-  authors: async (page) => {
-    await fromHome(page, '/authors/', 'authors');
-    await page.locator('.page-current .author-row').first().waitFor({ timeout: 10_000 });
-  },
-  "an author's episodes": async (page) => {
-    await fromHome(page, '/authors/', 'authors');
-    await page.locator('.page-current .author-row').first().click({ timeout: 10_000 });
-    await settled(page, 'lists');
-    await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
-  },
-  favourites: async (page) => {
-    await favouriteFirstRow(page);
-    await fromHome(page, '/favourite/', 'lists');
-    await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
-  },
-  search: async (page) => {
-    await fromHome(page, '/search/', 'search');
-  },
-  'search, the field in use, empty': async (page) => {
-    await fromHome(page, '/search/', 'search');
-    await page.locator('.page-current input[type="search"]').click();
-  },
-  'search, the field in use': async (page) => {
-    await fromHome(page, '/search/', 'search');
-    await page.locator('.page-current input[type="search"]').pressSequentially('Lantern');
-    await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
-  },
-  "an author's episodes, the field in use": async (page) => {
-    await SCREENS["an author's episodes"]?.(page);
-    await page.locator('.page-current input[type="search"]').pressSequentially('a');
-  },
-  'favourites, the field in use': async (page) => {
-    await SCREENS.favourites?.(page);
-    await page.locator('.page-current input[type="search"]').pressSequentially('a');
-  },
-  "an episode's details, playing from a chapter": async (page) => {
-    await page.locator(rows).getByRole('link', { name: 'Tide Tables', exact: true }).click();
-    await settled(page, 'episode');
-    await page.locator('.page-current .episode-chapter').nth(1).click({ timeout: 10_000 });
-    await page.locator('.now-playing .now-playing-chapter:not([hidden])').waitFor();
-  },
-  'not found': async (page) => {
-    await openSidePanel(page);
-    await page.locator('#side-panel a[href="/checkbox/"]').click();
-    await settled(page, 'not-found');
-  },
-};
 
 /**
  * What is cut, pushed out of the window, covered or laid over other text on what shows now: the
@@ -267,24 +189,3 @@ function layoutFaults(): string[] {
   }
   return [...new Set(faults)];
 }
-
-const CASES = Object.keys(SCREENS).flatMap((screen) =>
-  (['md', 'ios'] as const).map((theme) => ({ screen, theme })),
-);
-
-describe('every screen at 200% text size', () => {
-  it.each(CASES)(
-    '$screen ($theme): nothing cut, out of the window or overlapping, and axe-core passes',
-    async ({ screen, theme }) => {
-      const page = await openHome(theme);
-      await SCREENS[screen]?.(page);
-      await doubleTextSize(page);
-      await stillness(page);
-      await page.screenshot({ path: `test-results/text-200-${screen.replace(/\W+/g, '-')}-${theme}.png` });
-      const faults = await page.evaluate(layoutFaults);
-      expect(faults).toEqual([]);
-      expect(await unacceptedViolations(page)).toEqual([]);
-      await page.context().close();
-    },
-  );
-});
