@@ -75,6 +75,39 @@ describe('addresses opened directly in Chromium', () => {
     await context.close();
   });
 
+  it('shares the playing episode at its moment from the bar; the link opens there', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    await noteAudio(page);
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          shared.push(data);
+        },
+      });
+    });
+    await page.goto(suite.server.url);
+    const tide = page.locator(rows).filter({ hasText: 'Tide Tables' }).locator('.play-control');
+    await tide.click();
+    await page.locator('.now-playing').waitFor();
+    const slider = page.locator('.now-playing-seek');
+    await slider.press('Home');
+    for (let press = 0; press < 4; press++) await slider.press('ArrowRight');
+    await expect.poll(async () => Math.floor((await audioState(page)).position)).toBe(40);
+    await page.getByRole('button', { name: 'Share this moment' }).click();
+    const shared = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+    const id = await tide.getAttribute('data-id');
+    expect(shared).toEqual([{ text: 'Tide Tables', url: `${suite.server.url}/episode/${id}/?t=40` }]);
+
+    const friend = await (await phoneContext(suite.browser)).newPage();
+    await friend.goto(shared[0]?.url ?? '');
+    await friend.getByRole('button', { name: 'Play from 0:40' }).waitFor({ timeout: 10_000 });
+    await friend.context().close();
+    await context.close();
+  });
+
   it('shows the not-found words for a link that names no episode', async () => {
     const page = await openPhonePage(suite.browser, `${suite.server.url}/episode/no-such-episode/?t=5`);
     const screen = page.locator('.page-current[data-name="episode"]');
