@@ -88,10 +88,10 @@ describe('Up Next in Chromium', () => {
     expect(await queued(page)).toEqual([fourth, first]);
     expect(await status(page)).toBe(`${second} removed from Up Next`);
 
-    // Kept across a restart, in its order.
+    // Kept across a restart, in its order: the address left open shows Up Next again.
     await page.reload();
-    await page.locator(rows).first().waitFor();
-    await openUpNext(page);
+    await page.locator(screen).waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
     expect(await queued(page)).toEqual([fourth, first]);
     expect(await unacceptedViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Clear all' }).click();

@@ -211,17 +211,23 @@ export function startApp({
       import('../../pages/login-screen-page').then((page) =>
         page.onboardingPage({ onboarded: () => markOnboarded(store), mainView }),
       ),
+    // A load that failed (the connection dropped) is tried again at the next opening.
     listening: () =>
-      (listening ??= import('../screens/listening-screens').then(({ listeningScreens }) =>
-        listeningScreens({
-          doc,
-          rows,
-          upNext,
-          positions,
-          heard: heardEpisodes,
-          backend,
-          now: () => platform.timers.now(),
-        }),
+      (listening ??= import('../screens/listening-screens').then(
+        ({ listeningScreens }) =>
+          listeningScreens({
+            doc,
+            rows,
+            upNext,
+            positions,
+            heard: heardEpisodes,
+            backend,
+            now: () => platform.timers.now(),
+          }),
+        (error: unknown) => {
+          listening = undefined;
+          throw error;
+        },
       )),
     episode: () =>
       import('../screens/episode-details').then(({ episodeScreen }) =>
