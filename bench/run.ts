@@ -11,6 +11,7 @@ import { benchFeed } from './feed';
 import { reportFirstLoad } from './first-load';
 import { median, startMarks, watchFirstRow } from './first-row';
 import { listScreenTimes } from './lists';
+import { benchLoadBalancer } from './load-balancer';
 import { benchNowPlaying } from './now-playing';
 import { benchOffline } from './offline-start';
 import { printFirstLoad } from './onboarding-load';
@@ -92,6 +93,7 @@ async function main() {
   await benchFeed(appDir);
   await benchWriteLock(appDir);
   await benchSharedDatabase(appDir);
+  await benchLoadBalancer(appDir);
   await benchCatalogueScale(appDir);
   await benchPodcastFeed(appDir);
   await benchStoreReads();

@@ -134,6 +134,10 @@ describe('three server processes behind nginx', () => {
     const problems = watchProblems(page);
     await noteAudio(page);
     answerDialogs(page);
+    // The balancer's checks pass through; the figures stay inside.
+    expect((await fetch(`${nginx.url}/readyz`)).status).toBe(200);
+    expect((await fetch(`${nginx.url}/metrics`)).status).toBe(403);
+    expect((await fetch(`${processes[0]?.url}/metrics`)).status).toBe(200);
     await page.goto(nginx.url);
     await page.locator(rows).first().waitFor({ timeout: 20_000 });
     expect(await search(page, 'Lantern')).toBeGreaterThan(0);

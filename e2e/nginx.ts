@@ -4,9 +4,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from './harness';
 
 const README = resolve(import.meta.dirname, '..', 'README.md');
 
@@ -44,18 +44,6 @@ export function configured(block: string, upstreams: readonly string[], port: nu
   );
 }
 
-/** A port free on loopback now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export interface Nginx {
   url: string;
   /** Everything it printed (its error log). */
@@ -63,8 +51,11 @@ export interface Nginx {
   close(): Promise<void>;
 }
 
-/** Starts nginx with the README's block in its `http` context, proxying to `upstreams` (host:port). */
-export async function startNginx(upstreams: readonly string[]): Promise<Nginx> {
+/**
+ * Starts nginx with the README's block in its `http` context, proxying to `upstreams` (host:port),
+ * with `workers` worker processes; up once `/healthz` answers through it.
+ */
+export async function startNginx(upstreams: readonly string[], workers = 1): Promise<Nginx> {
   const prefix = await mkdtemp(join(tmpdir(), 'orvessa-nginx-'));
   // Its workers run as an unprivileged user when it is started as root: they may write here too.
   await chmod(prefix, 0o777);
@@ -75,10 +66,10 @@ export async function startNginx(upstreams: readonly string[]): Promise<Nginx> {
   const conf = join(prefix, 'nginx.conf');
   await writeFile(
     conf,
-    `worker_processes 1;
+    `worker_processes ${workers};
 pid ${join(prefix, 'nginx.pid')};
 error_log stderr warn;
-events { worker_connections 512; }
+events { worker_connections 1024; }
 http {
   access_log off;
 ${temporary}
