@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
 import { expectToast, isFullyShown, openSidePanel, rows, rowTitles, swipe } from './home';
+import { keptForOffline } from './offline';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize, overflowingTexts } from './text-size';
 
@@ -123,6 +124,19 @@ describe('Up Next in Chromium', () => {
     await openUpNext(page);
     await expect.poll(() => queued(page)).toEqual([second]);
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows the queue as stored without a network', async () => {
+    const page = await openHome();
+    const [first, second] = (await rowTitles(page)) as [string, string];
+    await pressAction(page, `Add to Up Next ${second}`);
+    await pressAction(page, `Add to Up Next ${first}`);
+    // The web app kept for offline use, as a listener who has used it before has it.
+    await keptForOffline(page);
+    await page.context().setOffline(true);
+    await openUpNext(page);
+    expect(await queued(page)).toEqual([second, first]);
     await page.context().close();
   });
 
