@@ -63,6 +63,10 @@ const ICON_FONTS = {
       'group',
       'search',
       'menu',
+      'playlist_play',
+      'playlist_add',
+      'check_circle',
+      'radio_button_unchecked',
     ],
   },
   // The mark of a downloaded episode's row, loaded with the later components.
@@ -86,7 +90,7 @@ const ICON_FONTS = {
 export const FRAMEWORK7_STYLES = {
   unusedCoreSections: ['Toolbar', 'Subnavbar'],
   components: ['swipeout', 'infinite-scroll'],
-  laterComponents: ['panel', 'toast', 'searchbar', 'input'],
+  laterComponents: ['panel', 'toast', 'searchbar', 'input', 'sortable'],
 };
 
 /** Framework7's core modules no screen uses, left out of the bundle. */

@@ -41,6 +41,21 @@ export class MainView {
     router.on('pageAfterIn', focusShownPage);
   }
 
+  /**
+   * Opens the address over the first screen once that screen is in: a request made while the
+   * first screen loads would be lost.
+   */
+  openOverFirst(url: string): void {
+    const router = this.router;
+    if (!router) return;
+    let pending = true;
+    router.on('pageAfterIn', () => {
+      if (!pending) return;
+      pending = false;
+      this.open(url);
+    });
+  }
+
   get standing(): boolean {
     return this.router !== null;
   }
