@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhonePage, phoneContext, type RunningServer, startServer } from './harness';
+import { openPhonePage, phoneContext, type RunningServer, startPageAsBuilt, startServer } from './harness';
 import {
   expectText,
   expectToast,
@@ -115,7 +115,9 @@ describe.concurrent('home feed in Chromium', () => {
 
   it('asks for a first page that could not come again each time the screen is shown again', async () => {
     const page = await openPhonePage(suite.browser, 'about:blank');
-    // The server is away: its first page is refused, as by a stopped server, until it is back.
+    // The page is kept (as the service worker keeps it) and the server is away: its first page is
+    // refused, as by a stopped server, until it is back.
+    await startPageAsBuilt(page, suite.server.url);
     let away = true;
     let refused = 0;
     await page.route('**/api/get_duskmere/', (route) => {
@@ -221,6 +223,8 @@ describe.concurrent('home feed of a catalogue without flagged episodes', () => {
     const context = await phoneContext(suite.browser, { viewport: { width: 412, height: 9000 } });
     const page = await context.newPage();
     await page.goto(plain.url);
+    // The indicator goes at the feed's end, once the app runs: before, the page has neither.
+    await page.locator(home).waitFor();
     await poll(() => page.locator(preloader).count(), { timeout: 30_000 }).toBe(0);
     expect(await scrollTop(page)).toBe(0);
     const feed = await paginatedFeed(plain.url, total);

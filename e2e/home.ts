@@ -8,7 +8,12 @@ export interface FeedEpisode {
   name: string;
 }
 
-export const home = '.page[data-name="home"]';
+/**
+ * The home screen once the app runs on it. The start page comes with it drawn, rows and all, which
+ * the app takes over when its scripts have come; the screen framework marks the document's root
+ * with the device's classes as it starts.
+ */
+export const home = 'html[class*="device-pixel-ratio-"] .page[data-name="home"]';
 export const rows = `${home} .episode-list li.episode-row`;
 export const preloader = `${home} .infinite-scroll-preloader`;
 

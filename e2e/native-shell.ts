@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, extname, isAbsolute, join, relative } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
+import { startPageAsBuilt } from './harness';
 import {
   CONSENT_NOT_REQUIRED,
   type DeviceAnswers,
@@ -139,6 +140,8 @@ export class Phone implements NativeSide {
       })),
     });
     await page.addInitScript(BRIDGE_SCRIPT);
+    // The phone app's page is its own file, without the rows the server draws into its start page.
+    await startPageAsBuilt(context, this.url);
     await prepare?.(page);
     await page.goto(this.url);
     return {

@@ -19,7 +19,12 @@ export interface HomeScreenDeps {
   store: KeyValueStore;
   timers: Timers;
   connection: Connection;
-  rows: { make(episode: Episode, style: RowStyle): HTMLElement; restore(row: HTMLElement): void };
+  rows: {
+    make(episode: Episode, style: RowStyle): HTMLElement;
+    restore(row: HTMLElement): void;
+    takeOver(row: HTMLElement): void;
+    showsAsMade(row: HTMLElement, episode: Episode, style: RowStyle): boolean;
+  };
 }
 
 /** The elements this screen owns and alone changes. */
@@ -59,11 +64,16 @@ export class HomeScreen {
   private readonly failed: string[] = [];
   /** The feed's rows, only those near the visible ones in the document. */
   private readonly rows: RowWindow<FeedItem>;
+  /** Rows that came with the page, drawn before the app started, until the first page's answer. */
+  private sent: HTMLElement[];
 
   constructor(
     private readonly deps: HomeScreenDeps,
     private readonly elements: HomeScreenElements,
   ) {
+    // Working from the set-up on, they show the first page until its answer says what it holds now.
+    this.sent = [...elements.list.querySelectorAll<HTMLElement>(':scope > li')];
+    for (const row of this.sent) deps.rows.takeOver(row);
     this.rows = new RowWindow(elements.list, elements.content, {
       build: ({ episode, style }) => deps.rows.make(episode, style),
       restore: (row) => deps.rows.restore(row),
@@ -75,7 +85,7 @@ export class HomeScreen {
     this.total_item = 0;
     const show = (answer: FirstPageAnswer) => {
       this.total_item = answer.total;
-      this.rows.replace(feedItems(answer.audio, RowStyle.Banner));
+      this.showFirstPage(feedItems(answer.audio, RowStyle.Banner));
       this.loadMoreIfShort();
     };
     askUntilAnswered(
@@ -83,6 +93,24 @@ export class HomeScreen {
       this.elements.page,
       this.deps.connection,
     );
+  }
+
+  /**
+   * The first page replaces the list; rows that came with the page and show their episode as it is
+   * now stay where they stand, and the others are made anew.
+   */
+  private showFirstPage(items: FeedItem[]): void {
+    const sent = this.sent;
+    this.sent = [];
+    if (sent.length === 0) {
+      this.rows.replace(items);
+      return;
+    }
+    const adopted = items.map(({ episode, style }, index) => {
+      const row = sent[index];
+      return row && this.deps.rows.showsAsMade(row, episode, style) ? row : null;
+    });
+    this.rows.adopt(items, adopted);
   }
 
   /** The endless-scroll handler; events during a load's wait and after the end are ignored. */

@@ -102,12 +102,13 @@ describe('processes sharing one database', { timeout: 120_000 }, () => {
       );
     const before = await views('1');
     expect(await Promise.all(Array.from({ length: 5 }, report))).toEqual([200, 200, 200, 200, 200]);
-    // Another session holds the episode's row, so that the next batch waits on it, uncommitted.
+    // Another session holds the episodes table, so that the next batch waits on it, uncommitted (a held
+    // row alone would not do: a batch passes over the rows it finds held and writes the rest).
     const holder = new pg.Client({ connectionString: database.url });
     await holder.connect();
     const holderPid = (await holder.query('SELECT pg_backend_pid() AS pid')).rows[0].pid;
     await holder.query('BEGIN');
-    await holder.query("SELECT 1 FROM episodes WHERE id = '1' FOR UPDATE");
+    await holder.query('LOCK TABLE episodes IN EXCLUSIVE MODE');
     const held = Array.from({ length: 20 }, report);
     const waiting = async () =>
       (
