@@ -284,7 +284,7 @@ export function startApp({
     mainView.stand(view.router);
     platform.backControl.attach(() => mainView.backFromDevice());
     // An address opened directly shows its screen over the home screen, which Back returns to.
-    if (address !== '/') mainView.openOverFirst(address);
+    if (address !== '/') mainView.openOverFirst(address, sent?.isConnected === true);
   });
 
   firstRunDecision({ store, log, backend, mainView });
