@@ -1,3 +1,4 @@
+import type { AppLinks } from './app-links';
 import type { AppUpdates } from './app-updates';
 import type { AudioOutput } from './audio';
 import type { BackControl } from './back-control';
@@ -44,5 +45,6 @@ export interface PlatformServices {
   episodeFiles: EpisodeFiles;
   dialogs: Dialogs;
   backControl: BackControl;
+  appLinks: AppLinks;
   appUpdates: AppUpdates;
 }

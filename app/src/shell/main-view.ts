@@ -32,6 +32,8 @@ function releasePopped(router: StackRouter): void {
  */
 export class MainView {
   private router: StackRouter | null = null;
+  /** Whether a screen has come in since the shell stood. */
+  private firstIn = false;
 
   /** From here on the shell stands. */
   stand(router: StackRouter): void {
@@ -39,6 +41,9 @@ export class MainView {
     router.on('routeChanged', () => releasePopped(router));
     router.on('pageBeforeOut', rememberFocus);
     router.on('pageAfterIn', focusShownPage);
+    router.on('pageAfterIn', () => {
+      this.firstIn = true;
+    });
   }
 
   /**
@@ -49,8 +54,8 @@ export class MainView {
     const router = this.router;
     if (!router) return;
     // A first screen that came drawn with the start page stands as the view does; one the router
-    // builds stands once it has come in.
-    if (firstStands) {
+    // builds stands once it has come in. Any later request opens at once, as a navigation.
+    if (firstStands || this.firstIn) {
       this.open(url);
       return;
     }

@@ -17,6 +17,7 @@ import {
   removeFav,
 } from '../favourites/favourite-action';
 import { FavouritesStore } from '../favourites/favourites-store';
+import { episodePageAddress } from '../offline/episode-page';
 import type { PlatformServices } from '../platform/services';
 import { AudioPlayer } from '../playback/audio-player';
 import { EpisodeChapters } from '../playback/chapters';
@@ -284,7 +285,14 @@ export function startApp({
     mainView.stand(view.router);
     platform.backControl.attach(() => mainView.backFromDevice());
     // An address opened directly shows its screen over the home screen, which Back returns to.
-    if (address !== '/') mainView.openOverFirst(address, sent?.isConnected === true);
+    const firstStands = sent?.isConnected === true;
+    if (address !== '/') mainView.openOverFirst(address, firstStands);
+    // A link to an episode's page on the catalogue's own site, which the device hands to the app,
+    // opens as its address would: over the home screen at start, as a navigation later.
+    platform.appLinks.attach((link) => {
+      const linked = episodePageAddress(link, `${settings.backendBaseUrl}/`);
+      if (linked) mainView.openOverFirst(linked, firstStands);
+    });
   });
 
   firstRunDecision({ store, log, backend, mainView });

@@ -12,6 +12,7 @@ import { FakeKeyValueStore } from './key-value-store';
 import { FakeMediaNotification } from './media-notification';
 import { FakeMediaPosition } from './media-position';
 import {
+  FakeAppLinks,
   FakeBackControl,
   FakeInterstitialAds,
   FakeLinkOpener,
@@ -44,6 +45,7 @@ export interface FakePlatform extends PlatformServices {
   episodeFiles: FakeEpisodeFiles;
   dialogs: FakeDialogs;
   backControl: FakeBackControl;
+  appLinks: FakeAppLinks;
   appUpdates: FakeAppUpdates;
 }
 
@@ -71,6 +73,7 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     episodeFiles: new FakeEpisodeFiles(),
     dialogs: new FakeDialogs(),
     backControl: new FakeBackControl(),
+    appLinks: new FakeAppLinks(),
     appUpdates: new FakeAppUpdates(),
   };
 }

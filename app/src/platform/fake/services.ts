@@ -1,3 +1,4 @@
+import type { AppLinks } from '../app-links';
 import type { BackControl } from '../back-control';
 import type { InterstitialAds } from '../interstitial-ads';
 import type { LinkOpener } from '../link-opener';
@@ -77,5 +78,19 @@ export class FakeBackControl implements BackControl {
   press(): boolean {
     if (!this.handler) throw new Error('no back control handler attached');
     return this.handler();
+  }
+}
+
+export class FakeAppLinks implements AppLinks {
+  private handler: ((url: string) => void) | null = null;
+
+  attach(handler: (url: string) => void): void {
+    this.handler = handler;
+  }
+
+  /** The device hands the app a link. */
+  open(url: string): void {
+    if (!this.handler) throw new Error('no link handler attached');
+    this.handler(url);
   }
 }

@@ -19,6 +19,7 @@ import { WebConsoleLog } from '../web/console-log';
 import { WebDialogs } from '../web/dialogs';
 import { WebHttpClient } from '../web/http';
 import { WebTimers } from '../web/timers';
+import { NativeAppLinks } from './app-links';
 import { NativeBackControl } from './back-control';
 import { NativeDeviceInformation, NativeDeviceReady, NativeIosDevice } from './device';
 import { NativeEpisodeFiles } from './episode-files';
@@ -98,6 +99,7 @@ export async function nativePlatform({
     // The WebView shows its own confirm and alert dialogs.
     dialogs: new WebDialogs(window),
     backControl: new NativeBackControl(App),
+    appLinks: new NativeAppLinks(App, log),
     appUpdates: noAppUpdates,
   };
 }

@@ -1,6 +1,7 @@
 import { type AppUpdates, noAppUpdates } from '../app-updates';
 import type { PlatformServices } from '../services';
 import { storeListingUrl } from '../store-opener';
+import { WebAppLinks } from './app-links';
 import { WebAudioOutput } from './audio';
 import { WebBackControl } from './back-control';
 import { WebConnection } from './connection';
@@ -84,6 +85,7 @@ export function webPlatform({
     episodeFiles,
     dialogs: new WebDialogs(window),
     backControl: new WebBackControl(),
+    appLinks: new WebAppLinks(),
     appUpdates,
   };
 }
