@@ -4,21 +4,10 @@ import { unacceptedViolations } from './axe';
 import { AUTOPLAY_ALLOWED, openPhonePage, phoneContext } from './harness';
 import { home, rows } from './home';
 import { audioState, noteAudio } from './listening';
+import { stack } from './screens';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
-
-/** The screens in the navigation stack, bottom first, once none is moving. */
-async function stack(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
-  return page
-    .locator('.view-main > .page')
-    .evaluateAll((pages) =>
-      pages.map(
-        (each) => `${each.getAttribute('data-name')}${each.classList.contains('page-current') ? '*' : ''}`,
-      ),
-    );
-}
 
 const current = (page: Page) => page.locator('.view-main > .page-current').getAttribute('data-name');
 

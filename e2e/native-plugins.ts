@@ -39,6 +39,8 @@ export interface DeviceAnswers {
   /** The consent state before the form, and what the listener answers in it. */
   consent: Consent;
   consentAfterForm: Consent;
+  /** The address of the link that launches the app (Android's launching intent's data), if any. */
+  launchUrl?: string;
 }
 
 function text(options: Record<string, unknown>, name: string): string {
@@ -229,6 +231,13 @@ export function standInPlugins(phone: NativeSide, answers: DeviceAnswers): Recor
     },
     Share: { methods: { share: () => ({ activityType: 'com.google.android.gm' }) } },
     AdMob: admob(answers),
-    App: { methods: { minimizeApp: () => {}, exitApp: () => {} } },
+    App: {
+      methods: {
+        minimizeApp: () => {},
+        exitApp: () => {},
+        // Resolved empty when no link launched the app.
+        getLaunchUrl: () => (answers.launchUrl ? { url: answers.launchUrl } : {}),
+      },
+    },
   };
 }

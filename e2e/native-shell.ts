@@ -201,6 +201,14 @@ export class Phone implements NativeSide {
     for (const callbackId of ids) this.answer(pluginId, 'addListener', callbackId, true, data, true);
   }
 
+  /**
+   * Hands the running app a tapped link, as Android's new intent reaches the App plugin: its
+   * `appUrlOpen` event, kept until a listener takes it.
+   */
+  openLink(url: string): void {
+    this.emit('App', 'appUrlOpen', { url }, true);
+  }
+
   /** Raises an event on the page's document, as Android's `bridge.triggerJSEvent` does. */
   async documentEvent(eventName: string, data: unknown): Promise<void> {
     await this.current?.page.evaluate(

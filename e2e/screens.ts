@@ -71,3 +71,15 @@ export async function slideOnboardingTo(page: Page, index: number) {
     );
   }, index);
 }
+
+/** The screens in the navigation stack, bottom first, once none is moving. */
+export async function stack(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
+  return page
+    .locator('.view-main > .page')
+    .evaluateAll((pages) =>
+      pages.map(
+        (each) => `${each.getAttribute('data-name')}${each.classList.contains('page-current') ? '*' : ''}`,
+      ),
+    );
+}
