@@ -78,6 +78,17 @@ describe('the committed Android project', () => {
     expect(new RegExp(`<color name="${name}">([^<]+)</color>`).exec(colours)?.[1]?.toLowerCase()).toBe(PINK);
   });
 
+  it('gives every value the manifest takes from the build', async () => {
+    // A name the manifest uses that build.gradle does not give stops the build on the first try.
+    const manifest = await readFile(join(MAIN, 'AndroidManifest.xml'), 'utf8');
+    const gradle = await readFile(join(root, ANDROID, 'app/build.gradle'), 'utf8');
+    const given = /manifestPlaceholders = \[([^\]]*)\]/.exec(gradle)?.[1] ?? '';
+    const named = new Set([...manifest.matchAll(/\$\{(\w+)\}/g)].map((match) => match[1]));
+    named.delete('applicationId');
+    expect([...named].filter((name) => !new RegExp(`^\\s*${name}:`, 'm').test(given))).toEqual([]);
+    expect(named.size).toBeGreaterThan(0);
+  });
+
   const work = mkdtemp(join(tmpdir(), 'orvessa-android-'));
   afterAll(async () => rm(await work, { recursive: true, force: true }));
 
