@@ -16,6 +16,7 @@ import { MediaAddresses } from './http/media-addresses.js';
 import { Metrics } from './http/metrics.js';
 import type { RowLimit } from './http/new-rows.js';
 import { webAppPage } from './http/page-policy.js';
+import { appLinksRoutes } from './http/routes/app-links.js';
 import { catalogueRoutes } from './http/routes/catalogue.js';
 import { episodeDetailsRoutes } from './http/routes/episode-details.js';
 import { feedRoutes, firstPageAnswer } from './http/routes/feed.js';
@@ -71,6 +72,11 @@ export interface AppOptions {
   podcastEmail?: string;
   /** Serve the process's figures at /metrics (otherwise there is no such route). */
   metrics?: boolean;
+  /**
+   * The SHA-256 fingerprints of the phone app's signing certificates, which /.well-known/assetlinks.json
+   * names so that Android opens the site's episode links in the app (otherwise there is no such route).
+   */
+  androidCertFingerprints?: string[];
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
@@ -218,6 +224,8 @@ async function createServer(
       hasLongSegment(request.url) ? sendTooLong(reply) : reply.code(404).send({ error: 'Not Found' }),
     );
     await api.register(catalogueRoutes, { catalogue });
+    if (options.androidCertFingerprints?.length)
+      await api.register(appLinksRoutes, { fingerprints: options.androidCertFingerprints });
     await api.register(async (reports) => {
       const limit = options.reportLimit ?? REPORT_LIMIT;
       await reports.register(rateLimit, { max: limit.max, timeWindow: limit.windowMs });

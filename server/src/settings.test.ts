@@ -127,3 +127,28 @@ describe('the shared database', () => {
     expect(() => readDatabase(env)).not.toThrow(/secret/);
   });
 });
+
+describe("the phone app's certificates", () => {
+  const KEY =
+    '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+  it.each([
+    [{}, undefined],
+    [{ ORVESSA_ANDROID_CERT_SHA256: '' }, undefined],
+    [{ ORVESSA_ANDROID_CERT_SHA256: KEY }, [KEY]],
+    [
+      { ORVESSA_ANDROID_CERT_SHA256: ` ${KEY.toLowerCase()} ,${KEY.replace('14', 'AB')}` },
+      [KEY, KEY.replace('14', 'AB')],
+    ],
+  ])('from %j are %j', (env, fingerprints) => {
+    expect(readServeSettings(env, '/nowhere').app.androidCertFingerprints).toEqual(fingerprints);
+  });
+
+  it.each([KEY.slice(3), KEY.replaceAll(':', ''), `${KEY}:00`, KEY.replace('14', 'G4'), `${KEY},nonsense`])(
+    '%s is refused with the setting named',
+    (value) => {
+      expect(() => readServeSettings({ ORVESSA_ANDROID_CERT_SHA256: value }, '/nowhere')).toThrow(
+        /ORVESSA_ANDROID_CERT_SHA256/,
+      );
+    },
+  );
+});

@@ -80,6 +80,21 @@ function readFeedPageSize(text: string): number {
   }
   return size;
 }
+/** ORVESSA_ANDROID_CERT_SHA256: one or more certificate fingerprints, comma-separated, as 32 hex pairs. */
+function readFingerprints(text: string): string[] {
+  const fingerprints = text
+    .split(',')
+    .map((each) => each.trim().toUpperCase())
+    .filter((each) => each !== '');
+  const wrong = fingerprints.find((each) => !/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(each));
+  if (wrong !== undefined) {
+    throw new Error(
+      `ORVESSA_ANDROID_CERT_SHA256 must be SHA-256 fingerprints such as 14:6D:E9:…:E5 (32 hex pairs), not "${wrong}"`,
+    );
+  }
+  return fingerprints;
+}
+
 /** A switch such as ORVESSA_LOG: on unless unset, empty or 0. */
 const turnedOn = (text: string | undefined) => text !== undefined && text !== '' && text !== '0';
 
@@ -109,6 +124,8 @@ export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string)
     : (openableAddresses(settings.host, settings.port)[0] as string);
   if (env.ORVESSA_FEED_PAGE_SIZE) settings.app.feedPageSize = readFeedPageSize(env.ORVESSA_FEED_PAGE_SIZE);
   if (env.ORVESSA_PODCAST_EMAIL) settings.app.podcastEmail = readEmail(env.ORVESSA_PODCAST_EMAIL);
+  if (env.ORVESSA_ANDROID_CERT_SHA256)
+    settings.app.androidCertFingerprints = readFingerprints(env.ORVESSA_ANDROID_CERT_SHA256);
   if (env.ORVESSA_ALLOWED_ORIGINS !== undefined) {
     settings.app.allowedOrigins = env.ORVESSA_ALLOWED_ORIGINS.split(',')
       .map((origin) => origin.trim())
