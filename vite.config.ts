@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import pxToRem from 'postcss-pxtorem';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { FIRST_PAGE_PATH } from './app/src/backend/backend-client';
@@ -85,6 +86,12 @@ export const FRAMEWORK7_STYLES = {
   laterComponents: ['panel', 'toast', 'searchbar', 'input'],
 };
 
+/**
+ * The text sizes of every stylesheet, Framework7's included, in rem: they follow the root's size,
+ * which a browser's text size setting sets. Other lengths stay as they are.
+ */
+export const TEXT_SIZE_PROPERTIES = ['font', 'font-size', '*font-size*', 'line-height', '*line-height*'];
+
 /** Framework7's core modules no screen uses, left out of the bundle. */
 export const UNUSED_CORE_MODULES = [...FRAMEWORK7_STYLES.unusedCoreSections, 'ServiceWorkerModule'];
 
@@ -109,6 +116,7 @@ export default defineConfig(({ mode }) => {
       // Installable and working offline in a browser; the phone app's files are on the phone.
       ...(mode === PHONE_MODE ? [] : offlineWebApp(PINK, resolve(appRoot, 'img'))),
     ],
+    css: { postcss: { plugins: [pxToRem({ propList: TEXT_SIZE_PROPERTIES, rootValue: 16 })] } },
     define: { __OFFLINE_WEB_APP__: JSON.stringify(mode !== PHONE_MODE) },
     build: {
       outDir: '../dist/app',

@@ -7,7 +7,7 @@ import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
 import { favouriteFirstRow, home, openSidePanel, rows, swipe } from './home';
 import { answerDialogs } from './listening';
 import { serverAndBrowser } from './suite';
-import { doubleTextSize } from './text-size';
+import { doubleBrowserTextSize, doubleTextSize, textsUnder } from './text-size';
 
 const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
 
@@ -261,21 +261,28 @@ function layoutFaults(): string[] {
   return [...new Set(faults)];
 }
 
+/** The larger text as a phone's web view makes it, and as a browser's text size setting does. */
+const WAYS = ['every text doubled', "the browser's text size"] as const;
+
 const CASES = Object.keys(SCREENS).flatMap((screen) =>
-  (['md', 'ios'] as const).map((theme) => ({ screen, theme })),
+  (['md', 'ios'] as const).flatMap((theme) => WAYS.map((way) => ({ screen, theme, way }))),
 );
 
 describe('every screen at 200% text size', () => {
   it.each(CASES)(
-    '$screen ($theme): nothing cut, out of the window or overlapping, and axe-core passes',
-    async ({ screen, theme }) => {
+    '$screen ($theme, $way): nothing cut, out of the window or overlapping, and axe-core passes',
+    async ({ screen, theme, way }) => {
       const page = await openHome(theme);
+      const browserWay = way === "the browser's text size";
+      if (browserWay) await doubleBrowserTextSize(page);
       await SCREENS[screen]?.(page);
       await doubleTextSize(page);
       await stillness(page);
-      await page.screenshot({ path: `test-results/text-200-${screen.replace(/\W+/g, '-')}-${theme}.png` });
+      const shot = `${screen}-${theme}${browserWay ? '-browser' : ''}`.replace(/\W+/g, '-');
+      await page.screenshot({ path: `test-results/text-200-${shot}.png` });
       const faults = await page.evaluate(layoutFaults);
       expect(faults).toEqual([]);
+      if (browserWay) expect(await textsUnder(page, 18)).toEqual([]);
       expect(await unacceptedViolations(page)).toEqual([]);
       await page.context().close();
     },
