@@ -61,7 +61,8 @@ export function textsUnder(page: Page, least: number): Promise<string[]> {
         const style = getComputedStyle(element);
         if (!own || box.width < 2 || box.height < 2 || style.visibility === 'hidden') return [];
         const size = Number.parseFloat(style.fontSize);
-        return size < least ? [`${element.textContent?.trim().slice(0, 30)}: ${size}px`] : [];
+        // A word drawn as a symbol instead (the Material theme's Cancel) has no size at all.
+        return size > 0 && size < least ? [`${element.textContent?.trim().slice(0, 30)}: ${size}px`] : [];
       }),
     least,
   );

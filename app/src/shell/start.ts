@@ -29,6 +29,7 @@ import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
 import { listPages } from '../screens/list-pages';
 import { bindSearchBackdrops } from '../screens/search-backdrop';
 import { searchKeyHandler } from '../screens/search-screen';
+import { bindTextEntry } from '../ui/text-entry';
 import { type Toast, type ToastSpec, Toasts } from '../ui/toast';
 import { bindWindowAction } from '../ui/window-actions';
 import { firstRunDecision } from './first-run';
@@ -224,7 +225,8 @@ export function startApp({
   bindFavouriteLooks(root, favourites);
   toasts.make({ f7, root, ready: () => later.need() });
   const onSearchKeyUp = searchKeyHandler({ doc, backend, rows });
-  bindWindowAction(doc, '.searchbar input', (field) => onSearchKeyUp(field as HTMLInputElement), 'keyup');
+  // Pasted, dropped and dictated text counts as typed: as the key release of that text would.
+  bindTextEntry(doc, '.searchbar input', onSearchKeyUp);
   bindSearchBackdrops(doc);
 
   return { mainView, device, taps, makeToast: (spec) => toasts.toast(spec) };
