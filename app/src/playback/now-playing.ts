@@ -2,6 +2,7 @@
 import type { AudioChange, AudioTrack } from '../platform/audio';
 import type { SeekRequest } from '../platform/media-position';
 import type { PlayedEpisode } from './audio-player';
+import { failureText } from './failure-text';
 import type { MediaAction } from './media-action';
 import { NowPlayingBar } from './now-playing-bar';
 import type { FirstLoadParts, NowPlayingDeps } from './now-playing-loader';
@@ -48,6 +49,8 @@ export class NowPlaying {
     });
     this.bar = new NowPlayingBar(deps.doc, deps.root, deps.cover, parts, {
       playPause: () => act(this.track?.audio.isPlaying() ? 'Pause' : 'Play'),
+      // The audio loads its file anew at a start after a failure.
+      retry: () => act('Play'),
       back: () => act('Previous'),
       forward: () => act('Next'),
       seek: (request) => this.seek(request),
@@ -161,8 +164,10 @@ export class NowPlaying {
   private render(): void {
     if (!this.track) return;
     const { audio, name } = this.track;
+    const failure = audio.failure();
     this.bar.render({
       track: name,
+      failure: failure === null ? null : failureText(name, failure),
       position: audio.getPosition(),
       duration: audio.getDuration(),
       playing: audio.isPlaying(),
