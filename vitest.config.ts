@@ -15,7 +15,7 @@ export default defineConfig({
         plugins: [noBuiltStyles],
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'build/**/*.test.ts', 'docs/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -5,7 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { AUTOPLAY_ALLOWED, launchBrowser, phoneContext } from '../e2e/harness';
-import { synthesiseClip } from '../server/src/synth';
+import { synthesiseClip } from '../server/src/import/synth';
 import { median } from './first-row';
 
 const tapRuns = 11;

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { PostgresCatalogue } from '../server/src/store/postgres/store';
-import { createTestDatabase } from '../server/src/store/postgres/test-database';
+import { createTestDatabase } from '../server/src/test/database';
 import { median } from './first-row';
 import { bareFastify, cpuMicros, type ServerProcess, spawnCatalogueServer, spawnServer } from './processes';
 

@@ -3,12 +3,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { NewEpisode } from '../server/src/episode';
-import { serialiseList } from '../server/src/json-answer';
+import type { NewEpisode } from '../server/src/catalogue/episode';
+import { serialiseList } from '../server/src/catalogue/json-answer';
 import type { Catalogue } from '../server/src/store/catalogue';
 import { PostgresCatalogue } from '../server/src/store/postgres/store';
-import { createTestDatabase } from '../server/src/store/postgres/test-database';
 import { SqliteCatalogue } from '../server/src/store/sqlite/store';
+import { createTestDatabase } from '../server/src/test/database';
 import { median } from './first-row';
 
 const EPISODES = 200_000;

@@ -1,9 +1,9 @@
 // The installable web app: its manifest, the icons made from the app's logo, and the service worker
-// (app/src/offline/service-worker.ts) with the list of every file of the build to keep. The phone
+// (app/src/sw.ts) with the list of every file of the build to keep. The phone
 // app's files are local to the phone, so its build has none of this.
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SERVICE_WORKER_FILE } from '../app/src/offline/worker-messages';
+import { SERVICE_WORKER_FILE } from '../app/src/platform/web/service-worker';
 
 /** The build mode of the phone app (`npm run android`). */
 export const PHONE_MODE = 'phone';
@@ -38,7 +38,7 @@ function onlyWhenWritten(plugins: Plugin[]): Plugin[] {
 function pwaPlugins(themeColour: string, imageFolder: string): Plugin[] {
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src/offline',
+    srcDir: 'src',
     filename: SERVICE_WORKER_FILE.replace(/\.js$/, '.ts'),
     // The app registers the worker itself, once the first row is on the screen.
     injectRegister: false,

@@ -11,12 +11,11 @@ import slide1 from '../img/slide1.svg';
 import slide2 from '../img/slide2.svg';
 import slide3 from '../img/slide3.svg';
 import slide4 from '../img/slide4.svg';
-import type { KeyValueStore } from '../src/platform/key-value-store';
-import { FIRST_TIME_KEY } from '../src/shell/first-run';
 import './login-screen-page.css';
 
 export interface OnboardingDeps {
-  store: KeyValueStore;
+  /** The listener has seen the onboarding and is not asked again. */
+  onboarded(): void;
   mainView: { back(): void };
 }
 
@@ -36,7 +35,7 @@ interface PageData {
   el: HTMLElement;
 }
 
-export function onboardingPage({ store, mainView }: OnboardingDeps): ComponentFunction {
+export function onboardingPage({ onboarded, mainView }: OnboardingDeps): ComponentFunction {
   return (_props, { $h, $on }) => {
     let pager: Swiper | null = null;
 
@@ -44,7 +43,7 @@ export function onboardingPage({ store, mainView }: OnboardingDeps): ComponentFu
     const signIn = (event: Event) => {
       // A second tap while the screen slides out would register the device once more.
       (event.currentTarget as HTMLButtonElement).disabled = true;
-      store.set(FIRST_TIME_KEY, '1');
+      onboarded();
       mainView.back();
     };
 

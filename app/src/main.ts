@@ -1,9 +1,9 @@
 // Composition root: chooses the platform adapters, then runs the start sequence.
 import './shell/styles';
-import { SERVICE_WORKER_FILE } from './offline/worker-messages';
 import type { PlatformServices } from './platform/services';
 import { webPlatform } from './platform/web';
 import { WebAppUpdates } from './platform/web/app-updates';
+import { SERVICE_WORKER_FILE } from './platform/web/service-worker';
 import { shareCopied } from './platform/web/services';
 import { testHook } from './platform/web/test-hook';
 import { readSettings } from './shell/settings';

@@ -9,18 +9,18 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
-import { createDemoCatalogue } from './demo.js';
-import { registerFormParser } from './form-body.js';
-import type { RowLimit } from './new-rows.js';
-import { catalogueRoutes } from './routes/catalogue.js';
-import { feedRoutes } from './routes/feed.js';
-import { mediaRoutes } from './routes/media.js';
-import { mediaRedirectRoutes } from './routes/media-redirect.js';
-import { reportRoutes } from './routes/reports.js';
-import { BODY_LIMIT } from './routes/schemas.js';
-import { webAppRoutes } from './routes/web-app.js';
-import { registerSecurityHeaders } from './security-headers.js';
-import { hasLongSegment, MAX_SEGMENT, sendTooLong } from './segments.js';
+import { registerFormParser } from './http/form-body.js';
+import type { RowLimit } from './http/new-rows.js';
+import { catalogueRoutes } from './http/routes/catalogue.js';
+import { feedRoutes } from './http/routes/feed.js';
+import { mediaRoutes } from './http/routes/media.js';
+import { mediaRedirectRoutes } from './http/routes/media-redirect.js';
+import { reportRoutes } from './http/routes/reports.js';
+import { BODY_LIMIT } from './http/routes/schemas.js';
+import { webAppRoutes } from './http/routes/web-app.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
+import { hasLongSegment, MAX_SEGMENT, sendTooLong } from './http/segments.js';
+import { createDemoCatalogue } from './import/demo.js';
 import type { DatabaseSettings } from './settings.js';
 import { type Catalogue, openCatalogue } from './store/catalogue.js';
 import { NotStored } from './store/not-stored.js';

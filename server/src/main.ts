@@ -2,8 +2,9 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
-import { importFolder } from './import.js';
-import { ManifestError } from './manifest.js';
+import { importFolder } from './import/import.js';
+import { ManifestError } from './import/manifest.js';
+import { shown } from './import/terminal-text.js';
 import {
   fromWhereStarted,
   openableAddresses,
@@ -12,7 +13,6 @@ import {
   readServeSettings,
 } from './settings.js';
 import { describeLocation } from './store/catalogue.js';
-import { shown } from './terminal-text.js';
 
 const USAGE =
   'Usage: main.js            serve the catalogue\n       main.js import FOLDER   add the episodes of FOLDER';

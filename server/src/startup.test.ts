@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runCommand, startServerProcess } from './test-processes.js';
-import { makeTempDir } from './test-server.js';
+import { runCommand, startServerProcess } from './test/processes.js';
+import { makeTempDir } from './test/server.js';
 
 let folder: string;
 afterEach(() => rm(folder, { recursive: true, force: true }));

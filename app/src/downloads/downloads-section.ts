@@ -1,5 +1,5 @@
 import type { StorageSpace } from '../platform/episode-files';
-import type { element } from '../screens/episode-row';
+import type { element } from '../ui/element';
 import type { KeptDownloads } from './kept-downloads';
 
 export const DOWNLOADS_HEADING = 'Downloads';

@@ -4,8 +4,6 @@ import { CATALOGUE_PATHS } from '../backend/backend-client';
 
 /** The last copy of each catalogue answer, for when the network fails. */
 export const CATALOGUE_CACHE = 'orvessa-catalogue';
-/** The files of the episodes the listener downloaded. */
-export const DOWNLOADS_CACHE = 'orvessa-downloads';
 
 /** Copies of answers are bounded: the newest this many, none older than this. */
 export const KEPT_ANSWER_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };

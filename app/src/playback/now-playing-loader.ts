@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { MediaPosition } from '../platform/media-position';
 import type { Timers } from '../platform/timers';
-import { element } from '../screens/episode-row';
+import { element } from '../ui/element';
 import type { AudioPlayer } from './audio-player';
 import { clockText } from './clock-text';
 import type { NowPlaying } from './now-playing';

@@ -1,5 +1,5 @@
 import type { AuthorEntry } from '../backend/records';
-import { element } from './episode-row';
+import { element } from '../ui/element';
 
 /** The address of an author's episodes: the name percent-encoded as the query key `id`. */
 export function authorEpisodesAddress(author: string): string {

@@ -3,6 +3,7 @@ import type { KeptDownloads } from '../downloads/kept-downloads';
 import { markKept, markKeptRow } from '../downloads/kept-mark';
 import { buildFavouriteLook, FAVOURITE_ACTION_CLASS, relabelScreen } from '../favourites/favourite-action';
 import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
+import { element } from '../ui/element';
 import { buildHeardLine, HEARD_LINE_CLASS, type HeardPositions, showHeard } from './heard-line';
 
 /** How a row is marked: a banner (first home page), a title suffix (later home pages) or nothing. */
@@ -37,19 +38,6 @@ export function bannerFor(episode: Episode, style: RowStyle): Banner | null {
 
 export function titleFor(episode: Episode, style: RowStyle): string {
   return style === RowStyle.PickSuffix && episode.daily_pick ? episode.name + PICK_SUFFIX : episode.name;
-}
-
-/** An element with a class and, optionally, its plain text (never parsed as markup). */
-export function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const made = doc.createElement(tag);
-  made.className = className;
-  if (text !== undefined) made.textContent = text;
-  return made;
 }
 
 function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLElement {

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Episode } from '../backend/records';
-import { element } from './episode-row';
+import { element } from '../ui/element';
 import { plainRows, type RowMaker, required } from './list-screen';
 import { BACKDROP_SHOWN } from './search-backdrop';
 

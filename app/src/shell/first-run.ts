@@ -12,6 +12,11 @@ export interface FirstRunDeps {
   mainView: { open(url: string): void };
 }
 
+/** After the onboarding the listener is new no more. */
+export function markOnboarded(store: KeyValueStore): void {
+  store.set(FIRST_TIME_KEY, '1');
+}
+
 /**
  * A listener counts as new unless `firsttime` holds some text. A new listener gets the onboarding
  * screen once the backend's test answer comes; the request made at once is dropped while the shell

@@ -3,7 +3,7 @@
 import { DownloadsSection } from '../downloads/downloads-section';
 import type { KeptDownloads } from '../downloads/kept-downloads';
 import type { PlatformServices } from '../platform/services';
-import type { element } from '../screens/episode-row';
+import type { element } from '../ui/element';
 import type { SidePanel } from './side-panel';
 import { UpdateNotice } from './update-notice';
 

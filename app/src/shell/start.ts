@@ -22,17 +22,18 @@ import { AudioPlayer } from '../playback/audio-player';
 import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
-import { EpisodeRows, element } from '../screens/episode-row';
+import { EpisodeRows } from '../screens/episode-row';
 import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
 import { listPages } from '../screens/list-pages';
 import { bindSearchBackdrops } from '../screens/search-backdrop';
 import { searchKeyHandler } from '../screens/search-screen';
+import { element } from '../ui/element';
 import { bindTextEntry } from '../ui/text-entry';
 import { type Toast, type ToastSpec, Toasts } from '../ui/toast';
 import { bindWindowAction } from '../ui/window-actions';
-import { firstRunDecision } from './first-run';
+import { firstRunDecision, markOnboarded } from './first-run';
 import { createFramework, LaterComponents } from './framework';
 import { MainView } from './main-view';
 import { routeTable } from './routes';
@@ -185,7 +186,9 @@ export function startApp({
       player,
     }),
     onboarding: () =>
-      import('../../pages/login-screen-page').then((page) => page.onboardingPage({ store, mainView })),
+      import('../../pages/login-screen-page').then((page) =>
+        page.onboardingPage({ onboarded: () => markOnboarded(store), mainView }),
+      ),
     screens: listPages({
       doc,
       backend,

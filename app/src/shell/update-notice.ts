@@ -1,4 +1,4 @@
-import type { element } from '../screens/episode-row';
+import type { element } from '../ui/element';
 
 export const UPDATE_READY = 'A new version of Orvessa is ready.';
 export const RELOAD_NOW = 'Reload now';

@@ -2,7 +2,7 @@
 // or a PostgreSQL database that several server processes share. Both give the same answers, byte for
 // byte (a contract suite runs against each).
 import { join, resolve } from 'node:path';
-import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../episode.js';
+import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../catalogue/episode.js';
 import { redacted } from './postgres/connection.js';
 import { PostgresCatalogue } from './postgres/store.js';
 import { SqliteCatalogue } from './sqlite/store.js';

@@ -1,11 +1,11 @@
 // What every store of the catalogue must do alike: the same operations on the same catalogue give the
 // same answers, on a SQLite file and on a real PostgreSQL server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Episode, NewEpisode } from '../episode.js';
-import { fold } from '../fold.js';
-import { serialise, serialiseList } from '../json-answer.js';
+import type { Episode, NewEpisode } from '../catalogue/episode.js';
+import { fold } from '../catalogue/fold.js';
+import { serialise, serialiseList } from '../catalogue/json-answer.js';
+import { STORES, type TestStore } from '../test/stores.js';
 import type { Catalogue } from './catalogue.js';
-import { STORES, type TestStore } from './test-stores.js';
 
 const episode = (
   id: string,

@@ -1,10 +1,10 @@
 // The server on its SQLite file and on PostgreSQL, each with the demo catalogue it makes at first
 // start, answers every read with the same bytes: the app cannot tell which store is behind it.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { importFolder } from '../import.js';
-import { writeImportFolder } from '../test-import.js';
-import { segment, startTestServer, type TestServer } from '../test-server.js';
-import { createTestDatabase, type TestDatabase } from './postgres/test-database.js';
+import { importFolder } from '../import/import.js';
+import { createTestDatabase, type TestDatabase } from '../test/database.js';
+import { writeImportFolder } from '../test/import.js';
+import { segment, startTestServer, type TestServer } from '../test/server.js';
 
 let database: TestDatabase;
 let onSqlite: TestServer;

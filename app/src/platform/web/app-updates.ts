@@ -1,6 +1,6 @@
 import type { Workbox } from 'workbox-window';
-import { type WorkerMessage, WorkerMessageType } from '../../offline/worker-messages';
 import type { AppUpdates } from '../app-updates';
+import { type WorkerMessage, WorkerMessageType } from './service-worker';
 
 /** What the page needs of its window. */
 export interface UpdatesWindow {

@@ -1,5 +1,5 @@
-import { DOWNLOADS_CACHE } from '../../offline/kept-answers';
 import type { EpisodeFiles, KeptFile, StorageSpace } from '../episode-files';
+import { DOWNLOADS_CACHE } from './service-worker';
 
 /** The file name an episode's address ends in. */
 function fileNameOf(url: string): string {

@@ -1,7 +1,6 @@
 // Connections to the shared catalogue database: a bounded pool, answers in the types the SQLite store
 // gives, and failures of the database itself told apart from every other error.
 import pg from 'pg';
-import { HttpError } from '../../http-errors.js';
 
 /** Connections each process keeps at most, unless told otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
@@ -85,10 +84,10 @@ export function isUnavailable(error: unknown): boolean {
   );
 }
 
-/** What a request hears while the database is away: a 503 with a short JSON message. */
-export class CatalogueUnavailable extends HttpError {
+/** The store's word that the database is away: the app answers it with a 503 and this message. */
+export class CatalogueUnavailable extends Error {
   constructor(cause: unknown) {
-    super(503, 'the catalogue is unavailable now, try again shortly');
+    super('the catalogue is unavailable now, try again shortly');
     this.cause = cause;
   }
 }

@@ -3,9 +3,9 @@ import { rm } from 'node:fs/promises';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCommand } from '../../test-processes.js';
-import { makeWebApp, startTestServer, type TestServer } from '../../test-server.js';
-import { createTestDatabase, type TestDatabase, testServerUrl } from './test-database.js';
+import { createTestDatabase, type TestDatabase, testServerUrl } from '../../test/database.js';
+import { runCommand } from '../../test/processes.js';
+import { makeWebApp, startTestServer, type TestServer } from '../../test/server.js';
 
 /** A loopback proxy in front of the test's PostgreSQL server, which the test can cut and mend. */
 class CuttableLink {

@@ -2,9 +2,9 @@
 // planner chooses it: no read steps through the whole episodes table.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase, type TestDatabase } from '../../test/database.js';
 import { connectionConfig } from './connection.js';
 import { INDEXED_READS, PostgresCatalogue } from './store.js';
-import { createTestDatabase, type TestDatabase } from './test-database.js';
 
 const EPISODES = 200_000;
 let database: TestDatabase;

@@ -3,12 +3,12 @@
 import { rm } from 'node:fs/promises';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Episode } from '../../episode.js';
-import { writeImportFolder } from '../../test-import.js';
-import { runCommand, type ServerProcess, startServerProcess } from '../../test-processes.js';
-import { makeTempDir } from '../../test-server.js';
+import type { Episode } from '../../catalogue/episode.js';
+import { createTestDatabase, type TestDatabase } from '../../test/database.js';
+import { writeImportFolder } from '../../test/import.js';
+import { runCommand, type ServerProcess, startServerProcess } from '../../test/processes.js';
+import { makeTempDir } from '../../test/server.js';
 import { MIGRATIONS } from './schema.js';
-import { createTestDatabase, type TestDatabase } from './test-database.js';
 
 let database: TestDatabase;
 let sql: pg.Client;

@@ -1,7 +1,7 @@
 // The shared catalogue's tables in PostgreSQL, made to answer exactly as the SQLite file does: texts
 // compared byte by byte (COLLATE "C", as SQLite's BINARY), flags kept as given (jsonb keeps 1 apart
 // from "1"), insertion order in `seq`.
-import { FLAG_NAMES } from '../../episode.js';
+import { FLAG_NAMES } from '../../catalogue/episode.js';
 
 /** The channel on which writers tell every server process that the catalogue changed. */
 export const CHANGES_CHANNEL = 'orvessa_catalogue';

@@ -1,9 +1,9 @@
 // The catalogue in PostgreSQL, shared by any number of server processes: every query has bound
 // parameters; answers are the SQLite store's, byte for byte.
 import pg from 'pg';
-import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../episode.js';
-import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
-import { fold } from '../../fold.js';
+import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../catalogue/episode.js';
+import { EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
+import { fold } from '../../catalogue/fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { FeedPositions, READING } from '../feed-positions.js';
 import { ChangeListener } from './changes.js';

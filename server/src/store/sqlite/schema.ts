@@ -1,7 +1,7 @@
 // The catalogue's tables, created on first start. STRICT tables check every column's type; the flag
 // columns are ANY so that a flag stored as the number 1 stays a number and one stored as "1" stays text.
 import type Database from 'better-sqlite3';
-import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
+import { EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
 
 /** An episode with any flag set; the marked-episodes index and the first page's query share it. */
 export const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');

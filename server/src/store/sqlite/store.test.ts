@@ -2,9 +2,9 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NewEpisode } from '../../episode.js';
-import { fold } from '../../fold.js';
-import { makeTempDir } from '../../test-server.js';
+import type { NewEpisode } from '../../catalogue/episode.js';
+import { fold } from '../../catalogue/fold.js';
+import { makeTempDir } from '../../test/server.js';
 import { MIGRATIONS, SCHEMA } from './schema.js';
 import { INDEXED_READS, SqliteCatalogue } from './store.js';
 

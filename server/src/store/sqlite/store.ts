@@ -1,8 +1,8 @@
 // The catalogue in SQLite: every query is a prepared statement with bound parameters.
 import Database from 'better-sqlite3';
-import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../episode.js';
-import { EPISODE_COLUMNS } from '../../episode.js';
-import { fold } from '../../fold.js';
+import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../catalogue/episode.js';
+import { EPISODE_COLUMNS } from '../../catalogue/episode.js';
+import { fold } from '../../catalogue/fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { FeedPositions, READING } from '../feed-positions.js';
 import { answerOf, HITS_PER_WORD, HOLDS_UNWRITABLE, IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';

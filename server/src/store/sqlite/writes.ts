@@ -1,9 +1,9 @@
 // The catalogue's writes, as the write connection's thread receives and applies them. Every write is
 // one prepared statement or a few, with bound parameters.
 import type Database from 'better-sqlite3';
-import type { DeviceReport, NewEpisode } from '../../episode.js';
-import { EPISODE_COLUMNS, FLAG_NAMES } from '../../episode.js';
-import { fold } from '../../fold.js';
+import type { DeviceReport, NewEpisode } from '../../catalogue/episode.js';
+import { EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
+import { fold } from '../../catalogue/fold.js';
 import type { Upsert } from '../catalogue.js';
 
 const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
