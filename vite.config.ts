@@ -8,6 +8,7 @@ import { readSettings } from './app/src/shell/settings';
 import { firstPagePreload } from './build/first-page-preload';
 import { framework7Core } from './build/framework7-core';
 import { framework7Styles } from './build/framework7-styles';
+import { framework7TouchClicks } from './build/framework7-touch-clicks';
 import { iconFonts } from './build/icon-fonts';
 import { materialColours } from './build/material-colours';
 import { offlineWebApp, PHONE_MODE } from './build/offline-web-app';
@@ -109,6 +110,7 @@ export default defineConfig(({ mode }) => {
       firstPagePreload(readSettings('', env).backendBaseUrl + FIRST_PAGE_PATH),
       materialColours(APP_COLOURS, PINK),
       framework7Core(UNUSED_CORE_MODULES),
+      framework7TouchClicks(),
       framework7Styles(FRAMEWORK7_STYLES),
       iconFonts(ICON_FONTS),
       // A brotli and a gzip copy of each text file, which the catalogue server sends as they are.
@@ -125,7 +127,9 @@ export default defineConfig(({ mode }) => {
       assetsDir: 'static',
     },
     // The development server bundles Framework7 apart from the app: it gets the scheme table too.
-    optimizeDeps: { rolldownOptions: { plugins: [materialColours(APP_COLOURS, PINK)] } },
+    optimizeDeps: {
+      rolldownOptions: { plugins: [materialColours(APP_COLOURS, PINK), framework7TouchClicks()] },
+    },
     server: {
       proxy: {
         '/api': devBackend,

@@ -22,6 +22,7 @@ import { AudioPlayer } from '../playback/audio-player';
 import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
+import { bindActionReveal } from '../screens/action-reveal';
 import { EpisodeRows } from '../screens/episode-row';
 import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
@@ -231,6 +232,11 @@ export function startApp({
   // Pasted, dropped and dictated text counts as typed: as the key release of that text would.
   bindTextEntry(doc, '.searchbar input', onSearchKeyUp);
   bindSearchBackdrops(doc);
+  // A pointer that cannot swipe (a mouse, a trackpad) reveals a row's actions by a right-click.
+  bindActionReveal(doc, {
+    open: (row, side) => f7.swipeout.open(row, side),
+    close: (row) => f7.swipeout.close(row),
+  });
 
   return { mainView, device, taps, makeToast: (spec) => toasts.toast(spec) };
 }
