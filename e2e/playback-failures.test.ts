@@ -29,7 +29,10 @@ async function brokenMedia(request: FastifyRequest, reply: FastifyReply) {
   // Cut: the first part of the real file, then the connection drops, and every later request too.
   const socket = request.raw.socket;
   const again = request.method === 'HEAD' || !/^bytes=0-|^$/.test(request.headers.range ?? '');
-  if (again) return socket.destroy();
+  if (again) {
+    reply.hijack();
+    return socket.destroy();
+  }
   const file = decodeURIComponent(request.url.slice('/assets/uploads/'.length).split('?')[0] ?? '');
   const bytes = await readFile(join(suite.server.dataDir, 'uploads', file));
   reply.hijack();

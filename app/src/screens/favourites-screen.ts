@@ -5,6 +5,7 @@ import {
   type EpisodeListDeps,
   LIST_REQUEST_DELAY_MS,
   type ListScreenElements,
+  listNotice,
   showEpisodes,
   showLoading,
 } from './list-screen';
@@ -34,12 +35,16 @@ export class FavouritesScreen {
         showEpisodes(this.elements, this.deps.rows, [], FAVOURITES_TITLE);
         return;
       }
-      const show = (answer: { audio: readonly Episode[] }) =>
+      const notice = listNotice(this.elements, this.deps);
+      const show = (answer: { audio: readonly Episode[] }, sentAt?: string) => {
+        notice.answer(sentAt);
         showEpisodes(this.elements, this.deps.rows, answer.audio, FAVOURITES_TITLE);
+      };
       askUntilAnswered(
         (failed) => this.deps.backend.fetchFavourites(ids, show, failed),
         this.elements.page,
         this.deps.connection,
+        notice,
       );
     });
   }

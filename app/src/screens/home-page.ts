@@ -1,4 +1,5 @@
 import type { Component as ComponentFunction } from 'framework7';
+import { NOTICE_CLASS } from './catalogue-notice';
 import { HomeScreen, type HomeScreenDeps, INFINITE_DISTANCE } from './home-screen';
 import { required } from './list-screen';
 
@@ -31,6 +32,7 @@ export function homePage(deps: HomePageDeps): ComponentFunction {
         content,
         list: required(page.el, '.episode-list ul'),
         indicator: required(page.el, '.infinite-scroll-preloader'),
+        notice: required(page.el, `.${NOTICE_CLASS}`),
       });
       screen.loadFirstPage();
       deps.player.installTapHandling();
@@ -42,6 +44,7 @@ export function homePage(deps: HomePageDeps): ComponentFunction {
       <div class="page" data-name="home">
         ${deps.titleBar($h)}
         <main class="page-content infinite-scroll-content" data-infinite-distance="${INFINITE_DISTANCE}" tabindex="0" aria-label="Episodes">
+          <p class="${NOTICE_CLASS}" aria-live="polite"></p>
           <div class="list episode-list"><ul></ul></div>
           <div class="infinite-scroll-preloader feed-indicator"><span class="feed-indicator-arc"></span></div>
         </main>

@@ -158,8 +158,8 @@ export function startApp({
   // The components no first screen needs load once the home screen's first page is in place.
   const homeBackend: HomeScreenDeps['backend'] = {
     fetchFirstPage: (handler, failed) =>
-      backend.fetchFirstPage((answer) => {
-        handler(answer);
+      backend.fetchFirstPage((answer, sentAt) => {
+        handler(answer, sentAt);
         void later.need();
         if (offered) return;
         offered = true;
@@ -228,7 +228,13 @@ export function startApp({
   bindFavouriteActions(root, (action) => onFavouriteAction(action, favourites, favouriteToasts));
   bindFavouriteLooks(root, favourites);
   toasts.make({ f7, root, ready: () => later.need() });
-  const onSearchKeyUp = searchKeyHandler({ doc, backend, rows });
+  const onSearchKeyUp = searchKeyHandler({
+    doc,
+    backend,
+    rows,
+    timers: platform.timers,
+    connection: platform.connection,
+  });
   // Pasted, dropped and dictated text counts as typed: as the key release of that text would.
   bindTextEntry(doc, '.searchbar input', onSearchKeyUp);
   bindSearchBackdrops(doc);
