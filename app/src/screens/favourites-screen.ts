@@ -11,6 +11,9 @@ import {
 } from './list-screen';
 
 export const FAVOURITES_TITLE = 'My Favourites';
+/** Beside an empty list of favourites, which stays empty: how one is added. */
+export const NO_FAVOURITES_HINT =
+  'No favourites yet: swipe an episode to the right, or right-click it, and choose Favourite.';
 
 export interface FavouritesScreenDeps extends EpisodeListDeps<'fetchFavourites'> {
   favourites: Pick<FavouritesStore, 'ids'>;
@@ -32,13 +35,13 @@ export class FavouritesScreen {
     showLoading(this.elements, FAVOURITES_TITLE);
     this.deps.timers.after(LIST_REQUEST_DELAY_MS, () => {
       if (ids.join(',') === '') {
-        showEpisodes(this.elements, this.deps.rows, [], FAVOURITES_TITLE);
+        this.show([]);
         return;
       }
       const notice = listNotice(this.elements, this.deps);
       const show = (answer: { audio: readonly Episode[] }, sentAt?: string) => {
         notice.answer(sentAt);
-        showEpisodes(this.elements, this.deps.rows, answer.audio, FAVOURITES_TITLE);
+        this.show(answer.audio);
       };
       askUntilAnswered(
         (failed) => this.deps.backend.fetchFavourites(ids, show, failed),
@@ -47,5 +50,14 @@ export class FavouritesScreen {
         notice,
       );
     });
+  }
+
+  /** The rows, and outside the list, when there are none, how to add one. */
+  private show(episodes: readonly Episode[]): void {
+    showEpisodes(this.elements, this.deps.rows, episodes, FAVOURITES_TITLE);
+    const hint = this.elements.page.querySelector<HTMLElement>('.screen-hint');
+    if (!hint) return;
+    hint.textContent = episodes.length === 0 ? NO_FAVOURITES_HINT : '';
+    hint.hidden = episodes.length > 0;
   }
 }
