@@ -7,7 +7,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.orvessa.tindral',
   appName: 'Orvessa',
-  webDir: 'dist/app',
+  // The phone's build (`npm run android`), apart from the web build that the server serves.
+  webDir: 'dist/phone',
   // The Android project lives beside the app's sources.
   android: { path: 'app/android' },
 };

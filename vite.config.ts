@@ -22,26 +22,30 @@ const appRoot = resolve(import.meta.dirname, 'app');
  */
 const SUPPLIED_SETTINGS = ['ORVESSA_BACKEND_URL', 'ORVESSA_AD_UNIT_ID', 'ORVESSA_STORE_URL'];
 
-/** The origin of a supplied backend address, checked, for the Content-Security-Policy. */
-function backendOrigin(url: string | undefined): string | null {
+/** The origin of an address supplied at build time, checked, for the Content-Security-Policy. */
+function originOf(name: string, url: string | undefined): string | null {
   if (!url) return null;
   const parsed = URL.canParse(url) ? new URL(url) : null;
   if (parsed?.protocol !== 'http:' && parsed?.protocol !== 'https:') {
-    throw new Error(`ORVESSA_BACKEND_URL must be an absolute http(s) address, not ${url}`);
+    throw new Error(`${name} must be an absolute http(s) address, not ${url}`);
   }
   return parsed.origin;
 }
 
 /**
- * Lets the page reach a backend supplied at build time: its origin joins 'self' wherever
- * index.html names __BACKEND_SOURCE__ (connect-src, media-src, img-src).
+ * Lets the page reach hosts supplied at build time: the backend's origin joins 'self' wherever
+ * index.html names __BACKEND_SOURCE__ (connect-src, media-src, img-src), the media host's where it
+ * names __MEDIA_SOURCE__ (media-src, img-src).
  */
-function backendCsp(origin: string | null): Plugin {
+function sourcesCsp(sources: { backend: string | null; media: string | null }): Plugin {
   return {
-    name: 'orvessa-backend-csp',
+    name: 'orvessa-sources-csp',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replaceAll('__BACKEND_SOURCE__', origin ? ` ${origin}` : ''),
+      handler: (html) =>
+        html
+          .replaceAll('__BACKEND_SOURCE__', sources.backend ? ` ${sources.backend}` : '')
+          .replaceAll('__MEDIA_SOURCE__', sources.media ? ` ${sources.media}` : ''),
     },
   };
 }
@@ -96,17 +100,28 @@ export const TEXT_SIZE_PROPERTIES = ['font', 'font-size', '*font-size*', 'line-h
 /** Framework7's core modules no screen uses, left out of the bundle. */
 export const UNUSED_CORE_MODULES = [...FRAMEWORK7_STYLES.unusedCoreSections, 'ServiceWorkerModule'];
 
-// The app lives in app/; the built web app goes to dist/app/, which the catalogue server serves at /.
-// The supplied settings are read in app/src/shell/settings.ts.
+/**
+ * Where each build goes: the web app to dist/app/, which the catalogue server serves at /, and the
+ * phone's to a folder of its own, which `cap sync` copies into the Android project.
+ */
+export const BUILD_FOLDERS = { web: 'dist/app', phone: 'dist/phone' } as const;
+
+// The app lives in app/; the supplied settings are read in app/src/shell/settings.ts.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, appRoot, SUPPLIED_SETTINGS);
+  // The media host as the server's ORVESSA_MEDIA_URL names it. The web app's page gets it from the
+  // server that serves it; the phone's page is on the phone, so its build writes it in.
+  const { ORVESSA_MEDIA_URL } = loadEnv(mode, appRoot, 'ORVESSA_MEDIA_URL');
   const devBackend = process.env.ORVESSA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
   return {
     root: appRoot,
     base: './',
     envPrefix: SUPPLIED_SETTINGS,
     plugins: [
-      backendCsp(backendOrigin(env.ORVESSA_BACKEND_URL)),
+      sourcesCsp({
+        backend: originOf('ORVESSA_BACKEND_URL', env.ORVESSA_BACKEND_URL),
+        media: mode === PHONE_MODE ? originOf('ORVESSA_MEDIA_URL', ORVESSA_MEDIA_URL) : null,
+      }),
       firstPagePreload(readSettings('', env).backendBaseUrl + FIRST_PAGE_PATH),
       materialColours(APP_COLOURS, PINK),
       framework7Core(UNUSED_CORE_MODULES),
@@ -121,7 +136,7 @@ export default defineConfig(({ mode }) => {
     css: { postcss: { plugins: [pxToRem({ propList: TEXT_SIZE_PROPERTIES, rootValue: 16 })] } },
     define: { __OFFLINE_WEB_APP__: JSON.stringify(mode !== PHONE_MODE) },
     build: {
-      outDir: '../dist/app',
+      outDir: `../${mode === PHONE_MODE ? BUILD_FOLDERS.phone : BUILD_FOLDERS.web}`,
       emptyOutDir: true,
       // Keeps the app's own files apart from the server's /assets/uploads/ and /assets/music-logo.png.
       assetsDir: 'static',

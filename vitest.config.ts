@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -46,8 +47,9 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           // Each file starts its own server on a temporary folder and its own Chromium, so files run
-          // side by side; the floor of each is the app's own waits, not the machine, so four suffice.
-          maxWorkers: 4,
+          // side by side; each spends most of its time in the app's own waits, not on a core, so up
+          // to eight at once keep pace on a machine of eight cores and shorten the phase on more.
+          maxWorkers: Math.min(8, availableParallelism()),
         },
       },
     ],

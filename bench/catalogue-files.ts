@@ -1,5 +1,6 @@
 // Large catalogues for the server benchmark, written through the server's own store (its schema and
 // its insert statement) and kept under /tmp between runs, as they take a while to write.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -110,12 +111,26 @@ async function write(file: string, count: number): Promise<void> {
 }
 
 /**
+ * The built store's layout, as a short digest of its schema and steps: a kept file is taken only by a
+ * server of the same layout, never by one that would find it written by a layout it does not know.
+ */
+async function layout(): Promise<string> {
+  const schema = resolve(import.meta.dirname, '..', 'dist', 'server', 'store', 'sqlite', 'schema.js');
+  const { SCHEMA, MIGRATIONS } = (await import(schema)) as { SCHEMA: string; MIGRATIONS: unknown[] };
+  return createHash('sha1')
+    .update(SCHEMA)
+    .update(MIGRATIONS.map(String).join('\n'))
+    .digest('hex')
+    .slice(0, 8);
+}
+
+/**
  * Puts a catalogue of `count` generated episodes into `dataDir` as its catalogue.sqlite: a copy of the
- * kept file, written first when there is none. The server brings the copy up to date when it opens it.
+ * kept file, written first when there is none.
  */
 export async function largeCatalogue(dataDir: string, count: number): Promise<void> {
   mkdirSync(CACHE_DIR, { recursive: true });
-  const kept = join(CACHE_DIR, `catalogue-${count}-v${GENERATOR_VERSION}.sqlite`);
+  const kept = join(CACHE_DIR, `catalogue-${count}-v${GENERATOR_VERSION}-${await layout()}.sqlite`);
   if (!existsSync(kept)) {
     console.log(`Writing a catalogue of ${count} episodes to ${kept} (once; kept for later runs)`);
     const partial = `${kept}.partial`;

@@ -2,8 +2,8 @@
 // thread, started alike: plain `node` on a JavaScript file, ready once it prints its line.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { freePort } from '../e2e/harness';
 
 export const serverMain = resolve(import.meta.dirname, '..', 'dist', 'server', 'main.js');
 export const bareFastify = resolve(import.meta.dirname, 'bare-fastify.mjs');
@@ -11,17 +11,6 @@ export const bareFastify = resolve(import.meta.dirname, 'bare-fastify.mjs');
 export interface ServerProcess {
   url: string;
   child: ChildProcess;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-      );
-    });
-  });
 }
 
 /**

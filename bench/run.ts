@@ -11,10 +11,12 @@ import { benchFeed } from './feed';
 import { reportFirstLoad } from './first-load';
 import { median, startMarks, watchFirstRow } from './first-row';
 import { listScreenTimes } from './lists';
+import { benchLoadBalancer } from './load-balancer';
 import { benchNowPlaying } from './now-playing';
 import { benchOffline } from './offline-start';
 import { printFirstLoad } from './onboarding-load';
 import { benchPlayback } from './playback';
+import { benchPodcastFeed } from './podcast-feed';
 import { spawnCatalogueServer } from './processes';
 import { benchLongEvening } from './scroll';
 import { benchSharedDatabase } from './shared-database';
@@ -89,7 +91,9 @@ async function main() {
   await benchFeed(appDir);
   await benchWriteLock(appDir);
   await benchSharedDatabase(appDir);
+  await benchLoadBalancer(appDir);
   await benchCatalogueScale(appDir);
+  await benchPodcastFeed(appDir);
   await benchStoreReads();
 }
 

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { onRequestAsyncHookHandler } from 'fastify';
@@ -26,12 +27,15 @@ export interface ServerOptions {
   servedApp?: string;
   /** Runs before each request's route; a catalogue that breaks the contract answers here. */
   onRequest?: onRequestAsyncHookHandler;
+  /** A media host that the media routes redirect to (the server's ORVESSA_MEDIA_URL). */
+  mediaUrl?: string;
 }
 
 /** Starts the catalogue server with its demo catalogue on a fresh temporary data folder. */
 export async function startServer({
   servedApp = testAppDir,
   onRequest,
+  mediaUrl,
 }: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(servedApp, 'index.html'))) {
     throw new Error(
@@ -39,7 +43,7 @@ export async function startServer({
     );
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-e2e-'));
-  const app = await buildApp({ dataDir, appDir: servedApp });
+  const app = await buildApp({ dataDir, appDir: servedApp, mediaUrl });
   const requests: string[] = [];
   app.addHook('onRequest', async (request) => {
     requests.push(request.url);
@@ -123,4 +127,16 @@ export async function openPhonePage(
   const page = await (await phoneContext(browser, options)).newPage();
   await page.goto(url);
   return page;
+}
+
+/** A port free on loopback now, for a program that takes no port 0. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
 }

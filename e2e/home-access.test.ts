@@ -14,11 +14,12 @@ async function openHome(): Promise<Page> {
   return page;
 }
 
-/** What has keyboard focus: its accessible name, or its tag when it has none. */
+/** What has keyboard focus: its accessible name (a link's is its text), or its tag when it has none. */
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement;
-    return active?.getAttribute('aria-label') ?? active?.tagName.toLowerCase() ?? '';
+    const text = active instanceof HTMLAnchorElement ? active.textContent : null;
+    return active?.getAttribute('aria-label') ?? text ?? active?.tagName.toLowerCase() ?? '';
   });
 }
 
@@ -33,6 +34,9 @@ describe('home screen for keyboard and screen reader users', () => {
       .getByRole('button')
       .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     expect(names).toEqual([`Play ${name}`, `Favourite ${name}`, `Download ${name}`]);
+    expect(await firstRow.getByRole('link', { name: name ?? '' }).getAttribute('href')).toMatch(
+      /^\/episode\/.+\/$/,
+    );
     expect(await firstRow.locator('.play-control').evaluate((control) => control.tagName)).toBe('BUTTON');
     await page.context().close();
   });
@@ -43,17 +47,19 @@ describe('home screen for keyboard and screen reader users', () => {
     const [first = '', second = ''] = titles;
     const sequence: string[] = [];
     // The title bar's menu, authors, favourites and search come first.
-    for (let press = 0; press < 12; press++) {
+    for (let press = 0; press < 14; press++) {
       await page.keyboard.press('Tab');
       sequence.push(await focused(page));
     }
-    const list = sequence.slice(sequence.indexOf(`Play ${first}`));
+    const list = sequence.slice(sequence.indexOf(first));
     expect(sequence).toContain('Episodes');
-    expect(list.slice(0, 4)).toEqual([
+    // The name, which opens the episode's details, then the row's controls.
+    expect(list.slice(0, 5)).toEqual([
+      first,
       `Play ${first}`,
       `Favourite ${first}`,
       `Download ${first}`,
-      `Play ${second}`,
+      second,
     ]);
 
     // Back to the favourite action: shown over its row without a swipe, and pressed by Enter.

@@ -145,11 +145,22 @@ describe('a long evening on the home feed', () => {
       .first()
       .focus();
     const reached: (string | null)[] = [await focusedRow()];
-    // Each row: its play control, favourite action and download action, then the next row's.
-    for (let press = 0; press < 3 * 50; press++) {
+    // The scroll that each move of the focus causes is told with the next frame, which on a busy
+    // phone comes after several keys: held back here for all of them, so Tab must not outrun the rows.
+    const holdScrolls = (held: boolean) =>
+      page.evaluate((hold) => {
+        const state = window as { heldScrolls?: (event: Event) => void };
+        state.heldScrolls ??= (event) => event.stopImmediatePropagation();
+        if (hold) document.addEventListener('scroll', state.heldScrolls, true);
+        else document.removeEventListener('scroll', state.heldScrolls, true);
+      }, held);
+    await holdScrolls(true);
+    // Each row: its name, play control, favourite action and download action, then the next row's.
+    for (let press = 0; press < 4 * 50; press++) {
       await page.keyboard.press('Tab');
-      if (press % 3 === 2) reached.push(await focusedRow());
+      if (press % 4 === 3) reached.push(await focusedRow());
     }
+    await holdScrolls(false);
     const start = feedIds.indexOf(reached[0] ?? '');
     expect(reached).toEqual(feedIds.slice(start, start + reached.length));
 
@@ -165,7 +176,7 @@ describe('a long evening on the home feed', () => {
     expect(await focusedRow()).toBe(feedIds[at + 1]);
     await page.keyboard.press('Shift+Tab');
     await scrollTo(page, 'end');
-    for (let press = 0; press < 3; press++) await page.keyboard.press('Shift+Tab');
+    for (let press = 0; press < 4; press++) await page.keyboard.press('Shift+Tab');
     expect(await focusedRow()).toBe(feedIds[at - 1]);
     await page.context().close();
   });

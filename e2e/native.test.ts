@@ -187,6 +187,24 @@ describe('the app started with its native platform (Android), further', () => {
     await homeShown(started.page);
   });
 
+  it("opens a link of an episode's description through the app launcher, and stays on the episode", async () => {
+    const device = await phone();
+    await device.store(RETURNING);
+    const started = await device.start(suite.browser);
+    await homeShown(started.page);
+    await started.page.locator(rows).getByRole('link', { name: 'Old-House', exact: true }).click();
+    const details = started.page.locator('.page[data-name="episode"].page-current');
+    const link = details.locator('.episode-details-about a');
+    await link.click({ timeout: 20_000 });
+    const address = await link.textContent();
+    await expect
+      .poll(() =>
+        device.calls.filter((seen) => seen.call === 'AppLauncher.openUrl').map((seen) => seen.options),
+      )
+      .toEqual([{ url: address }]);
+    expect(await details.count()).toBe(1);
+  });
+
   it("keeps a download in the app's own folder whatever the catalogue names it, opens it and counts it", async () => {
     const [, episode] = await firstPage();
     if (!episode) throw new Error('the demo feed is too short');

@@ -89,8 +89,8 @@ describe('the committed Android project', () => {
     for (const path of before.keys()) await cp(join(root, path), join(dir, path));
     for (const file of ['package.json', 'capacitor.config.ts']) await cp(join(root, file), join(dir, file));
     await symlink(join(root, 'node_modules'), join(dir, 'node_modules'));
-    await mkdir(join(dir, 'dist/app'), { recursive: true });
-    await writeFile(join(dir, 'dist/app/index.html'), '<!doctype html><title>Orvessa</title>');
+    await mkdir(join(dir, 'dist/phone'), { recursive: true });
+    await writeFile(join(dir, 'dist/phone/index.html'), '<!doctype html><title>Orvessa</title>');
     await run('git', ['init', '-q'], { cwd: dir });
 
     const [cli = 'npx', ...args] = CAPACITOR_CLI;

@@ -23,8 +23,11 @@ const backendBaseUrl = readSettings(self.location.origin).backendBaseUrl;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// Every start opens the kept page; the screens' addresses live after its "#!".
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Every start opens the kept page; the screens' addresses live after its "#!". The server's own
+// pages for operators are never the app's.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/(healthz|readyz|metrics)$/] }),
+);
 // The first version takes the page that registered it at once, so that what it shows is kept.
 clientsClaim();
 

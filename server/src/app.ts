@@ -9,19 +9,26 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
+import { AnswerCache } from './catalogue/answer-cache.js';
 import { registerFormParser } from './http/form-body.js';
+import { MediaAddresses } from './http/media-addresses.js';
+import { Metrics } from './http/metrics.js';
 import type { RowLimit } from './http/new-rows.js';
+import { webAppPage } from './http/page-policy.js';
 import { catalogueRoutes } from './http/routes/catalogue.js';
+import { episodeDetailsRoutes } from './http/routes/episode-details.js';
 import { feedRoutes } from './http/routes/feed.js';
+import { healthRoutes } from './http/routes/health.js';
 import { mediaRoutes } from './http/routes/media.js';
 import { mediaRedirectRoutes } from './http/routes/media-redirect.js';
+import { podcastRoutes } from './http/routes/podcast.js';
 import { reportRoutes } from './http/routes/reports.js';
 import { BODY_LIMIT } from './http/routes/schemas.js';
 import { webAppRoutes } from './http/routes/web-app.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { hasLongSegment, MAX_SEGMENT, sendTooLong } from './http/segments.js';
 import { createDemoCatalogue } from './import/demo.js';
-import type { DatabaseSettings } from './settings.js';
+import { type DatabaseSettings, DEFAULT_FEED_PAGE_SIZE } from './settings.js';
 import { type Catalogue, openCatalogue } from './store/catalogue.js';
 import { NotStored } from './store/not-stored.js';
 import { CatalogueUnavailable } from './store/postgres/connection.js';
@@ -51,9 +58,19 @@ export interface AppOptions {
   trustProxy?: string;
   /** Where the media files are served from instead of the uploads folder: the media routes redirect there. */
   mediaUrl?: string;
+  /** The address listeners reach the server at, which the podcast feed's addresses start with. */
+  publicUrl?: string;
+  /** Episodes on each page of the podcast feed, the newest on the first. */
+  feedPageSize?: number;
+  /** The publisher's address for mail, which the podcast feed gives as its owner's. */
+  podcastEmail?: string;
+  /** Serve the process's figures at /metrics (otherwise there is no such route). */
+  metrics?: boolean;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+/** Where the server listens unless told otherwise (see settings.ts). */
+const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
 // Far above what a listener sends (a registration at each start, a report per play or download),
 // low enough that one address cannot fill the disk with fake devices.
 const REPORT_LIMIT = { max: 600, windowMs: 60_000 };
@@ -112,6 +129,9 @@ async function createServer(
     },
   });
   app.addHook('onClose', () => catalogue.close());
+  const cache = new AnswerCache(catalogue);
+  const metrics = options.metrics ? new Metrics(catalogue, cache) : undefined;
+  metrics?.register(app);
   app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
     const status = error.statusCode ?? 500;
     // Client errors may carry headers that belong to the answer, such as Content-Range on a 416.
@@ -124,11 +144,13 @@ async function createServer(
     // A full disk or a write lock held elsewhere fails every write alike: one line each, not a stack
     // trace per report.
     if (error instanceof NotStored) {
+      metrics?.storeFailed('not stored');
       request.log.error(`${request.method} ${request.url}: ${error.message}`);
       return reply.code(503).send({ error: 'the server cannot store anything now' });
     }
     // So does a shared database that went away: answered at once, until it is back.
     if (error instanceof CatalogueUnavailable) {
+      metrics?.storeFailed('unavailable');
       request.log.error(`${request.method} ${request.url}: ${(error.cause as Error).message}`);
       return reply.code(503).send({ error: error.message });
     }
@@ -138,9 +160,22 @@ async function createServer(
   });
   registerFormParser(app);
 
+  // Asked by the load balancer, not by browsers: no cross-origin headers, no limit.
+  await app.register(healthRoutes, { catalogue });
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   // The kept feed answers run no hook: they carry their cross-origin headers themselves.
-  await app.register(feedRoutes, { catalogue, allowedOrigins });
+  await app.register(feedRoutes, { catalogue, cache, allowedOrigins });
+  const media = new MediaAddresses(options.mediaUrl);
+  await app.register(episodeDetailsRoutes, { catalogue, allowedOrigins, media });
+  await app.register(podcastRoutes, {
+    catalogue,
+    allowedOrigins,
+    media,
+    uploadsDir,
+    publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,
+    pageSize: options.feedPageSize ?? DEFAULT_FEED_PAGE_SIZE,
+    ...(options.podcastEmail && { email: options.podcastEmail }),
+  });
   // Everything else, preflight requests and not-found answers included, gets them from the CORS hook.
   await app.register(async (api) => {
     await api.register(cors, { origin: allowedOrigins });
@@ -156,10 +191,11 @@ async function createServer(
     // Pages and files carry the security headers; the JSON answers, read only by the app's code, need
     // none and are spared the time they take.
     await api.register(async (files) => {
-      await registerSecurityHeaders(files, appDir);
+      const { policy, page } = webAppPage(appDir, options.mediaUrl);
+      await registerSecurityHeaders(files, policy);
       if (options.mediaUrl) await files.register(mediaRedirectRoutes, { mediaUrl: options.mediaUrl });
       else await files.register(mediaRoutes, { uploadsDir });
-      if (appDir !== undefined) await files.register(webAppRoutes, { appDir });
+      if (appDir !== undefined) await files.register(webAppRoutes, { appDir, page });
     });
   });
   return app;

@@ -1,6 +1,7 @@
 // The command line: `node dist/server/main.js` serves the catalogue; `... import FOLDER` adds episodes.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { importFolder } from './import/import.js';
 import { ManifestError } from './import/manifest.js';
@@ -29,14 +30,38 @@ async function serve(): Promise<void> {
   const [address, ...others] = openableAddresses(settings.host, port);
   console.log(`Orvessa is running at ${address}`);
   for (const other of others) console.log(`  and on the network at ${other}`);
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => stop(app));
+  process.once('SIGTERM', () => stop(app));
+}
+
+/** How often a stop closes the connections that the requests under way have left idle. */
+const STOP_REAP_MS = 100;
+/** How long a stop lets the requests under way finish before it cuts their connections. */
+const STOP_GRACE_MS = 10_000;
+/** How long a stop may take in all, the store's last writes included. */
+const STOP_LIMIT_MS = 20_000;
+
+/**
+ * Takes no new connection, answers the requests under way (those arriving on kept connections
+ * meanwhile with 503, so that a load balancer tries another process), then closes the store, which
+ * first writes every count it holds, and exits 0: within STOP_LIMIT_MS, or with 1.
+ */
+function stop(app: FastifyInstance): void {
+  // A connection whose request was under way when the stop began is kept open after its answer, and
+  // would hold the stop up until the client let go of it.
+  setInterval(() => app.server.closeIdleConnections(), STOP_REAP_MS).unref();
+  setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
+  setTimeout(() => {
+    console.error(`orvessa: not stopped within ${STOP_LIMIT_MS / 1000} s, ending now`);
+    process.exit(1);
+  }, STOP_LIMIT_MS).unref();
+  app.close().then(
+    () => process.exit(0),
+    (error: Error) => {
+      console.error(`orvessa: ${shown(error.message)}`);
+      process.exit(1);
+    },
+  );
 }
 
 /** The longest listing of problems printed; the rest are counted. */

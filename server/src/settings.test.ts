@@ -48,6 +48,57 @@ describe('the media address', () => {
   );
 });
 
+describe('the podcast feed', () => {
+  it.each([
+    [{}, { publicUrl: 'http://127.0.0.1:8080/' }],
+    [{ PORT: '9000', ORVESSA_HOST: '0.0.0.0' }, { publicUrl: 'http://127.0.0.1:9000/' }],
+    [
+      {
+        ORVESSA_PUBLIC_URL: 'https://duskmere.example.org/listen',
+        ORVESSA_FEED_PAGE_SIZE: '50',
+        ORVESSA_PODCAST_EMAIL: 'podcast@example.org',
+      },
+      {
+        publicUrl: 'https://duskmere.example.org/listen',
+        feedPageSize: 50,
+        podcastEmail: 'podcast@example.org',
+      },
+    ],
+  ])('%j is taken as %j', (env, taken) => {
+    const { app } = readServeSettings(env, '/nowhere');
+    expect({
+      publicUrl: app.publicUrl,
+      feedPageSize: app.feedPageSize,
+      podcastEmail: app.podcastEmail,
+    }).toEqual({
+      feedPageSize: undefined,
+      podcastEmail: undefined,
+      ...taken,
+    });
+  });
+
+  it.each([
+    ['ORVESSA_PUBLIC_URL', 'duskmere.example.org'],
+    ['ORVESSA_PUBLIC_URL', 'https://duskmere.example.org/?utm=1'],
+    ['ORVESSA_FEED_PAGE_SIZE', '0'],
+    ['ORVESSA_FEED_PAGE_SIZE', 'all'],
+    ['ORVESSA_PODCAST_EMAIL', 'nobody'],
+  ])('%s=%s is refused with the setting named', (name, value) => {
+    expect(() => readServeSettings({ [name]: value }, '/nowhere')).toThrow(new RegExp(name));
+  });
+});
+
+describe('the switches', () => {
+  it.each([
+    [{}, false],
+    [{ ORVESSA_METRICS: '' }, false],
+    [{ ORVESSA_METRICS: '0' }, false],
+    [{ ORVESSA_METRICS: '1' }, true],
+  ])('%j serves the figures: %s', (env, on) => {
+    expect(readServeSettings(env, '/nowhere').app.metrics).toBe(on);
+  });
+});
+
 describe('the shared database', () => {
   it.each([
     [{}, undefined],

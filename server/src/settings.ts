@@ -49,19 +49,39 @@ export function readDatabase(env: NodeJS.ProcessEnv): DatabaseSettings | undefin
   return { url: text, poolSize };
 }
 
-/** The media files' base address: an absolute http or https URL, without query or fragment. */
-function readMediaUrl(text: string): string {
+/** A base address given by `name`: an absolute http or https URL, without query or fragment. */
+function readBaseUrl(name: string, text: string, example: string): string {
   let url: URL | undefined;
   try {
     url = new URL(text);
   } catch {}
   if (url === undefined || !/^https?:$/.test(url.protocol) || url.search !== '' || url.hash !== '') {
-    throw new Error(
-      `ORVESSA_MEDIA_URL must be an http or https address such as https://cdn.example.org/media, not "${text}"`,
-    );
+    throw new Error(`${name} must be an http or https address such as ${example}, not "${text}"`);
   }
   return url.toString();
 }
+
+function readEmail(text: string): string {
+  if (!/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(text)) {
+    throw new Error(
+      `ORVESSA_PODCAST_EMAIL must be an address for mail such as podcast@example.org, not "${text}"`,
+    );
+  }
+  return text;
+}
+
+/** The podcast feed's newest episodes on its first page, and on each further page, unless told. */
+export const DEFAULT_FEED_PAGE_SIZE = 300;
+
+function readFeedPageSize(text: string): number {
+  const size = Number(text);
+  if (!/^\d+$/.test(text) || size < 1 || size > 10_000) {
+    throw new Error(`ORVESSA_FEED_PAGE_SIZE must be a number of episodes from 1 to 10000, not "${text}"`);
+  }
+  return size;
+}
+/** A switch such as ORVESSA_LOG: on unless unset, empty or 0. */
+const turnedOn = (text: string | undefined) => text !== undefined && text !== '' && text !== '0';
 
 /** `defaultAppDir` is used when ORVESSA_APP_DIR is not set, and only if it holds a built app. */
 export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string): ServeSettings {
@@ -72,11 +92,23 @@ export function readServeSettings(env: NodeJS.ProcessEnv, defaultAppDir: string)
     app: {
       dataDir: readDataDir(env),
       database: readDatabase(env),
-      logger: env.ORVESSA_LOG !== undefined && env.ORVESSA_LOG !== '' && env.ORVESSA_LOG !== '0',
+      logger: turnedOn(env.ORVESSA_LOG),
+      metrics: turnedOn(env.ORVESSA_METRICS),
     },
   };
   if (env.ORVESSA_TRUST_PROXY) settings.app.trustProxy = env.ORVESSA_TRUST_PROXY;
-  if (env.ORVESSA_MEDIA_URL) settings.app.mediaUrl = readMediaUrl(env.ORVESSA_MEDIA_URL);
+  if (env.ORVESSA_MEDIA_URL)
+    settings.app.mediaUrl = readBaseUrl(
+      'ORVESSA_MEDIA_URL',
+      env.ORVESSA_MEDIA_URL,
+      'https://cdn.example.org/media',
+    );
+  // Without its public address, the feed names the first address the server prints.
+  settings.app.publicUrl = env.ORVESSA_PUBLIC_URL
+    ? readBaseUrl('ORVESSA_PUBLIC_URL', env.ORVESSA_PUBLIC_URL, 'https://duskmere.example.org')
+    : (openableAddresses(settings.host, settings.port)[0] as string);
+  if (env.ORVESSA_FEED_PAGE_SIZE) settings.app.feedPageSize = readFeedPageSize(env.ORVESSA_FEED_PAGE_SIZE);
+  if (env.ORVESSA_PODCAST_EMAIL) settings.app.podcastEmail = readEmail(env.ORVESSA_PODCAST_EMAIL);
   if (env.ORVESSA_ALLOWED_ORIGINS !== undefined) {
     settings.app.allowedOrigins = env.ORVESSA_ALLOWED_ORIGINS.split(',')
       .map((origin) => origin.trim())

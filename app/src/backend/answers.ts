@@ -1,7 +1,9 @@
 import {
   type AuthorEntry,
   type AuthorListAnswer,
+  type Chapter,
   type Episode,
+  type EpisodeDetails,
   type EpisodeListAnswer,
   type FirstPageAnswer,
   isFlagSet,
@@ -20,15 +22,21 @@ function text(value: unknown): string {
   return '';
 }
 
-/** The body parsed as JSON whatever the content type, and the object's array under `key`; else null. */
-function readArray(body: string, key: string): { record: Fields; items: Fields[] } | null {
+/** The body parsed as JSON whatever the content type, when it is an object; else null. */
+function readObject(body: string): Fields | null {
   let record: unknown;
   try {
     record = JSON.parse(body);
   } catch {
     return null;
   }
-  if (!isObject(record)) return null;
+  return isObject(record) ? record : null;
+}
+
+/** The body parsed as JSON whatever the content type, and the object's array under `key`; else null. */
+function readArray(body: string, key: string): { record: Fields; items: Fields[] } | null {
+  const record = readObject(body);
+  if (record === null) return null;
   const items = record[key];
   if (!Array.isArray(items)) return null;
   // An entry that is not an object carries no episode or author at all: it is left out.
@@ -74,4 +82,56 @@ export function parseFirstPage(body: string): FirstPageAnswer | null {
 export function parseAuthorList(body: string): AuthorListAnswer | null {
   const read = readArray(body, 'authors');
   return read && { authors: read.items.map(toAuthor) };
+}
+
+/** A whole number given as a number or decimal text; anything else null. */
+function wholeNumber(value: unknown): number | null {
+  const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) ? number : null;
+}
+
+/** Only an address of the web, so that no other scheme reaches an image or a link. */
+function webAddress(value: unknown, baseUrl: string): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  try {
+    const url = new URL(value, `${baseUrl}/`);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One episode's details; an answer without the episode's id is unreadable. The artwork's address
+ * may be given from the server's root: it is made whole against the backend's base address.
+ */
+export function parseEpisodeDetails(body: string, baseUrl: string): EpisodeDetails | null {
+  const record = readObject(body);
+  if (record === null || text(record.id) === '') return null;
+  return {
+    ...toEpisode(record),
+    description: text(record.description),
+    published: text(record.published),
+    image: webAddress(record.image, baseUrl),
+    hasChapters: typeof record.chapters === 'string' && record.chapters !== '',
+    season: wholeNumber(record.season),
+    episode: wholeNumber(record.episode),
+    explicit: record.explicit === true,
+  };
+}
+
+/** A chapter marked out of the table of contents is no place to jump to, and is not shown. */
+function toChapter(fields: Fields): Chapter | null {
+  const { startTime } = fields;
+  if (fields.toc === false) return null;
+  if (typeof startTime !== 'number' || !Number.isFinite(startTime) || startTime < 0) return null;
+  return { startTime, title: text(fields.title) };
+}
+
+/** The chapters of a JSON chapters file in the order they start; those without a start are left out. */
+export function parseChapters(body: string): Chapter[] | null {
+  const read = readArray(body, 'chapters');
+  if (read === null) return null;
+  const chapters = read.items.map(toChapter).filter((chapter) => chapter !== null);
+  return chapters.sort((a, b) => a.startTime - b.startTime);
 }

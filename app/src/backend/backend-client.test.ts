@@ -56,6 +56,8 @@ describe('BackendClient requests', () => {
       '/api/search/',
       'search=old+house+%26+%C3%A9',
     ],
+    ['fetchEpisode', (b) => b.fetchEpisode('7/a b', noop), 'GET', '/api/episode/7%2Fa%20b'],
+    ['fetchChapters', (b) => b.fetchChapters('7?', noop), 'GET', '/api/episode/7%3F/chapters.json'],
     ['updatePlayViews', (b) => b.updatePlayViews('7'), 'POST', '/api/update_play_views/', 'id=7'],
     ['updateDownload', (b) => b.updateDownload('7'), 'GET', '/api/update_play_download/7'],
     ['updateNotification', (b) => b.updateNotification('n/1'), 'GET', '/api/update_notification_open/n%2F1'],
@@ -204,5 +206,127 @@ describe('BackendClient answers', () => {
     // Vitest fails the run on an unhandled rejection, which a lost report would cause.
     await flushReplies();
     expect(http.requests).toHaveLength(4);
+  });
+});
+
+describe('BackendClient episode details', () => {
+  const details = {
+    ...episode,
+    description: 'First <b>part</b>.\n\nSee https://example.org/a',
+    published: '2026-11-02T18:00:00.000Z',
+    image: '/assets/episodes/7.png',
+    chapters: '/api/episode/7/chapters.json',
+    season: 2,
+    episode: '5',
+    explicit: true,
+  };
+
+  async function read(body: unknown) {
+    const { http, backend } = client();
+    const handler = vi.fn();
+    backend.fetchEpisode('7', handler);
+    http.requests[0]?.reply(200, typeof body === 'string' ? body : JSON.stringify(body));
+    await flushReplies();
+    return handler.mock.calls[0]?.[0];
+  }
+
+  it('hands over the row fields and the details, the artwork made whole against the base', async () => {
+    expect(await read(details)).toEqual({
+      id: '7',
+      name: 'Fog',
+      duration: '12:40',
+      author: 'Ann',
+      views: '12',
+      downloads: '3',
+      file_name: 'fog.mp3',
+      daily_pick: true,
+      latest_update: false,
+      funky_friday: false,
+      super_sunday: false,
+      description: details.description,
+      published: details.published,
+      image: `${BASE}/assets/episodes/7.png`,
+      hasChapters: true,
+      season: 2,
+      episode: 5,
+      explicit: true,
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'nothing beyond the row',
+      { id: 7 },
+      {
+        id: '7',
+        description: '',
+        image: null,
+        hasChapters: false,
+        season: null,
+        episode: null,
+        explicit: false,
+      },
+    ],
+    [
+      'nulls',
+      { id: '7', image: null, chapters: null, season: null, episode: null, explicit: null },
+      { image: null, hasChapters: false, season: null, episode: null, explicit: false },
+    ],
+    [
+      'an image of another scheme, numbers that are not whole, explicit as text',
+      { id: '7', image: 'javascript:alert(1)', season: 1.5, episode: '-1', explicit: 'true' },
+      { image: null, season: null, episode: null, explicit: false },
+    ],
+    [
+      'an absolute image',
+      { id: '7', image: 'https://cdn.example/7.jpg' },
+      { image: 'https://cdn.example/7.jpg' },
+    ],
+  ])('reads %s', async (_case, answer, expected) => {
+    expect(await read(answer)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['not JSON', '<html>'],
+    ['an array', '[]'],
+    ['no id', '{"name":"Fog"}'],
+  ])('calls no handler when the answer is %s', async (_case, body) => {
+    expect(await read(body)).toBeUndefined();
+  });
+
+  it('reads the chapters in the order they start, leaving out those without a start or out of the contents', async () => {
+    const { http, backend } = client();
+    const handler = vi.fn();
+    backend.fetchChapters('7', handler);
+    http.requests[0]?.reply(
+      200,
+      JSON.stringify({
+        version: '1.2.0',
+        chapters: [
+          { startTime: 95.5, title: 'Harbour' },
+          { startTime: 0, title: 'Arrival', img: 'x.png' },
+          { startTime: '30', title: 'Text time' },
+          { startTime: 40, title: 'Hidden', toc: false },
+          { startTime: 60 },
+          'stray',
+        ],
+      }),
+    );
+    await flushReplies();
+    expect(handler).toHaveBeenCalledWith([
+      { startTime: 0, title: 'Arrival' },
+      { startTime: 60, title: '' },
+      { startTime: 95.5, title: 'Harbour' },
+    ]);
+  });
+
+  it('tells a chapters answer without its array of its failure', async () => {
+    const { http, backend } = client();
+    const handler = vi.fn();
+    const failed = vi.fn();
+    backend.fetchChapters('7', handler, failed);
+    http.requests[0]?.reply(200, '{"version":"1.2.0"}');
+    await flushReplies();
+    expect([handler.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
   });
 });

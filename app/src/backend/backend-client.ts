@@ -1,7 +1,19 @@
 import type { HttpClient, HttpReply } from '../platform/http';
-import { parseAuthorList, parseEpisodeList, parseFirstPage } from './answers';
+import {
+  parseAuthorList,
+  parseChapters,
+  parseEpisodeDetails,
+  parseEpisodeList,
+  parseFirstPage,
+} from './answers';
 import { encodePathSegment } from './path-segment';
-import type { AuthorListAnswer, EpisodeListAnswer, FirstPageAnswer } from './records';
+import type {
+  AuthorListAnswer,
+  Chapter,
+  EpisodeDetails,
+  EpisodeListAnswer,
+  FirstPageAnswer,
+} from './records';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 /** The paths of the catalogue's answers, which the offline web app keeps (app/src/offline/). */
@@ -12,7 +24,11 @@ export const CATALOGUE_PATHS = {
   listByAuthor: '/api/get_list_by_author/',
   favourites: '/api/get_favourite/',
   search: '/api/search/',
+  /** An episode's details, followed by its id; its chapters one segment further. */
+  episode: '/api/episode/',
 } as const;
+/** The last segment of an episode's chapters, after its id. */
+export const CHAPTERS_FILE = 'chapters.json';
 /** The first catalogue page, which the page already asks for while it loads (vite.config.ts). */
 export const FIRST_PAGE_PATH = CATALOGUE_PATHS.firstPage;
 
@@ -88,6 +104,21 @@ export class BackendClient {
 
   searchEpisodes(query: string, handler: Handler<EpisodeListAnswer>, failed?: () => void): void {
     this.fetch(this.postForm(CATALOGUE_PATHS.search, 'search', query), parseEpisodeList, handler, failed);
+  }
+
+  fetchEpisode(id: string, handler: Handler<EpisodeDetails>, failed?: () => void): void {
+    const path = pathWith(CATALOGUE_PATHS.episode, id);
+    this.fetch(
+      this.http.get(this.url(path)),
+      (body) => parseEpisodeDetails(body, this.baseUrl),
+      handler,
+      failed,
+    );
+  }
+
+  fetchChapters(id: string, handler: Handler<Chapter[]>, failed?: () => void): void {
+    const path = pathWith(CATALOGUE_PATHS.episode, id, CHAPTERS_FILE);
+    this.fetch(this.http.get(this.url(path)), parseChapters, handler, failed);
   }
 
   updatePlayViews(id: string): void {

@@ -36,3 +36,24 @@ export interface AuthorListAnswer {
 export function isFlagSet(value: unknown): boolean {
   return value === 1 || value === '1';
 }
+
+/** One episode with what its details screen shows besides its row's fields. */
+export interface EpisodeDetails extends Episode {
+  /** Plain text: paragraphs apart by blank lines, links as plain addresses. */
+  description: string;
+  /** When it was published, an ISO 8601 date or date-time as the server gives it. */
+  published: string;
+  /** The address of its own artwork, or null where it has none. */
+  image: string | null;
+  /** Whether it has chapters, which `fetchChapters` then reads. */
+  hasChapters: boolean;
+  season: number | null;
+  episode: number | null;
+  explicit: boolean;
+}
+
+/** One chapter: where it starts, in seconds from the episode's start, and its title. */
+export interface Chapter {
+  startTime: number;
+  title: string;
+}

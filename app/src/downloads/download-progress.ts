@@ -10,6 +10,9 @@ export interface ProgressView {
   end(): void;
 }
 
+/** What shows the progress of a download action that stands outside a row (a details screen). */
+export const PROGRESS_HOST = 'download-progress-host';
+
 export const NO_PROGRESS: ProgressView = { start() {}, show() {}, end() {} };
 
 function sizeText(bytes: number): string {
@@ -22,12 +25,13 @@ export function progressText({ received, total }: DownloadProgress): string {
 }
 
 /**
- * A download's progress at the foot of the tapped action's row, shown whether or not the row's
+ * A download's progress at the foot of the tapped action's row (or of its host), shown whether or not the row's
  * actions are open: a bar named for the episode, which a screen reader reads with its value, and
  * the same value in words. Each download has its own, gone when the download ends.
  */
 export function rowProgress(doc: Document, action: HTMLElement): ProgressView {
-  const content = action.closest('.swipeout')?.querySelector('.swipeout-content');
+  const content =
+    action.closest('.swipeout')?.querySelector('.swipeout-content') ?? action.closest(`.${PROGRESS_HOST}`);
   let strip: HTMLElement | null = null;
   let bar: HTMLProgressElement | null = null;
   let words: HTMLElement | null = null;

@@ -29,7 +29,10 @@ export function markKeptRow(row: HTMLElement, has: (file_name: string) => boolea
   if (file_name !== undefined) markKept(row, has(file_name));
 }
 
-/** Marks every row under the root by whether its episode's file is kept. */
+/** What shows an episode's counters and download action: its rows, its details. */
+const MARKED = 'li.episode-row, .episode-details';
+
+/** Marks every row under the root, and every episode's details, by whether its file is kept. */
 export function markKeptRows(root: ParentNode, has: (file_name: string) => boolean): void {
-  for (const row of root.querySelectorAll<HTMLElement>('li.episode-row')) markKeptRow(row, has);
+  for (const row of root.querySelectorAll<HTMLElement>(MARKED)) markKeptRow(row, has);
 }

@@ -11,6 +11,10 @@ describe('the answers the service worker keeps', () => {
     ['GET', '/api/get_list_by_author/Ada%20%26%20Bo%2FCo', true],
     ['POST', '/api/get_favourite/', true],
     ['POST', '/api/search/', true],
+    ['GET', '/api/episode/12', true],
+    ['GET', '/api/episode/12/chapters.json', true],
+    ['GET', '/api/episode/12/other.json', false],
+    ['GET', '/api/episode/1/2/chapters.json', false],
     // Reports are sent and never kept, and neither is the onboarding's test.
     ['POST', '/api/update_play_views/', false],
     ['GET', '/api/update_play_download/12', false],

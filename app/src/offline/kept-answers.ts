@@ -1,6 +1,6 @@
 // Which requests the service worker answers from what it keeps: the catalogue's answers, by the
 // same paths the app asks for them, and the files of downloaded episodes. Reports are never kept.
-import { CATALOGUE_PATHS } from '../backend/backend-client';
+import { CATALOGUE_PATHS, CHAPTERS_FILE } from '../backend/backend-client';
 
 /** The last copy of each catalogue answer, for when the network fails. */
 export const CATALOGUE_CACHE = 'orvessa-catalogue';
@@ -9,8 +9,12 @@ export const CATALOGUE_CACHE = 'orvessa-catalogue';
 export const KEPT_ANSWER_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
 
 const WHOLE_PATHS: readonly string[] = [CATALOGUE_PATHS.firstPage, CATALOGUE_PATHS.authorList];
-/** Paths followed by one segment: an offset, an author's name. */
-const SEGMENT_PATHS: readonly string[] = [CATALOGUE_PATHS.page, CATALOGUE_PATHS.listByAuthor];
+/** Paths followed by one segment: an offset, an author's name, an episode's id. */
+const SEGMENT_PATHS: readonly string[] = [
+  CATALOGUE_PATHS.page,
+  CATALOGUE_PATHS.listByAuthor,
+  CATALOGUE_PATHS.episode,
+];
 /** Asked for with a form: kept under the address and the form together. */
 const FORM_PATHS: readonly string[] = [CATALOGUE_PATHS.favourites, CATALOGUE_PATHS.search];
 
@@ -29,8 +33,19 @@ export function isKeptAnswer(url: string, method: string, backendBaseUrl: string
   if (method !== 'GET') return false;
   return (
     WHOLE_PATHS.includes(path) ||
-    SEGMENT_PATHS.some((fixed) => path.startsWith(fixed) && !path.slice(fixed.length).includes('/'))
+    SEGMENT_PATHS.some((fixed) => isOneSegmentAfter(path, fixed)) ||
+    isChapters(path)
   );
+}
+
+function isOneSegmentAfter(path: string, fixed: string): boolean {
+  return path.startsWith(fixed) && !path.slice(fixed.length).includes('/');
+}
+
+/** An episode's chapters: its details' address, then the chapters file. */
+function isChapters(path: string): boolean {
+  const suffix = `/${CHAPTERS_FILE}`;
+  return path.endsWith(suffix) && isOneSegmentAfter(path.slice(0, -suffix.length), CATALOGUE_PATHS.episode);
 }
 
 /** Whether the address is an episode's file, which a download may have kept. */

@@ -12,6 +12,7 @@ import type { HttpClient } from './http';
 import type { InterstitialAds } from './interstitial-ads';
 import type { IosDevice } from './ios-device';
 import type { KeyValueStore } from './key-value-store';
+import type { LinkOpener } from './link-opener';
 import type { MediaNotification } from './media-notification';
 import type { MediaPosition } from './media-position';
 import type { PushMessaging } from './push-messaging';
@@ -33,6 +34,7 @@ export interface PlatformServices {
   push: PushMessaging;
   permissions: RuntimePermissions;
   storeOpener: StoreOpener;
+  linkOpener: LinkOpener;
   shareSheet: ShareSheet;
   ads: InterstitialAds;
   audio: AudioOutput;

@@ -253,6 +253,52 @@ describe('AudioPlayer taps', () => {
   });
 });
 
+describe('AudioPlayer.playFrom', () => {
+  const control = (index: number) => document.querySelectorAll<HTMLElement>('.play-control')[index] ?? null;
+  const from = (p: ReturnType<typeof setUp>, index: number, seconds: number) =>
+    p.player.playFrom(String(index + 1), FILES[index] ?? '', control(index), seconds);
+
+  it('starts an episode as its play control would, then moves it to the point', () => {
+    const p = setUp();
+    from(p, 1, 95);
+    expect(p.audios.map((audio) => [audio.url, audio.playing, audio.getPosition()])).toEqual([
+      [fileUrl(1), true, 95],
+    ]);
+    expect([p.reports(), p.symbols(), p.player.a]).toEqual([['id=2'], [Play, Pause, Play], 1]);
+  });
+
+  it('pauses another episode that sounds and starts this one, with one play report for it', () => {
+    const p = setUp();
+    p.tap(0);
+    from(p, 1, 30);
+    expect(p.audios.map((audio) => [audio.url, audio.released])).toEqual([
+      [fileUrl(0), true],
+      [fileUrl(1), false],
+    ]);
+    expect([p.audios[1]?.getPosition(), p.reports(), p.symbols()]).toEqual([
+      30,
+      ['id=1', 'id=2'],
+      [Play, Pause, Play],
+    ]);
+  });
+
+  it('only moves the episode that sounds, and resumes it where the notification paused it', () => {
+    const p = setUp();
+    p.tap(1);
+    from(p, 1, 60);
+    expect([p.audios.length, p.audios[0]?.getPosition(), p.reports()]).toEqual([1, 60, ['id=2']]);
+    p.act(MediaMessage.Pause);
+    from(p, 1, 120);
+    expect([p.audios.length, p.audios[0]?.playing, p.audios[0]?.getPosition(), p.player.a]).toEqual([
+      1,
+      true,
+      120,
+      1,
+    ]);
+    expect(p.reports()).toEqual(['id=2', 'id=2']);
+  });
+});
+
 describe('AudioPlayer.events', () => {
   const playingAt30 = () => {
     const p = setUp();

@@ -114,6 +114,19 @@ export class AudioPlayer {
     }
   }
 
+  /**
+   * Plays the episode from a point in it, as taps on its play control would start it (a first tap
+   * pausing another episode that sounds), then a move there; the episode sounding already moves.
+   */
+  playFrom(id: string, file_name: string, control: HTMLElement | null, seconds: number): void {
+    const sounding = this.a === 1 && this.old_file === file_name && this.myaudio?.isPlaying() === true;
+    if (!sounding) {
+      if (this.a === 1) this.togglePlay(id, file_name, control);
+      this.togglePlay(id, file_name, control);
+    }
+    this.myaudio?.setPosition(seconds);
+  }
+
   /** The notification's action handler; a text that names no known action does nothing. */
   events(action: string): void {
     const read = readMediaAction(action);

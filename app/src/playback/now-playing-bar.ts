@@ -20,6 +20,16 @@ export interface BarState {
   playing: boolean;
   speed: number;
   sleep: SleepState | null;
+  /** The chapter the position is in, where the episode has chapters. */
+  chapter: ChapterState | null;
+}
+
+export interface ChapterState {
+  /** The current chapter's title; "" before the first chapter starts. */
+  title: string;
+  /** Whether there is a chapter before or after it to skip to. */
+  previous: boolean;
+  next: boolean;
 }
 
 export interface BarActions {
@@ -28,6 +38,8 @@ export interface BarActions {
   retry(): void;
   back(): void;
   forward(): void;
+  previousChapter(): void;
+  nextChapter(): void;
   seek(request: SeekRequest): void;
   speed(speed: number): void;
   sleep(choice: SleepChoice): void;
@@ -44,6 +56,8 @@ const PATHS = {
   pause: 'M6 5h4v14H6zm8 0h4v14h-4z',
   back: 'M12 5V1L7 6l5 5V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z',
   sleep: 'M12.3 3A9 9 0 1 0 21 14.7 7.2 7.2 0 0 1 12.3 3z',
+  previousChapter: 'M6 6h2v12H6zm3.5 6 8.5 6V6z',
+  nextChapter: 'M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z',
 };
 
 function icon(doc: Document, path: string, mirrored = false): SVGSVGElement {
@@ -93,6 +107,10 @@ export class NowPlayingBar {
   private readonly speedButton: HTMLButtonElement;
   private readonly sleepButton: HTMLButtonElement;
   private readonly sleepLeft: HTMLElement;
+  private readonly chapterLine: HTMLElement;
+  private readonly chapterTitle: HTMLElement;
+  private readonly previousChapter: HTMLButtonElement;
+  private readonly nextChapter: HTMLButtonElement;
   private readonly player: HTMLElement;
   private readonly offer: HTMLButtonElement;
   private readonly failure: HTMLElement;
@@ -172,8 +190,33 @@ export class NowPlayingBar {
     const failure = element(doc, 'div', 'now-playing-failure');
     failure.append(this.failure, this.retry);
 
+    this.previousChapter = button(
+      parts,
+      doc,
+      'now-playing-chapter-skip',
+      'Previous chapter',
+      icon(doc, PATHS.previousChapter),
+    );
+    this.previousChapter.addEventListener('click', () =>
+      this.skipChapter(this.previousChapter, actions.previousChapter),
+    );
+    this.nextChapter = button(
+      parts,
+      doc,
+      'now-playing-chapter-skip',
+      'Next chapter',
+      icon(doc, PATHS.nextChapter),
+    );
+    this.nextChapter.addEventListener('click', () => this.skipChapter(this.nextChapter, actions.nextChapter));
+    this.chapterTitle = element(doc, 'span', 'now-playing-chapter-title');
+    const chapterWords = element(doc, 'div', 'now-playing-chapter-words');
+    chapterWords.append(element(doc, 'span', 'visually-hidden', 'Chapter: '), this.chapterTitle);
+    this.chapterLine = element(doc, 'div', 'now-playing-chapter');
+    this.chapterLine.append(this.previousChapter, chapterWords, this.nextChapter);
+    this.chapterLine.hidden = true;
+
     this.player = element(doc, 'div', 'now-playing-player');
-    this.player.append(top, failure, this.slider, buttons);
+    this.player.append(top, failure, this.chapterLine, this.slider, buttons);
     this.offer = element(doc, 'button', 'now-playing-continue');
     this.offer.type = 'button';
     this.offer.hidden = true;
@@ -207,6 +250,7 @@ export class NowPlayingBar {
       this.playButton.dataset.shows = String(playing);
       this.playButton.replaceChildren(icon(this.doc, playing ? PATHS.pause : PATHS.play));
     }
+    this.showChapter(state.chapter);
     setText(this.speedButton, speedText(state.speed));
     setAttr(this.speedButton, 'aria-label', `${speedText(state.speed)} speed`);
     const { sleep } = state;
@@ -230,6 +274,20 @@ export class NowPlayingBar {
     this.offer.hidden = false;
     this.offer.textContent = `Continue ${track} at ${clockText(position)}`;
     this.offer.onclick = carryOn;
+  }
+
+  /** The chapter's title between the skips; a skip with no chapter to go to does nothing. */
+  private showChapter(chapter: ChapterState | null): void {
+    if (this.chapterLine.hidden !== (chapter === null)) this.chapterLine.hidden = chapter === null;
+    if (!chapter) return;
+    setText(this.chapterTitle, chapter.title);
+    setAttr(this.previousChapter, 'aria-disabled', String(!chapter.previous));
+    setAttr(this.nextChapter, 'aria-disabled', String(!chapter.next));
+  }
+
+  /** Stays focusable while it cannot act, so that a keyboard never loses its place. */
+  private skipChapter(skip: HTMLButtonElement, act: () => void): void {
+    if (skip.getAttribute('aria-disabled') !== 'true') act();
   }
 
   private show(): void {

@@ -3,6 +3,7 @@ import type { MediaPosition } from '../platform/media-position';
 import type { Timers } from '../platform/timers';
 import { element } from '../ui/element';
 import type { AudioPlayer } from './audio-player';
+import type { EpisodeChapters } from './chapters';
 import { clockText } from './clock-text';
 import type { NowPlaying } from './now-playing';
 import type { PlayControls } from './play-controls';
@@ -38,6 +39,7 @@ export interface NowPlayingDeps {
   timers: Timers;
   mediaPosition: MediaPosition;
   positions: EpisodePositions;
+  chapters: Pick<EpisodeChapters, 'of'>;
   cover: string;
 }
 

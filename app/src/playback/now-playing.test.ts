@@ -7,6 +7,7 @@ import { fakePlatform } from '../platform/fake';
 import { MediaMessage } from '../platform/media-notification';
 import { buildEpisodeRow, RowStyle } from '../screens/episode-row';
 import { AudioPlayer } from './audio-player';
+import { EpisodeChapters } from './chapters';
 import { DRAW_DELAY_MS } from './now-playing';
 import { NowPlayingLoader } from './now-playing-loader';
 import { PlayControls, PlaySymbol } from './play-controls';
@@ -31,10 +32,11 @@ function setUp(stored: Record<string, string> = {}) {
   );
   root.append(list);
   const controls = new PlayControls(root);
+  const backend = new BackendClient('http://catalogue.test', platform.http);
   const player = new AudioPlayer({
     audio: platform.audio,
     notification: platform.mediaNotification,
-    backend: new BackendClient('http://catalogue.test', platform.http),
+    backend,
     log: platform.log,
     controls,
   });
@@ -46,6 +48,7 @@ function setUp(stored: Record<string, string> = {}) {
     player,
     controls,
     positions: new EpisodePositions(platform.store),
+    chapters: new EpisodeChapters(backend),
     cover: 'http://catalogue.test/assets/music-logo.png',
   });
   const bar = () => root.querySelector<HTMLElement>('.now-playing');
@@ -89,6 +92,85 @@ async function playing(stored: Record<string, string> = {}) {
   p.drawn();
   return p;
 }
+
+/** Answers the details and chapters requests of the episode with id 1. */
+async function answerChapters(p: ReturnType<typeof setUp>, chapters: unknown[] | null) {
+  const reply = (path: string, body: unknown) =>
+    p.platform.http.requests
+      .find((request) => request.url === `http://catalogue.test${path}`)
+      ?.reply(200, JSON.stringify(body));
+  reply('/api/episode/1', { id: '1', chapters: chapters && '/api/episode/1/chapters.json' });
+  await p.loaded();
+  if (chapters) reply('/api/episode/1/chapters.json', { version: '1.2.0', chapters });
+  await p.loaded();
+}
+
+describe('the chapters in the now-playing bar', () => {
+  const CHAPTERS = [
+    { startTime: 10, title: 'Arrival' },
+    { startTime: 60, title: 'Harbour' },
+    { startTime: 200, title: 'Storm' },
+  ];
+  const line = (p: ReturnType<typeof setUp>) => ({
+    shown: !p.q('.now-playing-chapter').hidden,
+    title: p.q('.now-playing-chapter-title').textContent,
+    previous: p.q('[aria-label="Previous chapter"]').getAttribute('aria-disabled'),
+    next: p.q('[aria-label="Next chapter"]').getAttribute('aria-disabled'),
+  });
+
+  it('shows the current chapter and skips to the previous and next', async () => {
+    const p = await playing();
+    await answerChapters(p, CHAPTERS);
+    expect(line(p)).toEqual({ shown: true, title: '', previous: 'true', next: 'false' });
+    const next = p.q('[aria-label="Next chapter"]');
+    const previous = p.q('[aria-label="Previous chapter"]');
+    next.click();
+    p.drawn();
+    expect([p.audio()?.getPosition(), line(p)]).toEqual([
+      10,
+      { shown: true, title: 'Arrival', previous: 'true', next: 'false' },
+    ]);
+    // Where there is none before, the skip does nothing.
+    previous.click();
+    expect(p.audio()?.getPosition()).toBe(10);
+    next.click();
+    p.audio()?.elapse(30);
+    p.drawn();
+    expect([p.audio()?.getPosition(), line(p).title]).toEqual([90, 'Harbour']);
+    next.click();
+    p.drawn();
+    expect([p.audio()?.getPosition(), line(p).title, line(p).next]).toEqual([200, 'Storm', 'true']);
+    next.click();
+    expect(p.audio()?.getPosition()).toBe(200);
+    previous.click();
+    expect(p.audio()?.getPosition()).toBe(60);
+  });
+
+  it('shows no chapter line for an episode without chapters, nor one whose chapters could not come', async () => {
+    const p = await playing();
+    await answerChapters(p, null);
+    p.drawn();
+    expect(p.q('.now-playing-chapter').hidden).toBe(true);
+    expect(p.platform.http.urls.filter((url) => url.includes('/api/episode/'))).toEqual([
+      'http://catalogue.test/api/episode/1',
+    ]);
+  });
+
+  it('asks again at the next start where the chapters failed to come', async () => {
+    const p = await playing();
+    p.platform.http.requests.find((request) => request.url.endsWith('/api/episode/1'))?.fail();
+    await p.loaded();
+    p.q('.now-playing-play').click();
+    p.q('.now-playing-play').click();
+    const asked = p.platform.http.urls.filter((url) => url.endsWith('/api/episode/1'));
+    expect(asked).toHaveLength(2);
+    p.platform.http.requests.at(-1)?.reply(200, JSON.stringify({ id: '1', chapters: '/x' }));
+    await p.loaded();
+    p.platform.http.requests.at(-1)?.reply(200, JSON.stringify({ chapters: CHAPTERS }));
+    await p.loaded();
+    expect(line(p).shown).toBe(true);
+  });
+});
 
 describe('the now-playing bar', () => {
   it('comes with the first audio and shows its state; its controls act as the notification does', async () => {

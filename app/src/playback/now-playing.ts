@@ -1,10 +1,12 @@
 // Types only from the first load's modules; its values come as FirstLoadParts (see the loader).
+import type { Chapter } from '../backend/records';
 import type { AudioChange, AudioTrack } from '../platform/audio';
 import type { SeekRequest } from '../platform/media-position';
 import type { PlayedEpisode } from './audio-player';
+import { chapterAt, chapterSkips } from './chapter-skips';
 import { failureText } from './failure-text';
 import type { MediaAction } from './media-action';
-import { NowPlayingBar } from './now-playing-bar';
+import { type ChapterState, NowPlayingBar } from './now-playing-bar';
 import type { FirstLoadParts, NowPlayingDeps } from './now-playing-loader';
 import { PlaybackSpeed } from './playback-speed';
 import type { StoredPosition } from './positions';
@@ -29,6 +31,8 @@ export class NowPlaying {
   private readonly speed: PlaybackSpeed;
   private readonly sleep: SleepTimer;
   private track: { audio: AudioTrack; episode: PlayedEpisode; name: string } | null = null;
+  /** The current episode's chapters: none where it has none, null until they are read. */
+  private chapters: readonly Chapter[] | null = null;
   /** Counts the audios followed, so that a write timer of an earlier one stops. */
   private followed = 0;
   private writing = false;
@@ -53,6 +57,8 @@ export class NowPlaying {
       retry: () => act('Play'),
       back: () => act('Previous'),
       forward: () => act('Next'),
+      previousChapter: () => this.skipChapter('previous'),
+      nextChapter: () => this.skipChapter('next'),
       seek: (request) => this.seek(request),
       speed: (speed) => {
         this.speed.set(speed);
@@ -84,6 +90,8 @@ export class NowPlaying {
     const run = ++this.followed;
     this.writing = false;
     this.track = { audio, episode, name: this.parts.trackName(episode.file_name) };
+    this.chapters = null;
+    this.readChapters(run, episode.id);
     audio.setRate(this.speed.get());
     audio.watch((change) => {
       if (run === this.followed) this.changed(change);
@@ -93,8 +101,41 @@ export class NowPlaying {
     this.drawSoon();
   }
 
+  /** The episode's chapters, read again at its next start where they could not be read. */
+  private readChapters(run: number, id: string): void {
+    this.deps.chapters.of(id).then(
+      (chapters) => {
+        if (run !== this.followed) return;
+        this.chapters = chapters;
+        this.render();
+      },
+      () => {},
+    );
+  }
+
+  private skipChapter(to: 'previous' | 'next'): void {
+    const audio = this.track?.audio;
+    if (!audio || !this.chapters) return;
+    const start = chapterSkips(this.chapters, audio.getPosition())[to];
+    if (start !== null) this.seek({ to: start });
+  }
+
+  private chapterState(position: number): ChapterState | null {
+    const chapters = this.chapters;
+    if (!chapters || chapters.length === 0) return null;
+    const skips = chapterSkips(chapters, position);
+    return {
+      title: chapters[chapterAt(chapters, position)]?.title ?? '',
+      previous: skips.previous !== null,
+      next: skips.next !== null,
+    };
+  }
+
   private changed(change: AudioChange): void {
-    if (change === 'play') this.keepWriting();
+    if (change === 'play') {
+      this.keepWriting();
+      if (this.chapters === null && this.track) this.readChapters(this.followed, this.track.episode.id);
+    }
     if (change === 'pause' || change === 'seeked') this.storePosition();
     if (change === 'ended') {
       this.storePosition();
@@ -173,6 +214,7 @@ export class NowPlaying {
       playing: audio.isPlaying(),
       speed: this.speed.get(),
       sleep: this.sleep.state(),
+      chapter: this.chapterState(audio.getPosition()),
     });
   }
 }

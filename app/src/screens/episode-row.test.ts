@@ -88,6 +88,8 @@ describe('buildEpisodeRow', () => {
     expect({ ...download?.dataset }).toEqual({ fileName: 'a b&c.mp3', id: 'x 1/2', name: 'Fog' });
     expect(text(row, '.download-action i.material-icons')).toBe('cloud_download');
     expect(text(row, '.download-action span')).toBe('Download');
+    // The name links to the episode's details, its id one path segment of the address.
+    expect(row.querySelector('a.episode-title')?.getAttribute('href')).toBe('/episode/x%201%2F2/');
   });
 
   it('names each control for its episode and lets Enter and Space press the actions', () => {

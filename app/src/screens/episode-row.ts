@@ -2,8 +2,9 @@ import type { Episode } from '../backend/records';
 import type { KeptDownloads } from '../downloads/kept-downloads';
 import { markKept, markKeptRow } from '../downloads/kept-mark';
 import { buildFavouriteLook, FAVOURITE_ACTION_CLASS, relabelScreen } from '../favourites/favourite-action';
-import { FavouriteMark, type FavouritesStore } from '../favourites/favourites-store';
+import { FavouriteMark, type FavouritesStore, type ShownMark } from '../favourites/favourites-store';
 import { element } from '../ui/element';
+import { episodeAddress } from './episode-address';
 import { buildHeardLine, HEARD_LINE_CLASS, type HeardPositions, showHeard } from './heard-line';
 
 /** How a row is marked: a banner (first home page), a title suffix (later home pages) or nothing. */
@@ -30,6 +31,8 @@ const BANNERS: readonly { flag: Flag; banner: Banner }[] = [
 ];
 
 export const PICK_SUFFIX = ' (Editors Pick)';
+/** A row's name, the link to its episode's details. */
+export const EPISODE_NAME_CLASS = 'episode-title';
 
 export function bannerFor(episode: Episode, style: RowStyle): Banner | null {
   if (style !== RowStyle.Banner) return null;
@@ -49,28 +52,34 @@ function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLEle
     content.append(strip);
   }
   const titleLine = element(doc, 'div', 'episode-line');
-  titleLine.append(
-    element(doc, 'span', 'episode-title', titleFor(episode, style)),
-    element(doc, 'span', 'episode-duration', episode.duration),
-  );
+  // The name opens the episode's details: a link the router follows, as the author rows are.
+  const title = element(doc, 'a', EPISODE_NAME_CLASS, titleFor(episode, style));
+  title.href = episodeAddress(episode.id);
+  // A drag that starts on the name swipes the row rather than dragging the link away.
+  title.draggable = false;
+  titleLine.append(title, element(doc, 'span', 'episode-duration', episode.duration));
   const counterLine = element(doc, 'div', 'episode-line');
   const counters = element(doc, 'div', 'episode-counters');
   counters.append(
     element(doc, 'span', 'badge episode-views', `Played: ${episode.views}`),
     element(doc, 'span', 'badge episode-downloads', `Downloads: ${episode.downloads}`),
   );
-  // A real button: its symbol is a ligature, so the name says what it does for screen readers.
+  counterLine.append(counters, buildPlayControl(doc, episode));
+  const body = element(doc, 'div', 'episode-body');
+  body.append(titleLine, element(doc, 'div', 'episode-author', episode.author), counterLine);
+  content.append(body);
+  return content;
+}
+
+/** An episode's play control: a real button, whose name says what it does, as its symbol is a ligature. */
+export function buildPlayControl(doc: Document, episode: Episode): HTMLButtonElement {
   const play = element(doc, 'button', 'material-icons play-control', 'play_circle_outline');
   play.type = 'button';
   play.setAttribute('aria-label', `Play ${episode.name}`);
   play.dataset.id = episode.id;
   play.dataset.fileName = episode.file_name;
   play.dataset.name = episode.name;
-  counterLine.append(counters, play);
-  const body = element(doc, 'div', 'episode-body');
-  body.append(titleLine, element(doc, 'div', 'episode-author', episode.author), counterLine);
-  content.append(body);
-  return content;
+  return play;
 }
 
 function buildActionSide(doc: Document, side: 'left' | 'right', action: HTMLElement): HTMLElement {
@@ -104,7 +113,8 @@ function symbol(doc: Document, ligature: string): HTMLElement {
   return made;
 }
 
-function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
+/** An episode's download action, which the window-wide download handling serves wherever it stands. */
+export function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
   const action = buildAction(doc, 'download-action');
   action.dataset.fileName = episode.file_name;
   action.dataset.id = episode.id;
@@ -112,6 +122,15 @@ function buildDownloadAction(doc: Document, episode: Episode): HTMLElement {
   action.setAttribute('aria-label', `Download ${episode.name}`);
   action.append(symbol(doc, 'cloud_download'), element(doc, 'span', '', 'Download'));
   return action;
+}
+
+/** An episode's favourite action in the look of its mark, which the window-wide toggle serves. */
+export function buildFavouriteAction(doc: Document, episode: Episode, mark: ShownMark): HTMLElement {
+  const favourite = buildAction(doc, FAVOURITE_ACTION_CLASS);
+  favourite.dataset.id = episode.id;
+  favourite.dataset.name = episode.name;
+  buildFavouriteLook(doc, favourite, mark);
+  return favourite;
 }
 
 /**
@@ -127,11 +146,7 @@ export function buildEpisodeRow(
   const row = element(doc, 'li', 'episode-row swipeout');
   row.append(buildContent(doc, episode, style));
   if (mark !== FavouriteMark.NoAction) {
-    const favourite = buildAction(doc, FAVOURITE_ACTION_CLASS);
-    favourite.dataset.id = episode.id;
-    favourite.dataset.name = episode.name;
-    buildFavouriteLook(doc, favourite, mark);
-    row.append(buildActionSide(doc, 'left', favourite));
+    row.append(buildActionSide(doc, 'left', buildFavouriteAction(doc, episode, mark)));
   }
   row.append(buildActionSide(doc, 'right', buildDownloadAction(doc, episode)));
   return row;

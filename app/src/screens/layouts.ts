@@ -35,7 +35,7 @@ function fillParts(
  * A layout file with its shared parts in place: the title bar (back control and the slot's title)
  * and the inside of the search field (the slot's placeholder, which also names the field).
  */
-function withParts(doc: Document, markup: string): string {
+export function withParts(doc: Document, markup: string): string {
   const layout = fragment(doc, markup);
   fillParts(doc, layout, 'back-bar', backBar, (part, slot) => {
     const title = part.querySelector('.screen-title');

@@ -47,6 +47,9 @@ export class RowWindow<Item> {
     private readonly source: RowSource<Item>,
   ) {
     scroller.addEventListener('scroll', () => this.update(), { passive: true });
+    // Keys move the focus at once, while the scroll they cause is told only with the next frame:
+    // the focused row's neighbours come in as soon as the focus does, however fast the keys go.
+    list.addEventListener('focusin', () => this.followFocus());
   }
 
   /**
@@ -108,6 +111,15 @@ export class RowWindow<Item> {
     this.first = Math.max(0, newTop - KEPT_ROWS);
     this.end = Math.min(last, newBottom + KEPT_ROWS);
     this.render();
+  }
+
+  /** Puts in the focused row's neighbours, which Tab and Shift+Tab go to next, if one is out. */
+  private followFocus(): void {
+    const focused = this.focusedIndex();
+    if (!Number.isFinite(focused)) return;
+    const present = (index: number) =>
+      index < 0 || index >= this.items.length || this.elements[index]?.parentNode === this.list;
+    if (!present(focused - 1) || !present(focused + 1)) this.render();
   }
 
   private laidOut(): boolean {

@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PHONE_MODE } from '../../../build/offline-web-app';
 
 const configFile = resolve(import.meta.dirname, '../../../vite.config.ts');
-const variables = ['ORVESSA_BACKEND_URL', 'ORVESSA_DATA_DIR', 'ORVESSA_ALLOWED_ORIGINS'];
+const variables = ['ORVESSA_BACKEND_URL', 'ORVESSA_MEDIA_URL', 'ORVESSA_DATA_DIR', 'ORVESSA_ALLOWED_ORIGINS'];
 const before = Object.fromEntries(variables.map((name) => [name, process.env[name]]));
 
 afterEach(() => {
@@ -15,10 +16,10 @@ afterEach(() => {
 });
 
 /** Builds the web app in memory, as `npm run build:app` would with these variables set. */
-async function buildWith(env: Record<string, string>): Promise<{ html: string; js: string }> {
+async function buildWith(env: Record<string, string>, mode?: string): Promise<{ html: string; js: string }> {
   for (const name of variables) delete process.env[name];
   Object.assign(process.env, env);
-  const result = await build({ configFile, logLevel: 'silent', build: { write: false } });
+  const result = await build({ configFile, mode, logLevel: 'silent', build: { write: false } });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((bundle) =>
     'output' in bundle ? bundle.output : [],
   );
@@ -64,6 +65,20 @@ describe('the settings supplied with the build', { timeout: 60_000 }, () => {
     expect(html).not.toContain('__BACKEND_SOURCE__');
     expect(sources(html, 'connect-src')).toEqual(["'self'"]);
     expect(sources(html, 'media-src')).toEqual(["'self'"]);
+    expect(sources(html, 'script-src')).toEqual(["'self'"]);
+  });
+
+  it.each([
+    [PHONE_MODE, ['media-src', 'img-src'], ['connect-src']],
+    // The web app's page gets the media host from the server that serves it, as the server names it.
+    ['production', [], ['media-src', 'img-src', 'connect-src']],
+  ])('with a media host, in the %s build, let the page reach it for %j only', async (mode, reach, not) => {
+    const { html } = await buildWith({ ORVESSA_MEDIA_URL: 'https://media.example.org:8443/duskmere/' }, mode);
+    expect(html).not.toContain('__MEDIA_SOURCE__');
+    for (const directive of reach)
+      expect(sources(html, directive)).toContain('https://media.example.org:8443');
+    for (const directive of not)
+      expect(sources(html, directive)).not.toContain('https://media.example.org:8443');
     expect(sources(html, 'script-src')).toEqual(["'self'"]);
   });
 

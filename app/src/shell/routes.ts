@@ -1,5 +1,7 @@
 import type { Component as ComponentFunction } from 'framework7';
 import type { Router } from 'framework7/types';
+import { EPISODE_ROUTE } from '../screens/episode-address';
+import type { EpisodeScreen } from '../screens/episode-details';
 import type { ListScreens, ResolverScreen, RouteQuery } from '../screens/list-pages';
 import type { LaterNeed } from './framework';
 import { notFoundLayout } from './not-found';
@@ -22,6 +24,8 @@ export interface RouteDeps {
   /** The onboarding screen, loaded when first opened (its pictures and pager load with it). */
   onboarding: () => Promise<ComponentFunction>;
   screens: ListScreens;
+  /** An episode's details screen, loaded when first opened. */
+  episode: () => Promise<EpisodeScreen>;
   /** The Framework7 components loaded after the first screen, which the list screens need. */
   later: LaterNeed;
 }
@@ -34,10 +38,10 @@ export interface AppRoute {
   route: Router.RouteParameters;
 }
 
-/** Framework7's page data as its page events pass it. */
+/** Framework7's page data as its page events pass it; the path's parameters come decoded. */
 interface PageData {
   el: HTMLElement;
-  route: { query: RouteQuery };
+  route: { query: RouteQuery; params: Readonly<Record<string, string | undefined>> };
 }
 
 /** A layout given to the router once the components it needs are in (its search field's). */
@@ -66,6 +70,34 @@ function resolverRoute(path: string, screen: ResolverScreen, later: LaterNeed): 
   };
 }
 
+/**
+ * The details of the episode whose id the address holds. Not kept alive: the next episode's
+ * opening must not show the kept page of another; the screen beneath a covering one stays as it was.
+ */
+function episodeRoute(load: () => Promise<EpisodeScreen>): AppRoute {
+  let screen: EpisodeScreen | null = null;
+  return {
+    path: EPISODE_ROUTE,
+    kind: RouteKind.Resolver,
+    route: {
+      path: EPISODE_ROUTE,
+      async: ({ resolve, reject }) => {
+        load().then(
+          (loaded) => {
+            screen = loaded;
+            resolve({ content: loaded.layout });
+          },
+          (error: unknown) => reject(error),
+        );
+      },
+      on: {
+        pageInit: ((_event: unknown, page: PageData) =>
+          screen?.fill(page.el, page.route.params.id ?? '')) as () => void,
+      },
+    },
+  };
+}
+
 function layoutRoute(path: string, layout: string): AppRoute {
   return { path, kind: RouteKind.LayoutFile, route: { path, content: layout, keepAlive: true } };
 }
@@ -75,7 +107,7 @@ function layoutRoute(path: string, layout: string): AppRoute {
  * that a screen shows as it was left when gone back to (the navigation stack lets a page go once
  * its screen has been gone back from).
  */
-export function routeTable({ home, onboarding, screens, later }: RouteDeps): AppRoute[] {
+export function routeTable({ home, onboarding, screens, episode, later }: RouteDeps): AppRoute[] {
   return [
     {
       path: '/',
@@ -105,6 +137,7 @@ export function routeTable({ home, onboarding, screens, later }: RouteDeps): App
       kind: RouteKind.LayoutFile,
       route: { path: '/search/', keepAlive: true, async: laterContent(screens.search, later) },
     },
+    episodeRoute(episode),
     layoutRoute('(.*)', notFoundLayout),
   ];
 }

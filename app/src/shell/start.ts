@@ -19,15 +19,18 @@ import {
 import { FavouritesStore } from '../favourites/favourites-store';
 import type { PlatformServices } from '../platform/services';
 import { AudioPlayer } from '../playback/audio-player';
+import { EpisodeChapters } from '../playback/chapters';
 import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
 import { bindActionReveal } from '../screens/action-reveal';
-import { EpisodeRows } from '../screens/episode-row';
+import { DETAILS_PARTS } from '../screens/episode-details-parts';
+import { EPISODE_NAME_CLASS, EpisodeRows } from '../screens/episode-row';
 import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
 import { listPages } from '../screens/list-pages';
+import { keepSwipesOnNames } from '../screens/row-name-taps';
 import { bindSearchBackdrops } from '../screens/search-backdrop';
 import { searchKeyHandler } from '../screens/search-screen';
 import { element } from '../ui/element';
@@ -144,6 +147,7 @@ export function startApp({
     controls,
     keptSource: (file_name) => kept.sourceFor(file_name),
   });
+  const chapters = new EpisodeChapters(backend);
   const nowPlaying = new NowPlayingLoader({
     ...platform,
     doc,
@@ -151,6 +155,7 @@ export function startApp({
     player,
     controls,
     positions,
+    chapters,
     cover: backend.coverImageUrl(),
   });
   const sidePanel = new SidePanel(doc, logoUrl);
@@ -189,6 +194,22 @@ export function startApp({
     onboarding: () =>
       import('../../pages/login-screen-page').then((page) =>
         page.onboardingPage({ onboarded: () => markOnboarded(store), mainView }),
+      ),
+    episode: () =>
+      import('../screens/episode-details').then(({ episodeScreen }) =>
+        episodeScreen({
+          doc,
+          backend,
+          connection: platform.connection,
+          favourites,
+          heard: positions,
+          kept,
+          controls,
+          chapters,
+          player,
+          links: platform.linkOpener,
+          parts: DETAILS_PARTS,
+        }),
       ),
     screens: listPages({
       doc,
@@ -243,6 +264,7 @@ export function startApp({
     open: (row, side) => f7.swipeout.open(row, side),
     close: (row) => f7.swipeout.close(row),
   });
+  if (doc.defaultView) keepSwipesOnNames(doc.defaultView, `a.${EPISODE_NAME_CLASS}`);
 
   return { mainView, device, taps, makeToast: (spec) => toasts.toast(spec) };
 }

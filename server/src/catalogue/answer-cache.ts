@@ -179,6 +179,11 @@ class Shelf {
     this.trim();
   }
 
+  /** The memory its answers take, as counted against its bytes. */
+  get size(): number {
+    return this.bytes;
+  }
+
   clear(): void {
     this.entries.clear();
     this.bytes = 0;
@@ -209,6 +214,11 @@ class Shelf {
  * whose counts alone are old, answers until the new one is ready.
  */
 export class AnswerCache {
+  /** Requests answered from a kept answer, and those that waited for one to be built, by shelf. */
+  readonly stats: Record<ShelfName, { hits: number; misses: number }> = {
+    lists: { hits: 0, misses: 0 },
+    searches: { hits: 0, misses: 0 },
+  };
   private readonly shelves: Record<ShelfName, Shelf>;
   private readonly building = new Map<string, Promise<CachedAnswer>>();
   private checkedAt = Number.NEGATIVE_INFINITY;
@@ -239,6 +249,11 @@ export class AnswerCache {
     return this.seenCount;
   }
 
+  /** The memory the answers kept on `shelf` take. */
+  bytes(shelf: ShelfName): number {
+    return this.shelves[shelf].size;
+  }
+
   /** Whether an answer is kept under `key`, however old its counts. */
   has(key: string, shelf: ShelfName = 'lists'): boolean {
     this.check(this.now());
@@ -249,6 +264,7 @@ export class AnswerCache {
   answer(key: string, build: () => unknown, options: KeepOptions = {}): CachedAnswer {
     const now = this.now();
     const { kept, current } = this.lookup(key, now, options);
+    this.tell(kept !== undefined && current, options);
     if (kept !== undefined && current) return kept;
     return this.keep(key, this.made(key, serialise(build()), now, this.stamp, options), options);
   }
@@ -261,9 +277,16 @@ export class AnswerCache {
   ): CachedAnswer | Promise<CachedAnswer> {
     const now = this.now();
     const { kept, current } = this.lookup(key, now, options);
+    // One whose counts are old is sent while its successor is built.
+    this.tell(kept !== undefined, options);
     if (kept !== undefined && current) return kept;
     const pending = this.building.get(key) ?? this.buildLater(key, build, now, options);
     return kept ?? pending;
+  }
+
+  private tell(hit: boolean, { shelf = 'lists' }: KeepOptions): void {
+    if (hit) this.stats[shelf].hits++;
+    else this.stats[shelf].misses++;
   }
 
   private lookup(key: string, now: number, { shelf = 'lists' }: KeepOptions) {

@@ -1,3 +1,5 @@
+import type { NewDetails } from './episode-details.js';
+
 /** A flag is set when it holds the number 1 or the text "1"; it is stored and answered as given. */
 export type Flag = number | string;
 
@@ -18,9 +20,9 @@ export interface Episode extends Record<FlagName, Flag> {
   file_name: string;
 }
 
-/** An episode to add; counters start at 0 unless given, flags are clear unless given. */
+/** An episode to add; counters start at 0 unless given, flags are clear unless given, as are details. */
 export type NewEpisode = Pick<Episode, 'id' | 'name' | 'duration' | 'author' | 'file_name'> &
-  Partial<Pick<Episode, 'views' | 'downloads' | FlagName>>;
+  Partial<Pick<Episode, 'views' | 'downloads' | FlagName>> & { details?: NewDetails };
 
 export interface AuthorEntry {
   author: string;

@@ -1,9 +1,17 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir, segment, startTestServer, type TestServer } from '../test/server.js';
+import {
+  makeTempDir,
+  makeWebApp,
+  segment,
+  startTestServer,
+  TEST_APP_POLICY,
+  type TestServer,
+} from '../test/server.js';
 
 // The media host: a plain static file server on loopback, holding the files under /media/.
 let cdn: FastifyInstance;
@@ -68,4 +76,54 @@ describe('media served from another host', () => {
       expect(reply.status).toBe(404);
     },
   );
+});
+
+describe('the web app beside media on another host', () => {
+  let withApp: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = await makeWebApp();
+    withApp = await startTestServer({ mediaUrl: `${cdnUrl}/media/`, appDir });
+  });
+  afterAll(async () => {
+    await withApp.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  /** The directives of a policy, each as it is written. */
+  const directives = (policy: string) => policy.split(';').map((part) => part.trim());
+  /** The test app's policy with the media host's origin (and only its origin) where media are reached. */
+  const allowed = () =>
+    directives(TEST_APP_POLICY).map((directive) =>
+      /^(img|connect|media)-src /.test(directive) ? `${directive} ${cdnUrl}` : directive,
+    );
+
+  it.each(['/', '/index.html', '/index.html?__WB_REVISION__=1'])(
+    'serves %s with the media host allowed in its policy and in the header alike',
+    async (path) => {
+      const reply = await withApp.raw('GET', path, { 'accept-encoding': 'br' });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      const page = brotliDecompressSync(reply.body).toString();
+      const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1] ?? '';
+      expect(directives(meta)).toEqual(allowed());
+      expect(directives(String(reply.headers['content-security-policy']))).toEqual([
+        ...allowed(),
+        "frame-ancestors 'none'",
+      ]);
+      expect(page).toContain('<title>Orvessa</title>');
+      const again = await withApp.raw('GET', path, { 'if-none-match': String(reply.headers.etag) });
+      expect(again.status).toBe(304);
+    },
+  );
+
+  it("sends the same policy with the app's other files", async () => {
+    const reply = await withApp.get('/static/main.js');
+    expect(await reply.text()).toBe('console.log("app");');
+    expect(directives(reply.headers.get('content-security-policy') ?? '')).toEqual([
+      ...allowed(),
+      "frame-ancestors 'none'",
+    ]);
+  });
 });

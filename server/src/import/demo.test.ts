@@ -88,6 +88,21 @@ describe('the demo catalogue', () => {
     expect(Math.max(...playing)).toBeLessThan(600);
   });
 
+  it('tells of every episode: a description, a date a week after the one before, seasons, one explicit', async () => {
+    const details = await Promise.all(
+      feed.map(async (episode) => (await server.get(`/api/episode/${segment(episode.id)}`)).json()),
+    );
+    expect(details.every((one) => one.description.includes('\n\n'))).toBe(true);
+    const dates = details.map((one) => Date.parse(one.published));
+    expect(
+      dates.slice(1).every((date, index) => (dates[index] as number) - date === 7 * 24 * 3600 * 1000),
+    ).toBe(true);
+    expect(new Set(details.map((one) => one.season))).toEqual(new Set([1, 2]));
+    expect(details.filter((one) => one.explicit).length).toBe(1);
+    expect(details.filter((one) => one.chapters !== null).map((one) => one.id)).toEqual(['55']);
+    expect(details.filter((one) => one.image !== null).map((one) => one.id)).toEqual(['54']);
+  });
+
   it('is created only once: a restart on the same data keeps the catalogue as it is', async () => {
     expect((await server.postForm('/api/update_play_views/', { id: '1' })).status).toBe(200);
     const views = (id: string) =>

@@ -2,11 +2,14 @@
 // app: all four flags (as the number 1 and as the text "1"), an episode with two flags, authors whose
 // names need percent-encoding, a title holding markup, text ids (one of them "007"), non-zero counters.
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chaptersJson } from '../catalogue/chapters.js';
 import type { Flag, FlagName, NewEpisode } from '../catalogue/episode.js';
-import { toFileName } from '../media/file-names.js';
+import { renderArtwork } from '../media/artwork.js';
+import { artworkFileName, toFileName } from '../media/file-names.js';
 import type { Catalogue } from '../store/catalogue.js';
-import { addEpisodesWithFiles } from './library.js';
-import { formatDuration, id3Tag } from './mp3.js';
+import { CHAPTER_TITLES, CHAPTERED, demoDetails, WITH_ARTWORK } from './demo-details.js';
+import { addEpisodesWithFiles, type EpisodeWithFile } from './library.js';
+import { formatDuration, type Id3Chapter, id3Tag } from './mp3.js';
 import { type ClipSound, mp3Seconds, synthesiseClip } from './synth.js';
 
 const MARA = 'Mara Quill';
@@ -97,7 +100,7 @@ const SOUNDS: ClipSound[] = [
  */
 const LONG_EPISODES: Readonly<Record<string, number>> = { '55': 8, '54': 13, '53': 11, '52': 7 };
 
-type Clip = { seconds: number; mp3: Buffer };
+type Clip = { seconds: number; mp3: Buffer; roundSeconds?: number };
 
 /** The clip an episode plays: its own sound, or for a long episode rounds of them all. */
 function clipFor(id: string, index: number, clips: readonly Clip[]): Clip {
@@ -108,8 +111,22 @@ function clipFor(id: string, index: number, clips: readonly Clip[]): Clip {
   // Each sound is a whole stream of its own, so the streams join end to end.
   const round = [...clips.slice(start), ...clips.slice(0, start)].map((clip) => clip.mp3);
   const mp3 = Buffer.concat(Array.from({ length: rounds }, () => round).flat());
-  return { seconds: mp3Seconds(mp3), mp3 };
+  return { seconds: mp3Seconds(mp3), mp3, roundSeconds: mp3Seconds(Buffer.concat(round)) };
 }
+
+/** The chaptered episode's chapters: one per round of its sounds. */
+function roundChapters(clip: Clip): Id3Chapter[] {
+  const round = clip.roundSeconds ?? clip.seconds;
+  return CHAPTER_TITLES.map((title, index) => ({
+    startMs: Math.round(index * round * 1000),
+    endMs: Math.round(Math.min((index + 1) * round, clip.seconds) * 1000),
+    title,
+  }));
+}
+
+/** The demo episode's own artwork: the series' picture in the colours of the sea. */
+const EPISODE_ARTWORK_SIZE = 320;
+const SEA = { top: [0x0b, 0x2b, 0x40], bottom: [0x1e, 0xa0, 0x9a] } as const;
 
 /**
  * Adds the demo episodes and writes their MP3 files into `uploadsDir`, unless another process has filled
@@ -117,33 +134,57 @@ function clipFor(id: string, index: number, clips: readonly Clip[]): Clip {
  */
 export async function createDemoCatalogue(catalogue: Catalogue, uploadsDir: string): Promise<void> {
   const clips = SOUNDS.map((sound) => ({ seconds: sound.seconds, mp3: synthesiseClip(sound) }));
+  const artwork = await renderArtwork(EPISODE_ARTWORK_SIZE, SEA);
+  const artworkFile = artworkFileName(artwork, '.png');
   // Inserted oldest first, so that the first row of the table ends up the newest.
-  const items = ROWS.toReversed().map(([id, name, author, flags, views, downloads], index) => {
-    const clip = clipFor(id, index, clips);
-    const episode: NewEpisode = {
-      id,
-      name,
-      author,
-      duration: formatDuration(clip.seconds),
-      file_name: toFileName(`${name} - ${author}`, '.mp3'),
-      views,
-      downloads,
-      ...flags,
-    };
-    const audio = Buffer.concat([id3Tag({ title: name, artist: author, album: 'Duskmere' }), clip.mp3]);
-    // The database is empty, so no episode refers to a file of that name: replacing it is safe. Another
-    // server starting on the same folder writes the same bytes; each file appears whole, by renaming.
-    const writeFile = (target: string) => {
-      const whole = `${target}.${process.pid}.part`;
-      try {
-        writeFileSync(whole, audio);
-        renameSync(whole, target);
-      } finally {
-        rmSync(whole, { force: true });
-      }
-    };
-    return { episode, writeFile };
-  });
+  const items = ROWS.toReversed().map(
+    ([id, name, author, flags, views, downloads], index): EpisodeWithFile => {
+      const clip = clipFor(id, index, clips);
+      const chapters = id === CHAPTERED ? roundChapters(clip) : [];
+      const audio = Buffer.concat([
+        id3Tag({ title: name, artist: author, album: 'Duskmere' }, chapters),
+        clip.mp3,
+      ]);
+      const episode: NewEpisode = {
+        id,
+        name,
+        author,
+        duration: formatDuration(clip.seconds),
+        file_name: toFileName(`${name} - ${author}`, '.mp3'),
+        views,
+        downloads,
+        ...flags,
+        details: {
+          ...demoDetails(id, name, author, index + 1, ROWS.length),
+          bytes: audio.length,
+          ...(id === WITH_ARTWORK && { image: artworkFile }),
+          ...(chapters.length > 0 && {
+            chapters: chaptersJson(
+              chapters.map(({ startMs, title }) => ({ startTime: startMs / 1000, title })),
+            ),
+          }),
+        },
+      };
+      // The database is empty, so no episode refers to a file of that name: replacing it is safe. Another
+      // server starting on the same folder writes the same bytes; each file appears whole, by renaming.
+      const writeFile = (target: string) => {
+        const whole = `${target}.${process.pid}.part`;
+        try {
+          writeFileSync(whole, audio);
+          renameSync(whole, target);
+        } finally {
+          rmSync(whole, { force: true });
+        }
+      };
+      return {
+        episode,
+        writeFile,
+        ...(id === WITH_ARTWORK && {
+          artwork: { file: artworkFile, write: (target: string) => writeFileSync(target, artwork) },
+        }),
+      };
+    },
+  );
   try {
     await addEpisodesWithFiles(catalogue, uploadsDir, items, { onlyIntoEmpty: true });
   } catch (error) {

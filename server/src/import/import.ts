@@ -76,8 +76,16 @@ async function importEntries(
         duration: entry.duration,
         file_name: entry.file,
         ...entry.flags,
+        details: entry.details,
       };
-      return { episode, writeFile: (target: string) => copyOpened(entry.source, target) };
+      const { artwork } = entry;
+      return {
+        episode,
+        writeFile: (target: string) => copyOpened(entry.source, target),
+        ...(artwork && {
+          artwork: { file: artwork.file, write: (target: string) => copyOpened(artwork.source, target) },
+        }),
+      };
     });
     await addEpisodesWithFiles(catalogue, uploadsDir, items);
     return { episodes: items.map((item) => item.episode), warnings };

@@ -1,5 +1,5 @@
 // Adding episodes together with their media files, all or nothing.
-import { rmSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NewEpisode } from '../catalogue/episode.js';
 import type { Catalogue } from '../store/catalogue.js';
@@ -8,6 +8,28 @@ export interface EpisodeWithFile {
   episode: NewEpisode;
   /** Writes the episode's media file to `target`; throws rather than replace a file it must keep. */
   writeFile(target: string): void | Promise<void>;
+  /** The episode's own artwork, under the name its details give (see artworkFileName). */
+  artwork?: { file: string; write(target: string): void | Promise<void> };
+}
+
+/**
+ * Writes each artwork file that the uploads folder lacks, whole (by renaming). Named after its
+ * content, a file there already holds the same picture; one written for episodes that end up not
+ * added stays, for the same reason: it is never wrong, at worst unused.
+ */
+async function writeArtwork(uploadsDir: string, items: readonly EpisodeWithFile[]): Promise<void> {
+  for (const { artwork } of items) {
+    if (artwork === undefined) continue;
+    const target = join(uploadsDir, artwork.file);
+    if (existsSync(target)) continue;
+    const part = `${target}.${process.pid}.part`;
+    try {
+      await artwork.write(part);
+      renameSync(part, target);
+    } finally {
+      rmSync(part, { force: true });
+    }
+  }
 }
 
 /**
@@ -25,6 +47,7 @@ export async function addEpisodesWithFiles(
 ): Promise<boolean> {
   const written: string[] = [];
   try {
+    await writeArtwork(uploadsDir, items);
     for (const { episode, writeFile } of items) {
       try {
         await writeFile(join(uploadsDir, episode.file_name));

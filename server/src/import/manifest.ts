@@ -2,11 +2,20 @@
 // manifest.csv (a header row, then one episode per row). Every problem is collected, by row.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { IChapter } from 'music-metadata';
 import { FLAG_NAMES, type Flag, type FlagName } from '../catalogue/episode.js';
+import type { NewDetails } from '../catalogue/episode-details.js';
 import { isPlainFileName } from '../media/file-names.js';
 import { type OpenedFile, openRegularFile } from '../media/open-file.js';
 import { checkAudioFile, MAX_SECONDS } from './audio-file.js';
 import { csvRecords } from './csv.js';
+import { DETAIL_FIELDS, given, readDetailFields } from './detail-fields.js';
+import {
+  type CheckedArtwork,
+  checkArtwork,
+  checkChaptersFile,
+  checkEmbeddedChapters,
+} from './detail-files.js';
 import { formatDuration } from './mp3.js';
 import { hiddenCharacter } from './terminal-text.js';
 
@@ -21,6 +30,10 @@ export interface ManifestEntry {
   /** The file as it was checked, open: what is copied is what was checked. */
   source: OpenedFile;
   flags: Partial<Record<FlagName, Flag>>;
+  /** What the row and its files tell beyond the lists' fields: the artwork's name, the chapters, … */
+  details: NewDetails;
+  /** The artwork as checked, open, to be copied under the name its details give. */
+  artwork?: CheckedArtwork;
 }
 
 export interface Manifest {
@@ -37,7 +50,7 @@ export class ManifestError extends Error {
   }
 }
 
-const FIELDS = new Set<string>(['id', 'name', 'author', 'duration', 'file', ...FLAG_NAMES]);
+const FIELDS = new Set<string>(['id', 'name', 'author', 'duration', 'file', ...FLAG_NAMES, ...DETAIL_FIELDS]);
 const MAX_TEXT = 200;
 /** A given duration this far from the file's own length (and 5 % of it) is reported. */
 const DURATION_TOLERANCE_SECONDS = 5;
@@ -85,11 +98,6 @@ function readRecords(folder: string): unknown[] {
   throw new ManifestError([`${folder} holds no manifest.json or manifest.csv`]);
 }
 
-/** Optional values: absent, null and the empty text (an empty CSV cell) all mean "not given". */
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** A duration the manifest gives: as written, and in seconds. */
 interface GivenDuration {
   text: string;
@@ -97,7 +105,14 @@ interface GivenDuration {
 }
 
 /** A row whose fields are sound; without a given duration the file is to give it. */
-type CheckedRow = Omit<ManifestEntry, 'duration' | 'source'> & { stated?: GivenDuration };
+type CheckedRow = Omit<ManifestEntry, 'duration' | 'source' | 'artwork'> & { stated?: GivenDuration };
+
+/** The files a row names: its audio, and its artwork and chapters where given. */
+interface RowFiles {
+  file?: string;
+  image?: string;
+  chapters?: string;
+}
 
 /** Why a text cannot be shown as it is, if it cannot: a terminal or a list would show it otherwise. */
 const hiddenProblem = (name: string, value: string) => {
@@ -109,7 +124,7 @@ const hiddenProblem = (name: string, value: string) => {
  * Checks one row's fields, adding to `problems`. Returns the row when every field is sound, and the
  * file it names whenever that is a plain name, so that the file is looked at in any case.
  */
-function checkRow(record: unknown, row: number, problems: string[]): { sound?: CheckedRow; file?: string } {
+function checkRow(record: unknown, row: number, problems: string[]): { sound?: CheckedRow } & RowFiles {
   const say = (problem: string) => problems.push(`row ${row}: ${problem}`);
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
     say('not an object with the fields of an episode');
@@ -137,6 +152,15 @@ function checkRow(record: unknown, row: number, problems: string[]): { sound?: C
     say(`file "${file}" must be a plain file name in the folder`);
     file = undefined;
   }
+  const named: RowFiles = {};
+  for (const field of ['image', 'chapters'] as const) {
+    if (!given(fields[field])) continue;
+    const value = text(field);
+    if (value !== undefined && !isPlainFileName(value))
+      say(`${field} "${value}" must be a plain file name in the folder`);
+    else if (value !== undefined) named[field] = value;
+  }
+  const details = readDetailFields(fields, say);
   const id = readId(fields.id, say);
   const flags: ManifestEntry['flags'] = {};
   for (const flag of FLAG_NAMES) {
@@ -145,7 +169,7 @@ function checkRow(record: unknown, row: number, problems: string[]): { sound?: C
     else flags[flag] = value;
   }
   const stated = readDuration(fields.duration, say);
-  if (problems.length > before || !name || !author || !file) return { file };
+  if (problems.length > before || !name || !author || !file) return { file, ...named };
   const sound = {
     row,
     ...(id === undefined ? {} : { id }),
@@ -153,17 +177,21 @@ function checkRow(record: unknown, row: number, problems: string[]): { sound?: C
     author,
     file,
     flags,
+    details,
     ...(stated && { stated }),
   };
-  return { sound, file };
+  return { sound, file, ...named };
 }
 
-/** Opens `file` of the folder once, for the checks and the copy alike: only a file itself, never a link. */
-async function openSource(folder: string, file: string, say: (problem: string) => void) {
+/**
+ * Opens `file` of the folder, named by the row's `field`, once, for the checks and the copy alike:
+ * only a file itself, never a link.
+ */
+async function openSource(folder: string, file: string, say: (problem: string) => void, field = 'file') {
   const opened = await openRegularFile(join(folder, file));
-  if (opened === 'a link') say(`file "${file}" is a link: put the file itself in the folder`);
-  else if (opened === 'missing') say(`file "${file}" is not in the folder`);
-  else if (opened === 'not a file') say(`file "${file}" is not a file`);
+  if (opened === 'a link') say(`${field} "${file}" is a link: put the file itself in the folder`);
+  else if (opened === 'missing') say(`${field} "${file}" is not in the folder`);
+  else if (opened === 'not a file') say(`${field} "${file}" is not a file`);
   else return opened;
   return undefined;
 }
@@ -214,13 +242,20 @@ function isFar(given: number, length: number): boolean {
   return apart > DURATION_TOLERANCE_SECONDS && apart > length * 0.05;
 }
 
+/** A row's entry once its audio is checked: the episode's length as known, and the chapters in its file. */
+interface CheckedFile {
+  entry: ManifestEntry;
+  seconds: number | undefined;
+  embedded: IChapter[] | undefined;
+}
+
 /** Checks a sound row's opened file by its content, and fills in or compares the duration. */
 async function checkFile(
   { stated, ...row }: CheckedRow,
   source: OpenedFile,
   problems: string[],
   warnings: string[],
-): Promise<ManifestEntry | undefined> {
+): Promise<CheckedFile | undefined> {
   const audio = await checkAudioFile(source, row.file);
   const say = (list: string[], text: string) => list.push(`row ${row.row}: ${text}`);
   if ('problem' in audio) {
@@ -228,6 +263,9 @@ async function checkFile(
     return undefined;
   }
   const length = audio.seconds;
+  const read = { seconds: length ?? stated?.seconds, embedded: audio.chapters };
+  const bytes = Number(source.stats.size);
+  const entry = { ...row, details: { ...row.details, bytes }, source };
   if (stated !== undefined) {
     if (length !== undefined && isFar(stated.seconds, length)) {
       say(
@@ -235,9 +273,9 @@ async function checkFile(
         `duration ${stated.text} is far from the length of "${row.file}" (${formatDuration(length)})`,
       );
     }
-    return { ...row, source, duration: stated.text };
+    return { entry: { ...entry, duration: stated.text }, ...read };
   }
-  if (length !== undefined) return { ...row, source, duration: formatDuration(length) };
+  if (length !== undefined) return { entry: { ...entry, duration: formatDuration(length) }, ...read };
   const claim =
     audio.claimed === undefined
       ? ''
@@ -277,13 +315,35 @@ export async function readManifest(folder: string): Promise<Manifest> {
     const entries: ManifestEntry[] = [];
     for (const [index, record] of records.entries()) {
       const row = index + 1;
-      const { sound, file } = checkRow(record, row, problems);
-      if (file === undefined) continue;
-      const source = await openSource(folder, file, (problem) => problems.push(`row ${row}: ${problem}`));
-      if (source === undefined) continue;
-      opened.push(source);
-      const entry = sound && (await checkFile(sound, source, problems, warnings));
-      if (entry !== undefined) entries.push(entry);
+      const say = (problem: string) => problems.push(`row ${row}: ${problem}`);
+      const { sound, file, image, chapters } = checkRow(record, row, problems);
+      const open = async (name: string | undefined, field: string) => {
+        const source = name === undefined ? undefined : await openSource(folder, name, say, field);
+        if (source !== undefined) opened.push(source);
+        return source;
+      };
+      const source = await open(file, 'file');
+      const imageSource = await open(image, 'image');
+      const chaptersSource = await open(chapters, 'chapters');
+      const checked = sound && source && (await checkFile(sound, source, problems, warnings));
+      const artwork = imageSource && image !== undefined ? await checkArtwork(imageSource, image) : undefined;
+      if (artwork !== undefined && 'problem' in artwork) say(artwork.problem);
+      const seconds = checked?.seconds;
+      const chaptered =
+        chaptersSource && chapters !== undefined
+          ? await checkChaptersFile(chaptersSource, chapters, seconds)
+          : checked?.embedded && file !== undefined
+            ? checkEmbeddedChapters(checked.embedded, file, seconds)
+            : undefined;
+      if (chaptered !== undefined && 'problem' in chaptered) say(chaptered.problem);
+      if (checked === undefined) continue;
+      const { entry } = checked;
+      if (artwork !== undefined && 'artwork' in artwork) {
+        entry.artwork = artwork.artwork;
+        entry.details.image = artwork.artwork.file;
+      }
+      if (chaptered !== undefined && 'chapters' in chaptered) entry.details.chapters = chaptered.chapters;
+      entries.push(entry);
     }
     repeated(entries, problems);
     if (problems.length > 0) throw new ManifestError(problems.sort(byRow));

@@ -1,4 +1,4 @@
-// A minimal PNG encoder: 8-bit RGBA, one IDAT chunk, no filtering.
+// A minimal PNG encoder: 8-bit RGBA or RGB, one IDAT chunk, no filtering.
 import { crc32, deflateSync } from 'node:zlib';
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -10,13 +10,17 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typeAndData, crc]);
 }
 
-/** Encodes `rgba` (width × height pixels, 4 bytes each, row by row) as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+/**
+ * Encodes `rgba` (width × height pixels, `channels` bytes each, row by row: RGBA, or RGB for a picture
+ * without transparency) as a PNG file.
+ */
+export function encodePng(width: number, height: number, rgba: Uint8Array, channels: 3 | 4 = 4): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits per channel, RGBA, deflate, no filter method, no interlace
-  const rowBytes = width * 4;
+  // 8 bits per channel, RGBA (6) or RGB (2), deflate, no filter method, no interlace
+  header.set([8, channels === 4 ? 6 : 2, 0, 0, 0], 8);
+  const rowBytes = width * channels;
   const raw = Buffer.alloc((rowBytes + 1) * height);
   for (let y = 0; y < height; y++) {
     // Each row starts with its filter type, 0 (none).

@@ -3,6 +3,7 @@
 // byte (a contract suite runs against each).
 import { join, resolve } from 'node:path';
 import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../catalogue/episode.js';
+import type { DetailedEpisode } from '../catalogue/episode-details.js';
 import { redacted } from './postgres/connection.js';
 import { PostgresCatalogue } from './postgres/store.js';
 import { SqliteCatalogue } from './sqlite/store.js';
@@ -19,6 +20,10 @@ export interface EpisodeSet {
 export interface Catalogue {
   /** Waits for the writes under way, then lets go of the database. */
   close(): Promise<void>;
+  /** Whether the store answers now, its layout brought up to the one this server knows. */
+  ready(): Promise<boolean>;
+  /** Plays and downloads counted and not answered yet: those waiting to be stored. */
+  pendingCounts(): number;
 
   /**
    * Changes whenever an episode may have changed, through this process or any other; asked often by
@@ -33,6 +38,10 @@ export interface Catalogue {
   newestMarked(limit: number): Promise<Episode[]>;
   /** Every episode, newest first, `limit` from `offset`. */
   page(offset: number, limit: number): Promise<Episode[]>;
+  /** The episode of this id with its details; undefined when no episode has it. */
+  detailed(id: string): Promise<DetailedEpisode | undefined>;
+  /** As `page`, each episode with its details. */
+  detailedPage(offset: number, limit: number): Promise<DetailedEpisode[]>;
   /** Every author and their number of episodes, by folded name, then name. */
   authors(): Promise<AuthorEntry[]>;
   hasAuthor(author: string): Promise<boolean>;

@@ -152,6 +152,64 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
     });
   });
 
+  it("keeps each episode's details beside it, and gives an episode without any as added then", async () => {
+    const chapters = JSON.stringify({ version: '1.2.0', chapters: [{ startTime: 0, title: 'Ebb' }] });
+    const before = Date.now();
+    await catalogue.addEpisodes([
+      episode('1', 'Plain', 'Ada', { views: 3 }),
+      episode('x-2', 'Detailed', 'Zoë', {
+        latest_update: '1',
+        funky_friday: 1,
+        details: {
+          description: 'First paragraph.\n\nSecond, at https://example.org/a?b=1&c=<2>.',
+          published: '2024-02-29T23:30:00.000Z',
+          image: 'artwork-ab12.png',
+          chapters,
+          season: 2,
+          episode: 11,
+          explicit: true,
+          bytes: 123_456,
+        },
+      }),
+    ]);
+    const after = Date.now();
+    const detailed = await catalogue.detailed('x-2');
+    // The episode's own fields exactly as the lists give them, in their order.
+    expect(JSON.stringify(detailed?.episode)).toBe(JSON.stringify((await catalogue.page(0, 1))[0]));
+    expect(detailed?.details).toEqual({
+      description: 'First paragraph.\n\nSecond, at https://example.org/a?b=1&c=<2>.',
+      published: '2024-02-29T23:30:00.000Z',
+      image: 'artwork-ab12.png',
+      chapters,
+      season: 2,
+      episode: 11,
+      explicit: true,
+      bytes: 123_456,
+    });
+    const plain = await catalogue.detailed('1');
+    expect(plain?.episode).toMatchObject({ id: '1', views: 3 });
+    const { published, ...rest } = plain?.details ?? { published: '' };
+    expect(rest).toEqual({
+      description: '',
+      image: null,
+      chapters: null,
+      season: null,
+      episode: null,
+      explicit: false,
+      bytes: null,
+    });
+    expect(Date.parse(published)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000 - 1000);
+    expect(Date.parse(published)).toBeLessThanOrEqual(after + 1000);
+    expect(published).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(await catalogue.detailed('nope')).toBeUndefined();
+    expect(await catalogue.detailed('x-2\0')).toBeUndefined();
+    const page = await catalogue.detailedPage(0, 10);
+    expect(page.map((one) => one.episode.id)).toEqual(['x-2', '1']);
+    expect(page[0]).toEqual(detailed);
+    expect((await catalogue.detailedPage(1, 10)).map((one) => one.episode.id)).toEqual(['1']);
+    expect(await catalogue.detailedPage(2, 10)).toEqual([]);
+  });
+
   it('pages at every offset as counting past the rows would, while episodes come and go', async () => {
     const numbered = (from: number, count: number) =>
       Array.from({ length: count }, (_, index) => episode(`e${from + index}`, `Episode ${from + index}`));
@@ -232,12 +290,17 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
   it('counts every play and download of reports arriving together, and finds no unknown episode', async () => {
     await catalogue.addEpisodes([episode('1', 'One', 'A', { views: 5 }), episode('2', 'Two')]);
     const other = await store.open();
-    const counted = await Promise.all([
+    expect(await catalogue.ready()).toBe(true);
+    const counting = Promise.all([
       ...Array.from({ length: 60 }, (_, index) => (index % 2 ? catalogue : other).countPlay('1')),
       ...Array.from({ length: 25 }, () => catalogue.countDownload('1')),
       catalogue.countPlay('3'),
       other.countDownload('1 '),
     ]);
+    // Each store tells how many of its own are still to be answered.
+    expect([catalogue.pendingCounts(), other.pendingCounts()]).toEqual([56, 31]);
+    const counted = await counting;
+    expect([catalogue.pendingCounts(), other.pendingCounts()]).toEqual([0, 0]);
     expect(counted.filter(Boolean).length).toBe(85);
     expect(counted.slice(-2)).toEqual([false, false]);
     expect(await catalogue.byIds(['1', '2'])).toMatchObject([

@@ -14,6 +14,7 @@ import { FakeMediaPosition } from './media-position';
 import {
   FakeBackControl,
   FakeInterstitialAds,
+  FakeLinkOpener,
   FakePushMessaging,
   FakeRuntimePermissions,
   FakeShareSheet,
@@ -33,6 +34,7 @@ export interface FakePlatform extends PlatformServices {
   push: FakePushMessaging;
   permissions: FakeRuntimePermissions;
   storeOpener: FakeStoreOpener;
+  linkOpener: FakeLinkOpener;
   shareSheet: FakeShareSheet;
   ads: FakeInterstitialAds;
   audio: FakeAudioOutput;
@@ -59,6 +61,7 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     push: new FakePushMessaging(),
     permissions: new FakeRuntimePermissions(),
     storeOpener: new FakeStoreOpener(),
+    linkOpener: new FakeLinkOpener(),
     shareSheet: new FakeShareSheet(),
     ads: new FakeInterstitialAds(),
     audio: new FakeAudioOutput(),

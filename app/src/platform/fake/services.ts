@@ -1,5 +1,6 @@
 import type { BackControl } from '../back-control';
 import type { InterstitialAds } from '../interstitial-ads';
+import type { LinkOpener } from '../link-opener';
 import type { PushData, PushMessaging } from '../push-messaging';
 import type { PermissionAnswer, RuntimePermissions } from '../runtime-permissions';
 import type { ShareContent, ShareSheet } from '../share-sheet';
@@ -38,6 +39,14 @@ export class FakeStoreOpener implements StoreOpener {
 
   open(appId: string): Promise<void> {
     return this.opened.record(appId);
+  }
+}
+
+export class FakeLinkOpener implements LinkOpener {
+  readonly opened = new PendingCalls<string, void>();
+
+  open(url: string): Promise<void> {
+    return this.opened.record(url);
   }
 }
 

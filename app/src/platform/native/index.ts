@@ -26,6 +26,7 @@ import { NativeEpisodeFiles } from './episode-files';
 import { NativeFileOpener } from './file-opener';
 import { NativeInterstitialAds } from './interstitial-ads';
 import { NativeKeyValueStore } from './key-value-store';
+import { NativeLinkOpener } from './link-opener';
 import { type MusicControls, NativeMediaNotification } from './media-notification';
 import { NativeMediaPosition } from './media-position';
 import { NativePushMessaging } from './push-messaging';
@@ -84,6 +85,7 @@ export async function nativePlatform({
     push,
     permissions: new NativeRuntimePermissions(Filesystem),
     storeOpener: new NativeStoreOpener(AppLauncher, (appId) => storeListingUrl(storeListingBaseUrl, appId)),
+    linkOpener: new NativeLinkOpener(AppLauncher),
     shareSheet: new NativeShareSheet(Share),
     ads: new NativeInterstitialAds(AdMob),
     audio,

@@ -16,6 +16,7 @@ import { WebMediaNotification } from './media-notification';
 import { WebMediaPosition } from './media-position';
 import {
   WebInterstitialAds,
+  WebLinkOpener,
   WebPushMessaging,
   WebRuntimePermissions,
   WebShareSheet,
@@ -75,6 +76,7 @@ export function webPlatform({
     push: new WebPushMessaging(log),
     permissions: new WebRuntimePermissions(),
     storeOpener: new WebStoreOpener(window, (appId) => storeListingUrl(storeListingBaseUrl, appId)),
+    linkOpener: new WebLinkOpener(window),
     shareSheet: new WebShareSheet(navigator, tellShareCopied),
     ads: new WebInterstitialAds(log),
     audio: new WebAudioOutput({

@@ -1,5 +1,6 @@
 import type { ConsoleLog } from '../console-log';
 import type { InterstitialAds } from '../interstitial-ads';
+import type { LinkOpener } from '../link-opener';
 import type { PushData, PushMessaging } from '../push-messaging';
 import { type PermissionAnswer, PermissionStatus, type RuntimePermissions } from '../runtime-permissions';
 import type { ShareContent, ShareSheet } from '../share-sheet';
@@ -56,6 +57,19 @@ export class WebStoreOpener implements StoreOpener {
     if (!opened) return Promise.reject(new Error('the store window was blocked'));
     // The store page gets no handle on the app's window.
     opened.opener = null;
+    return Promise.resolve();
+  }
+}
+
+/**
+ * Opens the address in a new window of the browser, which gets no handle on the app's window; so
+ * opened, the browser gives no word of whether it did.
+ */
+export class WebLinkOpener implements LinkOpener {
+  constructor(private readonly win: Pick<Window, 'open'>) {}
+
+  open(url: string): Promise<void> {
+    this.win.open(url, '_blank', 'noopener');
     return Promise.resolve();
   }
 }

@@ -5,17 +5,19 @@ import type { CachedAnswer } from '../../catalogue/answer-cache.js';
 import { COMPRESS_FROM, compress, type Encoded, encodingFor } from '../../catalogue/compression.js';
 import { listsTag } from '../../catalogue/entity-tags.js';
 
-function sendEncoded(reply: FastifyReply, { body, encoding }: Encoded) {
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function sendEncoded(reply: FastifyReply, { body, encoding }: Encoded, type = JSON_TYPE) {
   if (encoding !== undefined) reply.header('content-encoding', encoding);
-  return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+  return reply.header('content-type', type).send(body);
 }
 
 /**
- * Sends kept answers with the cross-origin headers that @fastify/cors gives every other answer for a
+ * Sends kept answers (as `type`) with the cross-origin headers that @fastify/cors gives every other answer for a
  * list of origins: Vary: Origin always, and Access-Control-Allow-Origin naming an origin of the list.
  * Their preflight requests are answered by that plugin's route.
  */
-export function sendCached(allowedOrigins: readonly string[]) {
+export function sendCached(allowedOrigins: readonly string[], type = JSON_TYPE) {
   // "*" among them allows any origin by name, and the answer no longer varies with it.
   const anyOrigin = allowedOrigins.includes('*');
   const vary = anyOrigin ? 'Accept-Encoding' : 'Origin, Accept-Encoding';
@@ -28,8 +30,8 @@ export function sendCached(allowedOrigins: readonly string[]) {
     if (listsTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
     const encoded = answer.encoded(encodingFor(request.headers['accept-encoding']));
     return encoded instanceof Promise
-      ? encoded.then((ready) => sendEncoded(reply, ready))
-      : sendEncoded(reply, encoded);
+      ? encoded.then((ready) => sendEncoded(reply, ready, type))
+      : sendEncoded(reply, encoded, type);
   };
   /** A kept answer is sent at once; one still being built or compressed when it is ready. */
   return (request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer | Promise<CachedAnswer>) =>

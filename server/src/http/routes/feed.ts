@@ -3,7 +3,7 @@
 // hook at all (each would cost more than the kept answer itself), so they write their cross-origin
 // headers themselves (cached-reply.ts).
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { AnswerCache, type CachedAnswer } from '../../catalogue/answer-cache.js';
+import type { AnswerCache, CachedAnswer } from '../../catalogue/answer-cache.js';
 import { fold } from '../../catalogue/fold.js';
 import { serialise, serialiseList, serialiseText } from '../../catalogue/json-answer.js';
 import type { Catalogue } from '../../store/catalogue.js';
@@ -20,9 +20,9 @@ const OFFSET = /^[0-9]{1,9}$/;
 
 export const feedRoutes: FastifyPluginAsyncTypebox<{
   catalogue: Catalogue;
+  cache: AnswerCache;
   allowedOrigins: readonly string[];
-}> = async (app, { catalogue, allowedOrigins }) => {
-  const cache = new AnswerCache(catalogue);
+}> = async (app, { catalogue, cache, allowedOrigins }) => {
   const send = sendCached(allowedOrigins);
 
   app.get('/api/get_duskmere/', (request, reply) =>

@@ -6,16 +6,8 @@ import { listsTag } from '../../catalogue/entity-tags.js';
 import { renderCover } from '../../media/cover.js';
 import { isPlainFileName } from '../../media/file-names.js';
 import { sendOpenedFile } from '../../media/file-reply.js';
+import { BYTES_TYPE, MEDIA_TYPES } from '../../media/media-types.js';
 import { openRegularFile } from '../../media/open-file.js';
-
-/** The audio types the import takes, by extension; anything else in the folder is sent as bytes. */
-const MEDIA_TYPES: Record<string, string> = {
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.opus': 'audio/ogg',
-  '.wav': 'audio/wav',
-  '.flac': 'audio/flac',
-};
 
 export const mediaRoutes: FastifyPluginAsync<{ uploadsDir: string }> = async (app, { uploadsDir }) => {
   // The router has decoded the segment; a name that could reach outside the folder is never looked up,
@@ -25,7 +17,7 @@ export const mediaRoutes: FastifyPluginAsync<{ uploadsDir: string }> = async (ap
     const { file } = request.params;
     const opened = isPlainFileName(file) ? await openRegularFile(join(uploadsDir, file)) : 'missing';
     if (typeof opened === 'string') return reply.callNotFound();
-    const type = MEDIA_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const type = MEDIA_TYPES[extname(file).toLowerCase()] ?? BYTES_TYPE;
     return sendOpenedFile(request, reply, opened, type);
   });
 

@@ -21,6 +21,7 @@ const RETRYABLE = new Set(['40P01', '40001']);
 export class CounterBatches {
   private pending = new Map<string, Pending>();
   private writing: Promise<void> | undefined;
+  private unanswered = 0;
 
   /** `counted` hears of every batch that counted something, after its commit. */
   constructor(
@@ -37,9 +38,24 @@ export class CounterBatches {
         this.pending.set(id, entry);
       }
       entry[counter]++;
-      entry.waiting.push({ resolve, reject });
+      this.unanswered++;
+      entry.waiting.push({
+        resolve: (found) => {
+          this.unanswered--;
+          resolve(found);
+        },
+        reject: (error) => {
+          this.unanswered--;
+          reject(error);
+        },
+      });
       this.writing ??= this.writeAll();
     });
+  }
+
+  /** Reports counted and not answered yet, in the batch being written or the next. */
+  get unansweredCount(): number {
+    return this.unanswered;
   }
 
   /** Resolves once every report counted so far has its answer. */

@@ -73,6 +73,7 @@ beforeAll(async () => {
   server = await startTestServer({
     database: { url: throughLink(database, port), poolSize: 4 },
     apiOnly: true,
+    metrics: true,
   });
 });
 afterAll(async () => {
@@ -91,10 +92,20 @@ const form = (body: string): RequestInit => ({
   body,
 });
 
+/** The requests failed for the database's absence, as /metrics counts them. */
+async function storeErrors(): Promise<number> {
+  const figures = await (await answered('/metrics')).text();
+  return Number(/^orvessa_store_errors_total\{kind="unavailable"\} (\d+)$/m.exec(figures)?.[1]);
+}
+
 describe('a database that goes away', () => {
   it('fails requests at once with 503 and a JSON message, and is used again once it is back', async () => {
     expect((await answered('/api/get_list_by_author/Ada%20Marsh')).status).toBe(200);
+    expect((await answered('/readyz')).status).toBe(200);
     link.cutOff();
+    // Alive, but not to be sent requests: the load balancer takes it out until the database is back.
+    expect((await answered('/healthz')).status).toBe(200);
+    expect((await answered('/readyz')).status).toBe(503);
     for (const [path, init] of [
       ['/api/get_list_by_author/Zo%C3%AB%20Bront%C3%AB', {}],
       ['/api/search/', form('search=harbour')],
@@ -107,6 +118,7 @@ describe('a database that goes away', () => {
       expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
       expect(await reply.json()).toEqual({ error: expect.any(String) });
     }
+    expect(await storeErrors()).toBeGreaterThanOrEqual(5);
     // Kept answers may still be sent for a moment; none waits for the database.
     expect([200, 503]).toContain((await answered('/api/get_duskmere/')).status);
 
@@ -119,6 +131,7 @@ describe('a database that goes away', () => {
     );
     await sql.end();
     link.mend();
+    await expect.poll(async () => (await answered('/readyz')).status, { timeout: 10_000 }).toBe(200);
     await expect
       .poll(async () => (await answered('/api/search/', form('search=while away'))).status, {
         timeout: 10_000,

@@ -50,6 +50,12 @@ describe(`the PostgreSQL store's reads at ${EPISODES.toLocaleString('en')} episo
     ['marked', [20], /Index Scan Backward using episodes_marked/],
     ['seqsAfter', [EPISODES - 50, 10_000], /Index Only Scan using episodes_pkey/],
     ['pageFrom', [EPISODES / 2, 10], /Index Scan Backward using episodes_pkey/],
+    [
+      'detailedFrom',
+      [EPISODES / 2, 300],
+      /Index Scan Backward using episodes_pkey[\s\S]*episode_details_pkey/,
+    ],
+    ['detailed', ['100007'], /episodes_id_key[\s\S]*episode_details_pkey/],
     ['byAuthor', ['Author 007', 2000], /Index Scan Backward using episodes_by_author/],
     [
       'byAuthorAfter',

@@ -2,6 +2,7 @@
 // compared byte by byte (COLLATE "C", as SQLite's BINARY), flags kept as given (jsonb keeps 1 apart
 // from "1"), insertion order in `seq`.
 import { FLAG_NAMES } from '../../catalogue/episode.js';
+import { DETAILS_STEP } from './details-schema.js';
 
 /** The channel on which writers tell every server process that the catalogue changed. */
 export const CHANGES_CHANNEL = 'orvessa_catalogue';
@@ -144,4 +145,5 @@ export const MIGRATIONS: readonly string[] = [
     last_opened timestamptz NOT NULL
   );
   `,
+  DETAILS_STEP,
 ];

@@ -3,15 +3,19 @@
 import pg from 'pg';
 import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../catalogue/episode.js';
 import { EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
+import type { DetailedEpisode } from '../../catalogue/episode-details.js';
 import { fold } from '../../catalogue/fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
+import { DETAILED_COLUMNS, detailedOf, detailValues } from '../detailed-rows.js';
 import { FeedPositions, READING } from '../feed-positions.js';
 import { ChangeListener } from './changes.js';
 import { connectionConfig, createPool, DEFAULT_POOL_SIZE, guarded, redacted } from './connection.js';
 import { CounterBatches } from './counters.js';
 import { migrate } from './migrate.js';
-import { CHANGES_CHANNEL, COUNTS_CHANGED, IS_MARKED } from './schema.js';
+import { CHANGES_CHANNEL, COUNTS_CHANGED, IS_MARKED, MIGRATIONS } from './schema.js';
 
+/** The schema's steps applied: a read that needs the database and the migrations' table. */
+const READY = 'SELECT COALESCE(MAX(step), 0) AS steps FROM catalogue_schema';
 /** Counted reports are announced to the other processes at most this often. */
 const ANNOUNCE_COUNTS_MS = 50;
 /** The lock under which a catalogue is filled only while empty (the demo at first start). */
@@ -20,6 +24,8 @@ const FILL_LOCK = 0x0e7e55b;
 const INSERT_CHUNK = 5000;
 
 const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
+const selectDetailed = (rest: string) =>
+  `SELECT ${DETAILED_COLUMNS} FROM episodes JOIN episode_details USING (seq) ${rest}`;
 
 /** PostgreSQL's text holds no NUL character: no stored value can hold one, so nothing matches it. */
 const storable = (text: string) => !text.includes('\0');
@@ -34,6 +40,8 @@ export const INDEXED_READS = {
   marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT $1`),
   seqsAfter: 'SELECT seq FROM episodes WHERE seq > $1 ORDER BY seq LIMIT $2',
   pageFrom: selectEpisodes('WHERE seq <= $1 ORDER BY seq DESC LIMIT $2'),
+  detailedFrom: selectDetailed('WHERE seq <= $1 ORDER BY seq DESC LIMIT $2'),
+  detailed: selectDetailed('WHERE id = $1'),
   byAuthor: selectEpisodes('WHERE author = $1 ORDER BY seq DESC LIMIT $2'),
   byAuthorAfter: selectEpisodes(
     'WHERE author = $1 AND seq < (SELECT seq FROM episodes WHERE id = $2) ORDER BY seq DESC LIMIT $3',
@@ -123,6 +131,20 @@ export class PostgresCatalogue implements Catalogue {
     await this.pool.end();
   }
 
+  /** One read of the schema's steps: the database answers, and no step this server knows is missing. */
+  async ready(): Promise<boolean> {
+    try {
+      const [row] = await this.query<{ steps: number }>(READY);
+      return (row?.steps ?? 0) >= MIGRATIONS.length;
+    } catch {
+      return false;
+    }
+  }
+
+  pendingCounts(): number {
+    return this.counters.unansweredCount;
+  }
+
   /**
    * Changes whenever an episode may have changed, through this process or any other. While nobody
    * listens for changes (the database is away) every call gives a new stamp: nothing kept is trusted.
@@ -154,6 +176,23 @@ export class PostgresCatalogue implements Catalogue {
     if (first === READING)
       return this.query<Episode>(selectEpisodes('ORDER BY seq DESC LIMIT $1 OFFSET $2'), [limit, offset]);
     return first === undefined ? [] : this.query<Episode>(INDEXED_READS.pageFrom, [first, limit]);
+  }
+
+  async detailed(id: string): Promise<DetailedEpisode | undefined> {
+    if (!storable(id)) return undefined;
+    const [row] = await this.query(INDEXED_READS.detailed, [id]);
+    return row && detailedOf(row);
+  }
+
+  async detailedPage(offset: number, limit: number): Promise<DetailedEpisode[]> {
+    const first = this.positions.seqAt(offset);
+    const rows =
+      first === READING
+        ? await this.query(selectDetailed('ORDER BY seq DESC LIMIT $1 OFFSET $2'), [limit, offset])
+        : first === undefined
+          ? []
+          : await this.query(INDEXED_READS.detailedFrom, [first, limit]);
+    return rows.map(detailedOf);
   }
 
   async authors(): Promise<AuthorEntry[]> {
@@ -373,5 +412,29 @@ async function insertEpisodes(client: pg.PoolClient, episodes: readonly NewEpiso
        WITH ORDINALITY AS r (${names.join(', ')}, position)
      ORDER BY r.position`,
     [...columns, episodes.length],
+  );
+  // The rows the insert's trigger made, with what the import read; published when added unless given.
+  const details = episodes.map((episode) => detailValues(episode.details));
+  const detail = <T>(value: (one: (typeof details)[number]) => T) => details.map(value);
+  await client.query(
+    `UPDATE episode_details AS d SET description = r.description,
+       published = COALESCE(r.published, d.published), image = r.image, chapters = r.chapters,
+       season = r.season, episode = r.episode, explicit = r.explicit, bytes = r.bytes
+     FROM unnest($1::text[], $2::text[], $3::timestamptz[], $4::text[], $5::text[], $6::integer[],
+       $7::integer[], $8::boolean[], $9::bigint[])
+       AS r (id, description, published, image, chapters, season, episode, explicit, bytes)
+     JOIN episodes AS e ON e.id = r.id
+     WHERE d.seq = e.seq`,
+    [
+      column((episode) => episode.id),
+      detail((one) => one.description),
+      detail((one) => one.published),
+      detail((one) => one.image),
+      detail((one) => one.chapters),
+      detail((one) => one.season),
+      detail((one) => one.episode),
+      detail((one) => one.explicit === 1),
+      detail((one) => one.bytes),
+    ],
   );
 }

@@ -2,6 +2,7 @@
 // columns are ANY so that a flag stored as the number 1 stays a number and one stored as "1" stays text.
 import type Database from 'better-sqlite3';
 import { EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
+import { DETAILS_STEP } from './details-schema.js';
 
 /** An episode with any flag set; the marked-episodes index and the first page's query share it. */
 export const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
@@ -287,4 +288,5 @@ export const MIGRATIONS: readonly (string | StepFunction)[] = [
     );
     for (const word of words.all()) fill.run(word);
   },
+  DETAILS_STEP,
 ];

@@ -73,6 +73,14 @@ describe('the catalogue file', () => {
     ['marked', /^SCAN episodes USING INDEX episodes_marked$/],
     ['pageFrom', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\)$/],
     ['seqsAfter', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid>\?\)$/],
+    [
+      'detailedFrom',
+      /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\); SEARCH episode_details USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
+    ],
+    [
+      'detailed',
+      /^SEARCH episodes USING INDEX sqlite_autoindex_episodes_1 \(id=\?\); SEARCH episode_details USING INTEGER PRIMARY KEY \(rowid=\?\)$/,
+    ],
     ['byAuthor', /^SEARCH episodes USING INDEX episodes_by_author \(author=\?\)$/],
     [
       'byAuthorAfter',

@@ -2,8 +2,10 @@
 import Database from 'better-sqlite3';
 import type { AuthorEntry, DeviceReport, Episode, NewEpisode } from '../../catalogue/episode.js';
 import { EPISODE_COLUMNS } from '../../catalogue/episode.js';
+import type { DetailedEpisode } from '../../catalogue/episode-details.js';
 import { fold } from '../../catalogue/fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
+import { DETAILED_COLUMNS, detailedOf } from '../detailed-rows.js';
 import { FeedPositions, READING } from '../feed-positions.js';
 import { answerOf, HITS_PER_WORD, HOLDS_UNWRITABLE, IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
 import { Writer } from './writer.js';
@@ -28,6 +30,8 @@ const characters = (text: string) => [...text].length;
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
 const selectEpisodes = (rest: string) => `SELECT ${EPISODE_COLUMNS} FROM episodes ${rest}`;
+const selectDetailed = (rest: string) =>
+  `SELECT ${DETAILED_COLUMNS} FROM episodes JOIN episode_details USING (seq) ${rest}`;
 
 /**
  * The episodes' answers that `answers` reads, as the JSON text of their list, `list`, joined by SQLite
@@ -70,6 +74,8 @@ export const INDEXED_READS = {
   episodeSet:
     'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest FROM catalogue_stats',
   pageFrom: selectEpisodes('WHERE seq <= ? ORDER BY seq DESC LIMIT +?'),
+  detailedFrom: selectDetailed('WHERE seq <= ? ORDER BY seq DESC LIMIT +?'),
+  detailed: selectDetailed('WHERE id = ?'),
   seqsAfter: 'SELECT seq FROM episodes WHERE seq > ? ORDER BY seq LIMIT +?',
   byAuthor: selectEpisodes('WHERE author = ? ORDER BY seq DESC LIMIT +?'),
   byAuthorAfter: selectEpisodes(
@@ -113,6 +119,11 @@ function prepareStatements(db: Database.Database) {
     pageFrom: select(INDEXED_READS.pageFrom),
     // Steps over every row before the offset: only while the positions are read.
     pageAt: select(selectEpisodes('ORDER BY seq DESC LIMIT +? OFFSET +?')),
+    detailedFrom: db.prepare<[number, number], Record<string, unknown>>(INDEXED_READS.detailedFrom),
+    detailedAt: db.prepare<[number, number], Record<string, unknown>>(
+      selectDetailed('ORDER BY seq DESC LIMIT +? OFFSET +?'),
+    ),
+    detailed: db.prepare<[string], Record<string, unknown>>(INDEXED_READS.detailed),
     byAuthor: select(INDEXED_READS.byAuthor),
     byAuthorAfter: select(INDEXED_READS.byAuthorAfter),
     hasAuthor: db.prepare<[string], { one: number }>(
@@ -200,6 +211,7 @@ export class SqliteCatalogue implements Catalogue {
   private readonly db: Database.Database;
   private readonly sql: ReturnType<typeof prepareStatements>;
   private readonly writer: Writer;
+  private counting = 0;
   private readonly positions = new FeedPositions({
     episodeSet: () => this.episodeSet(),
     seqsAfter: (seq, limit) => this.sql.seqsAfter.all(seq, limit),
@@ -232,6 +244,19 @@ export class SqliteCatalogue implements Catalogue {
     return this.writer.close();
   }
 
+  /** The file was brought up to date when it was opened; a read of its layout shows it still opens. */
+  async ready(): Promise<boolean> {
+    try {
+      return stepsApplied(this.db) >= MIGRATIONS.length;
+    } catch {
+      return false;
+    }
+  }
+
+  pendingCounts(): number {
+    return this.counting;
+  }
+
   /** Changes whenever an episode may have changed: every write is made through another connection. */
   changeStamp(): string {
     return String(this.sql.dataVersion.get());
@@ -256,6 +281,17 @@ export class SqliteCatalogue implements Catalogue {
     const first = this.positions.seqAt(offset);
     if (first === READING) return this.sql.pageAt.all(limit, offset);
     return first === undefined ? [] : this.sql.pageFrom.all(first, limit);
+  }
+
+  async detailed(id: string): Promise<DetailedEpisode | undefined> {
+    const row = this.sql.detailed.get(id);
+    return row && detailedOf(row);
+  }
+
+  async detailedPage(offset: number, limit: number): Promise<DetailedEpisode[]> {
+    const first = this.positions.seqAt(offset);
+    if (first === READING) return this.sql.detailedAt.all(limit, offset).map(detailedOf);
+    return first === undefined ? [] : this.sql.detailedFrom.all(first, limit).map(detailedOf);
   }
 
   async authors(): Promise<AuthorEntry[]> {
@@ -371,12 +407,20 @@ export class SqliteCatalogue implements Catalogue {
 
   /** Counts one play; false when no episode has this id. */
   countPlay(id: string): Promise<boolean> {
-    return this.writer.write({ kind: 'countPlay', id });
+    return this.count(this.writer.write({ kind: 'countPlay', id }));
   }
 
   /** Counts one download; false when no episode has this id. */
   countDownload(id: string): Promise<boolean> {
-    return this.writer.write({ kind: 'countDownload', id });
+    return this.count(this.writer.write({ kind: 'countDownload', id }));
+  }
+
+  /** A count's write, told among the pending ones until it is answered. */
+  private count(written: Promise<boolean>): Promise<boolean> {
+    this.counting++;
+    const done = () => this.counting--;
+    written.then(done, done);
+    return written;
   }
 
   /** Counts an open of the notification `id`; a first open adds its row only when `mayAdd`. */

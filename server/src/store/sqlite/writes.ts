@@ -5,6 +5,7 @@ import type { DeviceReport, NewEpisode } from '../../catalogue/episode.js';
 import { EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
 import { fold } from '../../catalogue/fold.js';
 import type { Upsert } from '../catalogue.js';
+import { detailValues } from '../detailed-rows.js';
 
 const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
 
@@ -44,6 +45,13 @@ export function prepareWrites(db: Database.Database) {
       `INSERT INTO episodes (${EPISODE_COLUMNS}, name_folded, author_folded)
        VALUES (@id, @name, @duration, @author, @views, @downloads, @file_name,
                ${FLAG_NAMES.map((flag) => `@${flag}`).join(', ')}, @name_folded, @author_folded)`,
+    ),
+    // The row the insert's trigger made, with what the import read; published when added unless given.
+    details: db.prepare(
+      `UPDATE episode_details SET description = @description, published = COALESCE(@published, published),
+         image = @image, chapters = @chapters, season = @season, episode = @episode, explicit = @explicit,
+         bytes = @bytes
+       WHERE seq = @seq`,
     ),
     // Each counter is one statement, so concurrent reports never lose an update.
     countPlay: db.prepare('UPDATE episodes SET views = views + 1 WHERE id = ?'),
@@ -87,7 +95,10 @@ export function prepareWrites(db: Database.Database) {
         );
       case 'addEpisodes':
         if (write.onlyIntoEmpty && (sql.count.get() ?? 0) > 0) return false;
-        for (const episode of write.episodes) sql.insert.run(insertValues(episode));
+        for (const episode of write.episodes) {
+          const { lastInsertRowid: seq } = sql.insert.run(insertValues(episode));
+          sql.details.run({ ...detailValues(episode.details), seq });
+        }
         return true;
     }
   };

@@ -1,36 +1,50 @@
 // Every screen at a phone's 200% text size, in both themes: nothing cut, nothing pushed out of the
-// window, no text laid over another, and axe-core passes as at the usual size.
+// window, no text laid over another, and axe-core passes as at the usual size. Each text-200-*.test.ts
+// file gives its screens, each reached from the home screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
-import { AUTOPLAY_ALLOWED, openPhonePage } from './harness';
-import { favouriteFirstRow, home, openSidePanel, rows, swipe } from './home';
-import { answerDialogs } from './listening';
-import { serverAndBrowser } from './suite';
+import { rows, swipe } from './home';
+import { inBothThemes, openHome } from './screens';
+import type { Suite } from './suite';
 import { doubleBrowserTextSize, doubleTextSize, textsUnder } from './text-size';
 
-const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
+/** Reaches a screen from the home screen; the larger text is set after it. */
+export type ScreenAt200 = (page: Page) => Promise<void>;
 
-type Theme = 'md' | 'ios';
+/**
+ * The checks of each screen in both themes, opened and then given the larger text, as a listener
+ * who set it meets it. Each opens its own browser context, so they run at once.
+ */
+/** The larger text as a phone's web view makes it, and as a browser's text size setting does. */
+const WAYS = ['every text doubled', "the browser's text size"] as const;
 
-async function settled(page: Page, layout: string) {
-  await page.locator(`.page[data-name="${layout}"].page-current`).waitFor({ timeout: 10_000 });
-  await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
-}
-
-async function openHome(theme: Theme): Promise<Page> {
-  const page = await openPhonePage(suite.browser, `${suite.server.url}/?theme=${theme}`);
-  await page.locator(rows).first().waitFor();
-  return page;
-}
-
-async function fromHome(page: Page, address: string, layout: string) {
-  await page.locator(`${home} .navbar a[href="${address}"]`).click();
-  await settled(page, layout);
+export function checkAt200(suite: Suite, screens: Record<string, ScreenAt200>): void {
+  describe.concurrent('every screen at 200% text size', () => {
+    const cases = Object.keys(screens).flatMap((screen) => WAYS.map((way) => ({ screen, way })));
+    it.each(inBothThemes(cases))(
+      '$screen ($theme, $way): nothing cut, out of the window or overlapping, and axe-core passes',
+      async ({ screen, theme, way }) => {
+        const page = await openHome(suite, theme);
+        const browserWay = way === "the browser's text size";
+        if (browserWay) await doubleBrowserTextSize(page);
+        await screens[screen]?.(page);
+        await doubleTextSize(page);
+        await stillness(page);
+        const shot = `${screen}-${theme}${browserWay ? '-browser' : ''}`.replace(/\W+/g, '-');
+        await page.screenshot({ path: `test-results/text-200-${shot}.png` });
+        const faults = await page.evaluate(layoutFaults);
+        expect(faults).toEqual([]);
+        if (browserWay) expect(await textsUnder(page, 18)).toEqual([]);
+        expect(await unacceptedViolations(page)).toEqual([]);
+        await page.context().close();
+      },
+    );
+  });
 }
 
 /** A listener who reads at the larger text swipes at it: the row measures its action as it opens. */
-async function swipedAtLargerText(page: Page, direction: 'right' | 'left') {
+export async function swipedAtLargerText(page: Page, direction: 'right' | 'left') {
   await doubleTextSize(page);
   await swipe(page, 0, direction);
   await page.locator(`${rows}.swipeout-opened`).waitFor();
@@ -49,84 +63,6 @@ function stillness(page: Page) {
       ),
   );
 }
-
-/** Each screen, opened and then given the larger text, as a listener who set it meets it. */
-const SCREENS: Record<string, (page: Page) => Promise<void>> = {
-  home: async () => {},
-  'home, a toast': async (page) => {
-    await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
-    await page.locator('.toast.modal-in').waitFor();
-  },
-  'home, a row swiped to the right': (page) => swipedAtLargerText(page, 'right'),
-  'home, a row swiped to the left': (page) => swipedAtLargerText(page, 'left'),
-  'home, the side panel, on a small phone': async (page) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await openSidePanel(page);
-  },
-  'home, the side panel with a download, on a small phone': async (page) => {
-    answerDialogs(page);
-    await page.locator(`${rows} .download-action`).first().press('Enter');
-    await page.locator(`${rows} .kept-mark`).first().waitFor({ timeout: 20_000 });
-    await page.locator('.toast.modal-in').waitFor({ state: 'detached', timeout: 10_000 });
-    await page.setViewportSize({ width: 360, height: 640 });
-    await openSidePanel(page);
-    await doubleTextSize(page);
-    await page.locator('#side-panel .downloads-item').scrollIntoViewIfNeeded();
-  },
-  'home, an author named by one long word': async (page) => {
-    await page.context().route('**/api/get_duskmere/', async (route) => {
-      const answer = await (await route.fetch()).json();
-      answer.audio[0].author = 'Wolfeschlegelsteinhausenberger';
-      await route.fulfill({ json: answer });
-    });
-    await page.reload();
-    await page.locator(`${rows} .episode-author`).getByText('Wolfe').waitFor();
-  },
-  'home, the now-playing bar': async (page) => {
-    await page.locator(`${rows} .play-control`).first().click();
-    await page.locator('.now-playing').waitFor();
-  },
-  authors: async (page) => {
-    await fromHome(page, '/authors/', 'authors');
-    await page.locator('.page-current .author-row').first().waitFor({ timeout: 10_000 });
-  },
-  "an author's episodes": async (page) => {
-    await fromHome(page, '/authors/', 'authors');
-    await page.locator('.page-current .author-row').first().click({ timeout: 10_000 });
-    await settled(page, 'lists');
-    await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
-  },
-  favourites: async (page) => {
-    await favouriteFirstRow(page);
-    await fromHome(page, '/favourite/', 'lists');
-    await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
-  },
-  search: async (page) => {
-    await fromHome(page, '/search/', 'search');
-  },
-  'search, the field in use, empty': async (page) => {
-    await fromHome(page, '/search/', 'search');
-    await page.locator('.page-current input[type="search"]').click();
-  },
-  'search, the field in use': async (page) => {
-    await fromHome(page, '/search/', 'search');
-    await page.locator('.page-current input[type="search"]').pressSequentially('Lantern');
-    await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
-  },
-  "an author's episodes, the field in use": async (page) => {
-    await SCREENS["an author's episodes"]?.(page);
-    await page.locator('.page-current input[type="search"]').pressSequentially('a');
-  },
-  'favourites, the field in use': async (page) => {
-    await SCREENS.favourites?.(page);
-    await page.locator('.page-current input[type="search"]').pressSequentially('a');
-  },
-  'not found': async (page) => {
-    await openSidePanel(page);
-    await page.locator('#side-panel a[href="/checkbox/"]').click();
-    await settled(page, 'not-found');
-  },
-};
 
 /**
  * What is cut, pushed out of the window, covered or laid over other text on what shows now: the
@@ -153,18 +89,19 @@ function layoutFaults(): string[] {
     ...bars.flatMap((bar) => [...bar.querySelectorAll('a, button, input, .title, .search-hint')]),
     ...document.querySelectorAll('.page-current .swipeout-opened .swipeout-actions-opened a'),
     ...document.querySelectorAll(
-      '#side-panel.panel-in :is(a, button, h2, p, .downloads-none, .downloads-item > span), .toast.modal-in .toast-text, .page-current .block a, .now-playing :is(button, .now-playing-track, .now-playing-time)',
+      '#side-panel.panel-in :is(a, button, h2, p, .downloads-none, .downloads-item > span), .toast.modal-in .toast-text, .page-current .block a, .now-playing :is(button, .now-playing-track, .now-playing-time, .now-playing-chapter-words)',
     ),
   ].filter(shown);
   // The list rows in the window, but for one swiped aside (its action is checked): their names,
-  // figures and play control. What lies partly under a bar, the toast or the now-playing bar
+  // figures and play control; an episode's details in the window, part by part. What lies partly under a bar, the toast or the now-playing bar
   // scrolls out from under it, and is not checked.
   const rowParts =
-    '.author-name, .author-count, .episode-banner, .episode-title, .episode-duration, .episode-author, .episode-counters > *, .play-control';
+    '.author-name, .author-count, .episode-banner, .episode-title, .episode-duration, .episode-author, .episode-counters > *, .play-control, .episode-details-words > *, .episode-details-facts > *, .episode-heard-text, .episode-details-actions > *, .episode-details-heading, .episode-details-about p, .episode-chapter';
   const over = [...document.querySelectorAll('.navbar, .searchbar, .toast.modal-in, .now-playing')]
     .filter(shown)
     .map((overlay) => overlay.getBoundingClientRect());
-  for (const row of scope?.querySelectorAll('.author-row, li.episode-row:not(.swipeout-opened)') ?? []) {
+  const rowsAndDetails = '.author-row, li.episode-row:not(.swipeout-opened), .episode-details';
+  for (const row of scope?.querySelectorAll(rowsAndDetails) ?? []) {
     for (const part of [...row.querySelectorAll(rowParts)].filter(shown)) {
       const box = part.getBoundingClientRect();
       const corners = [box.left + 1, box.right - 1].flatMap((x) =>
@@ -260,31 +197,3 @@ function layoutFaults(): string[] {
   }
   return [...new Set(faults)];
 }
-
-/** The larger text as a phone's web view makes it, and as a browser's text size setting does. */
-const WAYS = ['every text doubled', "the browser's text size"] as const;
-
-const CASES = Object.keys(SCREENS).flatMap((screen) =>
-  (['md', 'ios'] as const).flatMap((theme) => WAYS.map((way) => ({ screen, theme, way }))),
-);
-
-describe('every screen at 200% text size', () => {
-  it.each(CASES)(
-    '$screen ($theme, $way): nothing cut, out of the window or overlapping, and axe-core passes',
-    async ({ screen, theme, way }) => {
-      const page = await openHome(theme);
-      const browserWay = way === "the browser's text size";
-      if (browserWay) await doubleBrowserTextSize(page);
-      await SCREENS[screen]?.(page);
-      await doubleTextSize(page);
-      await stillness(page);
-      const shot = `${screen}-${theme}${browserWay ? '-browser' : ''}`.replace(/\W+/g, '-');
-      await page.screenshot({ path: `test-results/text-200-${shot}.png` });
-      const faults = await page.evaluate(layoutFaults);
-      expect(faults).toEqual([]);
-      if (browserWay) expect(await textsUnder(page, 18)).toEqual([]);
-      expect(await unacceptedViolations(page)).toEqual([]);
-      await page.context().close();
-    },
-  );
-});

@@ -1,0 +1,63 @@
+// One episode's details and its chapters, kept as the feed's answers are: built once per change,
+// compressed once, sent with an entity tag. Ids no episode has are answered 404 and never kept.
+import type { FastifyPluginAsync } from 'fastify';
+import { AnswerCache } from '../../catalogue/answer-cache.js';
+import { chaptersPath, episodeAnswer } from '../../catalogue/episode-answer.js';
+import { serialise, serialiseText } from '../../catalogue/json-answer.js';
+import type { Catalogue } from '../../store/catalogue.js';
+import { HttpError } from '../http-errors.js';
+import type { MediaAddresses } from '../media-addresses.js';
+import { segment } from '../segments.js';
+import { sendCached } from './cached-reply.js';
+
+/** The chapters format's own media type. */
+export const CHAPTERS_TYPE = 'application/json+chapters';
+/** Memory these answers may take: each is a few kilobytes. */
+const KEPT_BYTES = 16 * 2 ** 20;
+
+const noEpisode = () => new HttpError(404, 'no episode has this id');
+
+export const episodeDetailsRoutes: FastifyPluginAsync<{
+  catalogue: Catalogue;
+  allowedOrigins: readonly string[];
+  media: MediaAddresses;
+}> = async (app, { catalogue, allowedOrigins, media }) => {
+  const cache = new AnswerCache(catalogue, undefined, { lists: KEPT_BYTES });
+  const sendJson = sendCached(allowedOrigins);
+  const sendChapters = sendCached(allowedOrigins, CHAPTERS_TYPE);
+  const addresses = {
+    image: (file: string) => media.file(file),
+    chapters: (id: string) => chaptersPath(segment(id)),
+  };
+
+  // The router decodes the segment, %2F included, so the id arrives as the app encoded it.
+  app.get<{ Params: { id: string } }>('/api/episode/:id', (request, reply) => {
+    const { id } = request.params;
+    return sendJson(
+      request,
+      reply,
+      cache.answerLater(`episode ${id}`, async () => {
+        const found = await catalogue.detailed(id);
+        if (found === undefined) throw noEpisode();
+        return serialise(episodeAnswer(found, addresses));
+      }),
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/api/episode/:id/chapters.json', (request, reply) => {
+    const { id } = request.params;
+    return sendChapters(
+      request,
+      reply,
+      cache.answerLater(
+        `chapters ${id}`,
+        async () => {
+          const chapters = (await catalogue.detailed(id))?.details.chapters;
+          if (chapters === undefined || chapters === null) throw noEpisode();
+          return serialiseText(chapters);
+        },
+        { holdsCounts: false },
+      ),
+    );
+  });
+};
