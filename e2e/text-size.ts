@@ -11,7 +11,7 @@ const setInBrowser = new WeakSet<Page>();
 export async function doubleBrowserTextSize(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-  await cdp.detach();
+  // Kept attached: the setting lasts as long as the session, through reloads.
   setInBrowser.add(page);
 }
 
