@@ -2,16 +2,16 @@ import { resolve } from 'node:path';
 import pxToRem from 'postcss-pxtorem';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
-import { FIRST_PAGE_PATH } from './app/src/backend/backend-client';
-import { APP_COLOURS, PINK } from './app/src/shell/colours';
-import { readSettings } from './app/src/shell/settings';
-import { firstPagePreload } from './build/first-page-preload';
-import { framework7Core } from './build/framework7-core';
-import { framework7Styles } from './build/framework7-styles';
-import { framework7TouchClicks } from './build/framework7-touch-clicks';
-import { iconFonts } from './build/icon-fonts';
-import { materialColours } from './build/material-colours';
-import { offlineWebApp, PHONE_MODE } from './build/offline-web-app';
+import { FIRST_PAGE_PATH } from './app/src/backend/backend-client.ts';
+import { APP_COLOURS, PINK } from './app/src/shell/colours.ts';
+import { readSettings } from './app/src/shell/settings.ts';
+import { firstPagePreload } from './build/first-page-preload.ts';
+import { framework7Core } from './build/framework7-core.ts';
+import { framework7Styles } from './build/framework7-styles.ts';
+import { framework7TouchClicks } from './build/framework7-touch-clicks.ts';
+import { iconFonts } from './build/icon-fonts.ts';
+import { materialColours } from './build/material-colours.ts';
+import { offlineWebApp, PHONE_MODE } from './build/offline-web-app.ts';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 

@@ -65,7 +65,7 @@ function zipf(n: number, next: () => number): () => number {
   };
 }
 
-function* episodes(count: number) {
+export function* catalogueEpisodes(count: number) {
   const next = random(count);
   const words = vocabulary(VOCABULARY);
   const authorCount = Math.max(1, Math.round(count / EPISODES_PER_AUTHOR));
@@ -97,7 +97,7 @@ async function write(file: string, count: number): Promise<void> {
   const catalogue = new SqliteCatalogue(file);
   try {
     let batch: object[] = [];
-    for (const episode of episodes(count)) {
+    for (const episode of catalogueEpisodes(count)) {
       batch.push(episode);
       if (batch.length === INSERT_BATCH) {
         await catalogue.addEpisodes(batch);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appDir, launchBrowser, phoneContext } from '../e2e/harness';
 import { benchAuthorEpisodes } from './author-list';
+import { benchBounds } from './bounds';
 import { benchCatalogueScale } from './catalogue-scale';
 import { benchFeed } from './feed';
 import { reportFirstLoad } from './first-load';
@@ -94,6 +95,7 @@ async function main() {
   await benchLoadBalancer(appDir);
   await benchCatalogueScale(appDir);
   await benchPodcastFeed(appDir);
+  await benchBounds(appDir);
   await benchStoreReads();
 }
 

@@ -1,9 +1,9 @@
 // The installable web app: its manifest, the icons made from the app's logo, and the service worker
 // (app/src/sw.ts) with the list of every file of the build to keep. The phone
 // app's files are local to the phone, so its build has none of this.
-import type { Plugin } from 'vite';
+import type { InlineConfig, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SERVICE_WORKER_FILE } from '../app/src/platform/web/service-worker';
+import { SERVICE_WORKER_FILE } from '../app/src/platform/web/service-worker.ts';
 
 /** The build mode of the phone app (`npm run android`). */
 export const PHONE_MODE = 'phone';
@@ -42,6 +42,7 @@ function pwaPlugins(themeColour: string, imageFolder: string): Plugin[] {
     filename: SERVICE_WORKER_FILE.replace(/\.js$/, '.ts'),
     // The app registers the worker itself, once the first row is on the screen.
     injectRegister: false,
+    integration: { configureCustomSWViteBuild: oneFileWorker },
     manifest: {
       name: 'Orvessa',
       short_name: 'Orvessa',
@@ -73,4 +74,22 @@ function pwaPlugins(themeColour: string, imageFolder: string): Plugin[] {
       globIgnores: ['**/*.br', '**/*.gz'],
     },
   });
+}
+
+/**
+ * The worker is built as one file: the plugin asks for it by Rollup's `inlineDynamicImports`, which
+ * Vite 8's bundler names `codeSplitting: false`.
+ */
+function oneFileWorker(config: InlineConfig): void {
+  const output = config.build?.rollupOptions?.output;
+  if (output === undefined || Array.isArray(output)) return;
+  const { inlineDynamicImports, ...rest } = output as typeof output & { inlineDynamicImports?: boolean };
+  if (inlineDynamicImports === undefined) return;
+  config.build = {
+    ...config.build,
+    rollupOptions: {
+      ...config.build?.rollupOptions,
+      output: { ...rest, codeSplitting: !inlineDynamicImports },
+    },
+  };
 }

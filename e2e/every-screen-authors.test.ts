@@ -1,20 +1,12 @@
-// The authors and an author's episodes in both themes, loaded and loading: axe-core, the focus
-// rings, what a screen still loading says, and the authors' search field.
-import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { checkEveryState, expectLoadingSaid, type ScreenState } from './every-screen';
 import { AUTOPLAY_ALLOWED } from './harness';
-import { fromHome, holdAnswers, openHome, settled, THEMES, type Theme } from './screens';
+import { fromHome, holdAnswers, openAuthors, openHome, settled, THEMES, type Theme } from './screens';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
 
-async function authors(theme: Theme): Promise<Page> {
-  const page = await openHome(suite, theme);
-  await fromHome(page, '/authors/', 'authors');
-  await page.locator('.page-current .author-row').first().waitFor({ timeout: 10_000 });
-  return page;
-}
+const authors = (theme: Theme) => openAuthors(suite, theme);
 
 const STATES: Record<string, ScreenState> = {
   'authors, loading': async (theme) => {
@@ -24,29 +16,12 @@ const STATES: Record<string, ScreenState> = {
     return page;
   },
   authors,
-  "an author's episodes, loading": async (theme) => {
-    const page = await authors(theme);
-    await holdAnswers(page, '**/api/get_list_by_author/**');
-    await page.locator('.page-current .author-row').first().click();
-    await settled(page, 'lists');
-    return page;
-  },
-  "an author's episodes": async (theme) => {
-    const page = await authors(theme);
-    await page.locator('.page-current .author-row').first().click();
-    await settled(page, 'lists');
-    await page.locator('.page-current li.episode-row').first().waitFor({ timeout: 10_000 });
-    return page;
-  },
 };
 
-checkEveryState(STATES, ['authors', "an author's episodes"]);
+checkEveryState(STATES, ['authors']);
 
 describe.concurrent('a list screen still loading', () => {
-  it.each([
-    { state: 'authors, loading', heading: 'Authors' },
-    { state: "an author's episodes, loading", heading: 'A Writer' },
-  ])(
+  it.each([{ state: 'authors, loading', heading: 'Authors' }])(
     '$state: its heading and landmark say what it is, and the loading is said',
     async ({ state, heading }) => {
       const page = await STATES[state]?.('md');

@@ -1,7 +1,7 @@
-// The home screen, its panel and its bar in both themes: axe-core and the focus rings.
+// The home screen and its rows in both themes: axe-core and the focus rings.
 import { checkEveryState, type ScreenState } from './every-screen';
 import { AUTOPLAY_ALLOWED } from './harness';
-import { openSidePanel, rows, swipe } from './home';
+import { keepToastsOpen, rows, swipe } from './home';
 import { openHome } from './screens';
 import { serverAndBrowser } from './suite';
 
@@ -17,21 +17,11 @@ const STATES: Record<string, ScreenState> = {
   },
   'home, a toast shown': async (theme) => {
     const page = await openHome(suite, theme);
+    await keepToastsOpen(page);
     await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
     await page.locator('.toast.modal-in').waitFor();
     return page;
   },
-  'home, the side panel open': async (theme) => {
-    const page = await openHome(suite, theme);
-    await openSidePanel(page);
-    return page;
-  },
-  'home, the now-playing bar': async (theme) => {
-    const page = await openHome(suite, theme);
-    await page.locator(`${rows} .play-control`).first().click();
-    await page.locator('.now-playing').waitFor();
-    return page;
-  },
 };
 
-checkEveryState(STATES, ['home', 'home, the side panel open', 'home, the now-playing bar']);
+checkEveryState(STATES, ['home']);

@@ -21,7 +21,36 @@ async function openHome() {
   return { page, firstPageRequests };
 }
 
+/** The first load's budget: HTML, CSS, JS and fonts as sent (compressed, with headers) before the first row. */
+const FIRST_ROW_BUDGET = 80 * 1024;
+
 describe('the first load in Chromium', () => {
+  it('draws the first row from at most 80 KB, none of it script', async () => {
+    const context = await phoneContext(suite.browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const kinds = new Map<string, string>();
+    const sent = new Map<string, number>();
+    cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
+    cdp.on('Network.loadingFinished', (event) => {
+      const kind = kinds.get(event.requestId) ?? '';
+      if (['Document', 'Stylesheet', 'Script', 'Font'].includes(kind))
+        sent.set(kind, (sent.get(kind) ?? 0) + event.encodedDataLength);
+    });
+    // No script comes: what the first row is drawn from is all there is.
+    await page.route('**/*.js', () => {});
+    await page.goto(suite.server.url, { waitUntil: 'commit' });
+    const row = page.locator('.page[data-name="home"] li.episode-row').first();
+    await row.waitFor();
+    await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted))));
+    const total = [...sent.values()].reduce((sum, bytes) => sum + bytes, 0);
+    expect(sent.get('Script') ?? 0).toBe(0);
+    expect(total).toBeGreaterThan(10 * 1024);
+    expect(total).toBeLessThanOrEqual(FIRST_ROW_BUDGET);
+    await context.close();
+  });
+
   it("asks for the first page once, from the page itself, and the app's request takes that answer", async () => {
     const { page, firstPageRequests } = await openHome();
     expect(firstPageRequests).toEqual(['parser']);

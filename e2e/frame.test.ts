@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { appDir, phoneContext, testAppDir } from './harness';
 import { home, rows } from './home';
+import { slideOnboardingTo } from './screens';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
@@ -77,10 +78,7 @@ describe('the frame in Chromium', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.classList.contains('onboarding-pager')))
       .toBe(true);
-    for (let slide = 0; slide < 3; slide++) {
-      await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(400);
-    }
+    for (let slide = 1; slide <= 3; slide++) await slideOnboardingTo(page, slide);
     await expect.poll(inView).toBe(true);
     await page.screenshot({ path: 'test-results/onboarding-last.png' });
 
@@ -268,7 +266,10 @@ describe('the frame in Chromium', () => {
     await expect
       .poll(() => page.evaluate(() => document.fonts.check('24px Framework7Icons', 'search')))
       .toBe(true);
-    await page.waitForTimeout(300);
+    // The symbols drawn in the font, a frame after it is ready.
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     await page.screenshot({ path: 'test-results/home-ios.png' });
     await context.close();
   });

@@ -118,6 +118,17 @@ export async function phoneContext(
   return context;
 }
 
+/**
+ * Answers the start address with the built page as a file, as the phone app and the service worker
+ * have it, rather than as the server sends it with the first rows drawn: the app draws every row.
+ */
+export async function startPageAsBuilt(target: Pick<BrowserContext, 'route'>, serverUrl: string) {
+  const file = await (await fetch(new URL('/index.html', serverUrl))).text();
+  await target.route(new URL('/', serverUrl).href, (route) =>
+    route.fulfill({ contentType: 'text/html', body: file }),
+  );
+}
+
 /** A phone-sized page at the address, of a returning listener. */
 export async function openPhonePage(
   browser: Browser,

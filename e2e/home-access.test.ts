@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { openPhonePage } from './harness';
 import { expectText, home, isFullyShown, rows } from './home';
+import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize, overflowingTexts } from './text-size';
 
@@ -23,7 +24,7 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-describe('home screen for keyboard and screen reader users', () => {
+describe.concurrent('home screen for keyboard and screen reader users', () => {
   it('names the heading, the main landmark and every control of a row', async () => {
     const page = await openHome();
     await expectText(page.getByRole('heading', { level: 1 }), 'Orvessa');
@@ -85,7 +86,7 @@ describe('home screen for keyboard and screen reader users', () => {
     const content = page.getByRole('main', { name: 'Episodes' });
     await content.focus();
     await page.keyboard.press('PageDown');
-    await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBeGreaterThan(200);
+    await poll(() => content.evaluate((element) => element.scrollTop)).toBeGreaterThan(200);
     await page.context().close();
   });
 
@@ -100,7 +101,7 @@ describe('home screen for keyboard and screen reader users', () => {
   });
 });
 
-describe('home screen at 200% text size', () => {
+describe.concurrent('home screen at 200% text size', () => {
   it('grows the counter badges with their text', async () => {
     const page = await openHome();
     await doubleTextSize(page);

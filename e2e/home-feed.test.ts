@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhonePage, phoneContext, type RunningServer, startServer } from './harness';
+import { openPhonePage, phoneContext, type RunningServer, startPageAsBuilt, startServer } from './harness';
 import {
   expectText,
   expectToast,
@@ -19,11 +19,12 @@ import {
   scrollUntilEnded,
   swipe,
 } from './home';
+import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
 
-describe('home feed in Chromium', () => {
+describe.concurrent('home feed in Chromium', () => {
   it('shows the first page with banners, then every further page once as the listener scrolls', async () => {
     const first = await getJson<{ audio: (FeedEpisode & Record<string, unknown>)[]; total: number }>(
       `${suite.server.url}/api/get_duskmere/`,
@@ -61,7 +62,7 @@ describe('home feed in Chromium', () => {
     await expectText(action.locator('.favourite-label'), 'Favourite');
 
     await swipe(page, 0, 'right');
-    await expect.poll(() => action.evaluate(isFullyShown), { timeout: 5_000 }).toBe(true);
+    await poll(() => action.evaluate(isFullyShown), { timeout: 5_000 }).toBe(true);
     await action.click();
     await expectText(action.locator('.favourite-label'), 'Done!');
     await expectText(action.locator('i.material-icons'), 'favorite');
@@ -114,7 +115,9 @@ describe('home feed in Chromium', () => {
 
   it('asks for a first page that could not come again each time the screen is shown again', async () => {
     const page = await openPhonePage(suite.browser, 'about:blank');
-    // The server is away: its first page is refused, as by a stopped server, until it is back.
+    // The page is kept (as the service worker keeps it) and the server is away: its first page is
+    // refused, as by a stopped server, until it is back.
+    await startPageAsBuilt(page, suite.server.url);
     let away = true;
     let refused = 0;
     await page.route('**/api/get_duskmere/', (route) => {
@@ -123,7 +126,7 @@ describe('home feed in Chromium', () => {
       return route.abort('connectionrefused');
     });
     await page.goto(suite.server.url);
-    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(0);
+    await poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(0);
     const showHomeAgain = async () => {
       await page.locator(`${home} .navbar a[href="/authors/"]`).click();
       await page.locator('.page[data-name="authors"].page-current').waitFor();
@@ -132,7 +135,7 @@ describe('home feed in Chromium', () => {
     };
     const beforeBack = refused;
     await showHomeAgain();
-    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(beforeBack);
+    await poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(beforeBack);
     expect(await page.locator(rows).count()).toBe(0);
 
     away = false;
@@ -157,28 +160,26 @@ describe('home feed in Chromium', () => {
     const scrollTo = (top: number) => content.evaluate((element, to) => element.scrollTo(0, to), top);
     /** Scrolls down from the top until the second row is in the document and the first is not. */
     const scrollToSecondAlone = () =>
-      expect
-        .poll(
-          async () => {
-            await content.evaluate((element) => element.scrollBy(0, 100));
-            return [await first.count(), await again.count()];
-          },
-          { timeout: 20_000, interval: 100 },
-        )
-        .toEqual([0, 1]);
+      poll(
+        async () => {
+          await content.evaluate((element) => element.scrollBy(0, 100));
+          return [await first.count(), await again.count()];
+        },
+        { timeout: 20_000, interval: 100 },
+      ).toEqual([0, 1]);
     const label = (of: typeof first) => of.locator('.favourite-label').textContent();
 
     await scrollUntilEnded(page);
     await scrollTo(0);
     await scrollToSecondAlone();
     await again.press('Enter');
-    await expect.poll(() => label(again)).toBe('Done!');
+    await poll(() => label(again)).toBe('Done!');
     await scrollTo(0);
-    await expect.poll(() => label(first)).toBe('Done!');
+    await poll(() => label(first)).toBe('Done!');
     expect(await first.getAttribute('aria-label')).toBe(`Done! ${name} is in favourites`);
 
     await first.press('Enter');
-    await expect.poll(() => label(first)).toBe('Favourite');
+    await poll(() => label(first)).toBe('Favourite');
     await first.blur();
     await scrollToSecondAlone();
     expect(await label(again)).toBe('Favourite');
@@ -188,7 +189,7 @@ describe('home feed in Chromium', () => {
   });
 });
 
-describe('home feed of a catalogue without flagged episodes', () => {
+describe.concurrent('home feed of a catalogue without flagged episodes', () => {
   let plain: RunningServer;
   let total: number;
 
@@ -211,7 +212,7 @@ describe('home feed of a catalogue without flagged episodes', () => {
 
   it('fills a phone screen with further pages without a scroll, and keeps its indicator', async () => {
     const page = await openPhonePage(suite.browser, plain.url);
-    await expect.poll(() => page.locator(rows).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
+    await poll(() => page.locator(rows).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
     expect(await scrollTop(page)).toBe(0);
     expect(await page.locator(preloader).count()).toBe(1);
     await page.screenshot({ path: 'test-results/home-unflagged.png' });
@@ -222,7 +223,9 @@ describe('home feed of a catalogue without flagged episodes', () => {
     const context = await phoneContext(suite.browser, { viewport: { width: 412, height: 9000 } });
     const page = await context.newPage();
     await page.goto(plain.url);
-    await expect.poll(() => page.locator(preloader).count(), { timeout: 30_000 }).toBe(0);
+    // The indicator goes at the feed's end, once the app runs: before, the page has neither.
+    await page.locator(home).waitFor();
+    await poll(() => page.locator(preloader).count(), { timeout: 30_000 }).toBe(0);
     expect(await scrollTop(page)).toBe(0);
     const feed = await paginatedFeed(plain.url, total);
     expect(await feedTitles(page)).toEqual(feed.map((episode) => episode.name));

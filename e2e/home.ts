@@ -1,13 +1,19 @@
 // What the browser tests of the home screen share: its selectors, waits and gestures.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { poll } from './poll';
 
 export interface FeedEpisode {
   id: string;
   name: string;
 }
 
-export const home = '.page[data-name="home"]';
+/**
+ * The home screen once the app runs on it. The start page comes with it drawn, rows and all, which
+ * the app takes over when its scripts have come; the screen framework marks the document's root
+ * with the device's classes as it starts.
+ */
+export const home = 'html[class*="device-pixel-ratio-"] .page[data-name="home"]';
 export const rows = `${home} .episode-list li.episode-row`;
 export const preloader = `${home} .infinite-scroll-preloader`;
 
@@ -29,7 +35,7 @@ export async function paginatedFeed(serverUrl: string, total: number): Promise<F
 
 /** Waits until the locator's text is the expected one (Playwright's own matchers are not used here). */
 export function expectText(locator: Locator, expected: string) {
-  return expect.poll(() => locator.textContent(), { timeout: 10_000 }).toBe(expected);
+  return poll(() => locator.textContent(), { timeout: 10_000 }).toBe(expected);
 }
 
 /** The titles of the rows in the document. */
@@ -69,17 +75,15 @@ export async function furtherTitles(page: Page, firstPageLength: number): Promis
 
 /** Scrolls the list to its end again and again until the feed ends and its indicator goes away. */
 export function scrollUntilEnded(page: Page) {
-  return expect
-    .poll(
-      async () => {
-        await page.locator(`${home} .page-content`).evaluate((content) => {
-          content.scrollTop = content.scrollHeight;
-        });
-        return page.locator(preloader).count();
-      },
-      { timeout: 60_000, interval: 300 },
-    )
-    .toBe(0);
+  return poll(
+    async () => {
+      await page.locator(`${home} .page-content`).evaluate((content) => {
+        content.scrollTop = content.scrollHeight;
+      });
+      return page.locator(preloader).count();
+    },
+    { timeout: 60_000, interval: 300 },
+  ).toBe(0);
 }
 
 /** Drags a row sideways with the mouse, as a finger would, to reveal one of its actions. */
@@ -114,9 +118,9 @@ export function isFullyShown(element: Element): boolean {
 
 /** Waits until one of the open toasts shows the text, in a live region that a screen reader says. */
 export function expectToast(page: Page, text: string) {
-  return expect
-    .poll(() => page.getByRole('status').locator('.toast-text').allTextContents(), { timeout: 10_000 })
-    .toContain(text);
+  return poll(() => page.getByRole('status').locator('.toast-text').allTextContents(), {
+    timeout: 10_000,
+  }).toContain(text);
 }
 
 /**
@@ -127,4 +131,16 @@ export async function favouriteFirstRow(page: Page) {
   await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
   await page.locator('.toast.modal-in').waitFor();
   await page.locator('.toast').first().waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+/**
+ * Keeps the favourite toasts that open next on the screen: their close timer (2 s) never runs, so a
+ * check of a screen with its toast is never made while the toast fades out, however slow the machine.
+ */
+export function keepToastsOpen(page: Page) {
+  return page.evaluate(() => {
+    const wait = window.setTimeout;
+    window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      ms === 2000 ? 0 : wait(run, ms, ...rest)) as typeof window.setTimeout;
+  });
 }

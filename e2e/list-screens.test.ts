@@ -1,8 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
 import { openPhonePage } from './harness';
 import { getJson, rows as homeRows } from './home';
+import { poll as pollFor } from './poll';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize, overflowingTexts } from './text-size';
 
@@ -26,7 +27,7 @@ async function postForm<T>(path: string, field: string, value: string): Promise<
 }
 
 function poll<T>(read: () => Promise<T>) {
-  return expect.poll(read, { timeout: 10_000 });
+  return pollFor(read, { timeout: 10_000 });
 }
 
 /** `serviceWorkers: 'block'` for a test whose page routes must see every request: they see none of the worker's. */
@@ -61,7 +62,7 @@ function rowTitles(screen: Locator, which = 'li.episode-row'): Promise<string[]>
   return screen.locator(`${which} .episode-title`).allTextContents();
 }
 
-describe('the list screens in Chromium', () => {
+describe.concurrent('the list screens in Chromium', () => {
   it('lists the authors with their counts, filters them, and opens an author whose name needs encoding', async () => {
     const expected = await getJson<{ authors: AuthorEntry[] }>(`${suite.server.url}/api/get_author_list/`);
     const page = await openHome();
@@ -260,25 +261,31 @@ describe('the list screens in Chromium', () => {
 
   it('keeps the results of the text typed last when answers for shorter texts come later', async () => {
     const page = await openHome('', 'block');
-    // The shorter a text, the later its answer: they come in the reverse of the typing order.
+    // The answers for the shorter texts are held until the last text's has been shown, then come
+    // the shorter the later: in the reverse of the typing order.
     const last = 'Marsh Li';
+    const held: { text: string; route: Route }[] = [];
     await page.route('**/api/search/', async (route) => {
       const text = new URLSearchParams(route.request().postData() ?? '').get('search') ?? '';
-      await new Promise((resolve) => setTimeout(resolve, (last.length - text.length) * 500));
-      await route.continue();
+      if (text === last) await route.continue();
+      else held.push({ text, route });
     });
-    const answered = page.waitForResponse(
-      (response) =>
-        response.url().endsWith('/api/search/') && response.request().postData() === 'search=Marsh',
-    );
     await openFromHome(page, '/search/');
     const search = await current(page, 'search');
     await search.getByRole('searchbox', { name: 'Search by name or author' }).pressSequentially(last);
     const own = await postForm<{ audio: ListedEpisode[] }>('/api/search/', 'search', last);
-    await poll(() => rowTitles(search)).toEqual(own.audio.map((episode) => episode.name));
-    await answered;
-    await page.waitForTimeout(200);
-    expect(await rowTitles(search)).toEqual(own.audio.map((episode) => episode.name));
+    const ownTitles = own.audio.map((episode) => episode.name);
+    await poll(() => rowTitles(search)).toEqual(ownTitles);
+    expect(held.map(({ text }) => text)).toContain('Marsh');
+    for (const { route } of held.sort((a, b) => b.text.length - a.text.length)) {
+      await route.continue();
+      await (await route.request().response())?.finished();
+    }
+    // The page has run what the late answers set off once two frames have passed since.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await rowTitles(search)).toEqual(ownTitles);
     await page.context().close();
   });
 

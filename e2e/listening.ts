@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { isFullyShown, rows, swipe } from './home';
+import { poll } from './poll';
 
 export interface AudioState {
   count: number;
@@ -55,7 +56,7 @@ export function answerDialogs(page: Page): string[] {
 export async function tapDownload(page: Page, index: number) {
   const action = page.locator(rows).nth(index).locator('.download-action');
   await swipe(page, index, 'left');
-  await expect.poll(() => action.evaluate(isFullyShown), { timeout: 5_000 }).toBe(true);
+  await poll(() => action.evaluate(isFullyShown), { timeout: 5_000 }).toBe(true);
   await action.click();
 }
 

@@ -6,6 +6,7 @@ import { openPhonePage, phoneContext } from './harness';
 import { expectToast, home, paginatedFeed, rows } from './home';
 import { answerDialogs } from './listening';
 import { countFeedRows, generatedEpisodes, INSTANT_FEED_WAIT, loadFeedRows } from './long-feed';
+import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
@@ -32,7 +33,7 @@ async function scrolledFeed(count: number, serviceWorkers: 'allow' | 'block' = '
   await page.goto(suite.server.url);
   await page.locator(rows).first().waitFor();
   await loadFeedRows(page, loaded, count);
-  await expect.poll(() => page.locator(`${rows} .episode-title`).last().textContent()).not.toBe('');
+  await poll(() => page.locator(`${rows} .episode-title`).last().textContent()).not.toBe('');
   return page;
 }
 
@@ -47,14 +48,14 @@ async function scrollTo(page: Page, where: 'top' | 'end'): Promise<void> {
     element.scrollTop = to === 'top' ? 0 : element.scrollHeight - element.clientHeight - 60;
   }, where);
   const banners = () => page.locator(`${rows} .episode-banner`).count();
-  if (where === 'top') await expect.poll(banners).toBeGreaterThan(0);
-  else await expect.poll(banners).toBe(0);
+  if (where === 'top') await poll(banners).toBeGreaterThan(0);
+  else await poll(banners).toBe(0);
 }
 /** The feed's ids of the rows in the document, which follow one another in the feed. */
 const idsInDocument = (page: Page) =>
   page.locator(`${rows} .play-control`).evaluateAll((controls) => controls.map((c) => c.dataset.id ?? ''));
 
-describe('a long evening on the home feed', () => {
+describe.concurrent('a long evening on the home feed', () => {
   it('keeps the document as small after thousands of rows as after a few, rows in the feed order', async () => {
     const short = await scrolledFeed(20);
     const few = await elementCount(short);
@@ -84,18 +85,18 @@ describe('a long evening on the home feed', () => {
     await first.click();
     const name = await first.getAttribute('data-name');
     await first.blur();
-    await expect.poll(() => first.textContent()).toBe('pause_circle_outline');
+    await poll(() => first.textContent()).toBe('pause_circle_outline');
     await loadFeedRows(page, loaded, 300);
     await scrollTo(page, 'end');
     await scrollTo(page, 'top');
-    await expect.poll(() => first.getAttribute('aria-label')).toBe(`Pause ${name}`);
+    await poll(() => first.getAttribute('aria-label')).toBe(`Pause ${name}`);
     expect(await first.textContent()).toBe('pause_circle_outline');
 
     // A tap far below pauses it out of sight: it comes back with the play symbol.
     await scrollTo(page, 'end');
     await page.locator(`${rows} .play-control`).last().click();
     await scrollTo(page, 'top');
-    await expect.poll(() => first.getAttribute('aria-label')).toBe(`Play ${name}`);
+    await poll(() => first.getAttribute('aria-label')).toBe(`Play ${name}`);
     expect(await first.textContent()).toBe('play_circle_outline');
     expect(await page.locator(`${rows} .play-control`, { hasText: 'pause_circle_outline' }).count()).toBe(0);
     await page.context().close();
@@ -119,7 +120,7 @@ describe('a long evening on the home feed', () => {
     await row.locator('.download-action').press('Enter');
     await row.locator('.download-action').blur();
     const bar = row.getByRole('progressbar', { name: `Downloading ${name}` });
-    await expect.poll(() => bar.count(), { timeout: 10_000 }).toBe(1);
+    await poll(() => bar.count(), { timeout: 10_000 }).toBe(1);
     await scrollTo(page, 'end');
     await scrollTo(page, 'top');
     expect(await bar.count()).toBe(1);
@@ -182,7 +183,7 @@ describe('a long evening on the home feed', () => {
   });
 });
 
-describe('carrying on from a row let go', () => {
+describe.concurrent('carrying on from a row let go', () => {
   it('shows the pause symbol on the row built after the offer to continue started its episode', async () => {
     const [id] = feedIds;
     const context = await phoneContext(suite.browser);
@@ -204,11 +205,11 @@ describe('carrying on from a row let go', () => {
     expect(await control.count()).toBe(0);
     await page.getByRole('button', { name: /^Continue / }).click();
     await scrollTo(page, 'top');
-    await expect.poll(() => control.textContent()).toBe('pause_circle_outline');
+    await poll(() => control.textContent()).toBe('pause_circle_outline');
     expect(await control.getAttribute('aria-label')).toMatch(/^Pause /);
     // The next tap on it pauses, as on any row showing the pause symbol.
     await control.click();
-    await expect.poll(() => control.textContent()).toBe('play_circle_outline');
+    await poll(() => control.textContent()).toBe('play_circle_outline');
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { SqliteCatalogue } from '../server/src/store/sqlite/store';
 import { openPhonePage } from './harness';
 import { getJson, home, rows as homeRows } from './home';
 import { generatedEpisodes } from './long-feed';
+import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
@@ -68,7 +69,7 @@ async function scrollTo(screen: Locator, where: 'top' | 'end', episodes: readonl
   await screen.locator(`.play-control[data-id="${id}"]`).waitFor();
 }
 
-describe("a large author's episodes", () => {
+describe.concurrent("a large author's episodes", () => {
   it('keep the document as small as a few do, the rows in the order of the answer', async () => {
     const few = await authorScreen(small);
     const smallCount = await elementCount(few.page());
@@ -100,16 +101,14 @@ describe("a large author's episodes", () => {
     // Case and word order aside, as the framework's filter matches.
     const [first, second, , number] = last.name.split(' ');
     await field.fill(`${number} ${second?.toUpperCase()} ${first}`);
-    await expect
-      .poll(() => screen.locator('li.episode-row .episode-title').allTextContents())
-      .toEqual([last.name]);
+    await poll(() => screen.locator('li.episode-row .episode-title').allTextContents()).toEqual([last.name]);
     await screen.page().screenshot({ path: 'test-results/long-author-found.png' });
     await field.fill('Nowhere to be found');
-    await expect.poll(() => screen.locator('li.episode-row').count()).toBe(0);
+    await poll(() => screen.locator('li.episode-row').count()).toBe(0);
     await screen.getByRole('button', { name: 'Cancel' }).click();
-    await expect
-      .poll(() => screen.locator('li.episode-row').first().locator('.episode-title').textContent())
-      .toBe(episodes[0]?.name);
+    await poll(() => screen.locator('li.episode-row').first().locator('.episode-title').textContent()).toBe(
+      episodes[0]?.name,
+    );
     await scrollTo(screen, 'end', episodes);
     await screen.page().context().close();
   });
@@ -121,7 +120,7 @@ describe("a large author's episodes", () => {
     const first = screen.locator(`.play-control[data-id="${episodes[0]?.id}"]`);
     await first.click();
     await first.blur();
-    await expect.poll(() => first.textContent()).toBe('pause_circle_outline');
+    await poll(() => first.textContent()).toBe('pause_circle_outline');
     await scrollTo(screen, 'end', episodes);
     expect(await first.count()).toBe(0);
     await scrollTo(screen, 'top', episodes);
@@ -130,9 +129,9 @@ describe("a large author's episodes", () => {
 
     const field = screen.getByRole('searchbox', { name: 'Search by name' });
     await field.fill(episodes.at(-1)?.name ?? '');
-    await expect.poll(() => first.count()).toBe(0);
+    await poll(() => first.count()).toBe(0);
     await screen.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => first.textContent()).toBe('pause_circle_outline');
+    await poll(() => first.textContent()).toBe('pause_circle_outline');
     await page.context().close();
   });
 });

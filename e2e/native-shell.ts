@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, extname, isAbsolute, join, relative } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
+import { startPageAsBuilt } from './harness';
 import {
   CONSENT_NOT_REQUIRED,
   type DeviceAnswers,
@@ -24,6 +25,9 @@ const BRIDGE_SCRIPT = readFileSync(
 );
 
 /** What the page sends for one plugin call (see the bridge's `toNative`). */
+/** The mark of a message that only says the page's calls before it have come. */
+const CAUGHT_UP = 'caught-up';
+
 interface BridgeCall {
   callbackId: string;
   pluginId: string;
@@ -74,6 +78,8 @@ export class Phone implements NativeSide {
   private current: { page: Page; listeners: Map<string, string[]> } | null = null;
   /** Events raised while no listener is attached, kept for the first one (as Capacitor's plugins do). */
   private readonly retained = new Map<string, unknown[]>();
+  /** Those waiting until the page's calls made before theirs have come. */
+  private readonly catchingUp: (() => void)[] = [];
 
   private constructor(
     private readonly root: string,
@@ -117,7 +123,8 @@ export class Phone implements NativeSide {
       (route) => this.serveLocalFile(route),
     );
     await page.exposeBinding('__nativeSide', (_source, message: BridgeCall) => {
-      if (this.current?.page === page) this.receive(number, message, listeners);
+      if (message.pluginId === CAUGHT_UP) this.catchingUp.shift()?.();
+      else if (this.current?.page === page) this.receive(number, message, listeners);
     });
     await page.addInitScript(bridgeInjection, {
       platform: this.platform,
@@ -133,6 +140,8 @@ export class Phone implements NativeSide {
       })),
     });
     await page.addInitScript(BRIDGE_SCRIPT);
+    // The phone app's page is its own file, without the rows the server draws into its start page.
+    await startPageAsBuilt(context, this.url);
     await prepare?.(page);
     await page.goto(this.url);
     return {
@@ -159,6 +168,21 @@ export class Phone implements NativeSide {
     const file = preferencesFile(this.appFolder);
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, JSON.stringify({ ...this.storedValues(), ...values }));
+  }
+
+  /**
+   * Once every plugin call that the page made before now has come to this side, which they do in
+   * the order made: what a handler that has run did not call, it never calls.
+   */
+  async caughtUp(): Promise<void> {
+    const page = this.current?.page;
+    if (!page) return;
+    const come = new Promise<void>((done) => this.catchingUp.push(done));
+    await page.evaluate(
+      (pluginId) => (window as unknown as { __nativeSide(call: unknown): void }).__nativeSide({ pluginId }),
+      CAUGHT_UP,
+    );
+    await come;
   }
 
   /** The plugin calls of one start, as `Plugin.method`. */

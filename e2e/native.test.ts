@@ -1,75 +1,27 @@
+// The app started with its native platform over stand-ins of its plugins: its start, its screens,
+// downloads and the back control.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AUTOPLAY_ALLOWED, appDir } from './harness';
+import { describe, expect, it } from 'vitest';
 import { expectToast, home, isFullyShown, rows, swipe } from './home';
 import { answerDialogs, audioState, NOTICE, noteAudio, tapDownload } from './listening';
-import { CONSENT_NOT_REQUIRED, type Consent, DEVICE } from './native-plugins';
-import { LOCAL_FILE_PREFIX, Phone, type Platform } from './native-shell';
-import { serverAndBrowser } from './suite';
+import {
+  type FeedEpisode,
+  HOSTILE_BYTES,
+  HOSTILE_NAME,
+  HOSTILE_PATH,
+  homeShown,
+  LONG,
+  nativeApp,
+  noteRequests,
+  onboarding,
+  RETURNING,
+} from './native-app';
+import { DEVICE } from './native-plugins';
+import { LOCAL_FILE_PREFIX } from './native-shell';
+import { slideOnboardingTo } from './screens';
 
-/** A name from a catalogue that does not keep to the contract: it points at the stored values. */
-const HOSTILE_NAME = '../shared_prefs/CapacitorStorage.xml';
-const HOSTILE_PATH = `/assets/uploads/${encodeURIComponent(HOSTILE_NAME)}`;
-const HOSTILE_BYTES = Buffer.from('ID3 not the stored values');
-
-// The production build, the one that goes into the phone app; the server also answers for the
-// hostile file name, as a catalogue that breaks the contract would.
-const suite = serverAndBrowser([AUTOPLAY_ALLOWED], {
-  servedApp: appDir,
-  onRequest: async (request, reply) => {
-    if (request.url === HOSTILE_PATH) await reply.type('audio/mpeg').send(HOSTILE_BYTES);
-  },
-});
-
-const onboarding = '.page[data-name="login-screen-page"]';
-const RETURNING = { firsttime: '1' };
-/** The first row of a long episode in the demo catalogue, long enough to seek in. */
-const LONG = 2;
-
-let phones: Phone[] = [];
-async function phone(platform: Platform = 'android'): Promise<Phone> {
-  const made = await Phone.create(suite.server.url, platform);
-  phones.push(made);
-  return made;
-}
-afterEach(async () => {
-  await Promise.all(phones.map((made) => made.remove()));
-  phones = [];
-});
-
-interface FeedEpisode {
-  id: string;
-  name: string;
-  file_name: string;
-  downloads: string;
-}
-
-async function firstPage(): Promise<FeedEpisode[]> {
-  const reply = await fetch(`${suite.server.url}/api/get_duskmere/`);
-  return ((await reply.json()) as { audio: FeedEpisode[] }).audio;
-}
-
-function requestsTo(path: string): number {
-  return suite.server.requests.filter((url) => url.startsWith(path)).length;
-}
-
-/** Notes the paths of the page's requests to the catalogue, in the order the page makes them. */
-function noteRequests(seen: string[]) {
-  return async (page: Page) =>
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.startsWith('/api/')) seen.push(pathname);
-    });
-}
-
-async function homeShown(page: Page): Promise<void> {
-  await page
-    .locator(`${home}.page-current ${rows.slice(home.length)}`)
-    .first()
-    .waitFor();
-}
+const { suite, phone, firstPage, requestsTo } = nativeApp();
 
 describe('the app started with its native platform (Android)', () => {
   it('shows the onboarding once: after "Skip >" a restart with the values left shows the home screen only', async () => {
@@ -88,10 +40,7 @@ describe('the app started with its native platform (Android)', () => {
     await expect
       .poll(() => first.page.evaluate(() => document.activeElement?.classList.contains('onboarding-pager')))
       .toBe(true);
-    for (let slide = 0; slide < 3; slide++) {
-      await first.page.keyboard.press('ArrowDown');
-      await first.page.waitForTimeout(400);
-    }
+    for (let slide = 1; slide <= 3; slide++) await slideOnboardingTo(first.page, slide);
     await first.page.getByRole('button', { name: 'Skip >' }).click();
     await expect.poll(() => first.page.locator(onboarding).count()).toBe(0);
     await expect
@@ -101,8 +50,9 @@ describe('the app started with its native platform (Android)', () => {
 
     const requests: string[] = [];
     const again = await device.start(suite.browser, noteRequests(requests));
+    // The first-run decision is made at the start, before the home screen shows: no onboarding now,
+    // and no test request that could bring it later.
     await homeShown(again.page);
-    await again.page.waitForTimeout(500);
     expect(await again.page.locator(onboarding).count()).toBe(0);
     expect(again.logs).not.toContain('not Logged in');
     expect(requestsTo('/api/test/')).toBe(testsBefore + 1);
@@ -164,7 +114,10 @@ describe('the app started with its native platform (Android)', () => {
     await expect
       .poll(() => started.logs.find((line) => line.startsWith('===== FOREGROUND =====')))
       .toBe('===== FOREGROUND =====\n{"fcmid":"7","wasTapped":false}');
-    await started.page.waitForTimeout(300);
+    // A request the page makes now is noted after any the handler made.
+    await device.caughtUp();
+    await started.page.evaluate(() => fetch('/api/caught-up/').catch(() => {}));
+    await expect.poll(() => requests).toContain('/api/caught-up/');
     expect(requests.filter((path) => path.startsWith('/api/update_notification_open/'))).toHaveLength(1);
     expect(device.storedValues()?.fcmid).toBe('42');
   });
@@ -180,7 +133,7 @@ describe('the app started with its native platform (Android), further', () => {
     await started.page.locator('.page[data-name="authors"].page-current').waitFor();
     device.emit('App', 'backButton', { canGoBack: true });
     await homeShown(started.page);
-    await started.page.waitForTimeout(300);
+    await device.caughtUp();
     expect(device.callsOf(1)).not.toContain('App.minimizeApp');
     device.emit('App', 'backButton', { canGoBack: false });
     await expect.poll(() => device.callsOf(1)).toContain('App.minimizeApp');
@@ -296,116 +249,5 @@ describe('the app started with its native platform (Android), further', () => {
       device.localFiles.filter((served) => served.path === kept).map((served) => served.status),
     ).toContain(206);
     expect(refused).toEqual([]);
-  });
-});
-
-describe('interstitial ads on the device', () => {
-  const GIVEN: Consent = { ...CONSENT_NOT_REQUIRED, status: 'OBTAINED' };
-  const REFUSED: Consent = { ...GIVEN, canRequestAds: false };
-  const REQUIRED: Consent = { ...REFUSED, status: 'REQUIRED', isConsentFormAvailable: true };
-
-  it.each([
-    [
-      'not required where the listener is',
-      CONSENT_NOT_REQUIRED,
-      CONSENT_NOT_REQUIRED,
-      ['initialize', 'prepareInterstitial', 'showInterstitial'],
-    ],
-    [
-      'given in the form',
-      REQUIRED,
-      GIVEN,
-      ['showConsentForm', 'initialize', 'prepareInterstitial', 'showInterstitial'],
-    ],
-    ['refused in the form', REQUIRED, REFUSED, ['showConsentForm']],
-  ])('at the 40th tap, with consent %s, shows what that allows', async (_, consent, afterForm, asked) => {
-    const device = await phone();
-    await device.store(RETURNING);
-    Object.assign(device.answers, { consent, consentAfterForm: afterForm });
-    const started = await device.start(suite.browser);
-    await homeShown(started.page);
-    const title = started.page.locator(`${home} .navbar .title`);
-    const admob = () =>
-      device
-        .callsOf(1)
-        .filter((call) => call.startsWith('AdMob.'))
-        .map((call) => call.slice('AdMob.'.length));
-    for (let tap = 1; tap <= 39; tap++) await title.click();
-    await started.page.waitForTimeout(200);
-    expect(admob()).toEqual([]);
-    await title.click();
-    await expect.poll(admob).toEqual(['requestConsentInfo', ...asked]);
-    expect(started.logs).toContain('Click count  --- 40');
-  });
-});
-
-describe.each([
-  {
-    platform: 'android' as const,
-    // Android's plugin raises a document event through the bridge.
-    send: (device: Phone, message: string) => device.documentEvent('controlsNotification', { message }),
-    headset: true,
-  },
-  {
-    platform: 'ios' as const,
-    // iOS's plugin notifies its listeners.
-    send: async (device: Phone, message: string) =>
-      device.emit('CapacitorMusicControls', 'controlsNotification', { message }),
-    headset: false,
-  },
-])('the media notification on $platform', ({ platform, send, headset }) => {
-  it('moves the audio, once per action, and leaves the play controls as they were', async () => {
-    const device = await phone(platform);
-    await device.store(RETURNING);
-    const started = await device.start(suite.browser, noteAudio);
-    await homeShown(started.page);
-    const [episode] = await firstPage();
-    const control = started.page.locator(`${rows} .play-control`).first();
-    await control.click();
-    await expect
-      .poll(async () => (await audioState(started.page)).position, { timeout: 10_000 })
-      .toBeGreaterThan(0.2);
-    const calls = (name: string) =>
-      device.calls
-        .filter((seen) => seen.call === `CapacitorMusicControls.${name}`)
-        .map((seen) => seen.options);
-    expect(calls('create')).toEqual([
-      expect.objectContaining({
-        track: episode?.name,
-        artist: 'Duskmere',
-        album: 'Duskmere',
-        cover: `${suite.server.url}/assets/music-logo.png`,
-        isPlaying: true,
-        dismissable: false,
-        hasPrev: true,
-        hasNext: true,
-        hasClose: false,
-      }),
-    ]);
-    const paused = async () => (await audioState(started.page)).paused;
-
-    await send(device, 'music-controls-pause');
-    await expect.poll(paused).toBe(true);
-    await started.page.waitForTimeout(200);
-    expect(calls('updateDismissable').filter((options) => options.dismissable === true)).toHaveLength(1);
-    await send(device, 'music-controls-play');
-    await expect.poll(paused).toBe(false);
-    // A headset's play/pause button: one toggle, which pauses while the audio plays.
-    await send(device, 'music-controls-toggle-play-pause');
-    await expect.poll(paused).toBe(true);
-    await send(device, 'music-controls-toggle-play-pause');
-    await expect.poll(paused).toBe(false);
-    if (headset) {
-      await send(device, 'music-controls-headset-unplugged');
-      await expect.poll(paused).toBe(true);
-      await send(device, 'music-controls-play');
-      await expect.poll(paused).toBe(false);
-    }
-    // Within the last 10 seconds of the short clip, next ends it.
-    await send(device, 'music-controls-next');
-    await expect.poll(async () => (await audioState(started.page)).ended).toBe(true);
-    expect(await control.textContent()).toBe('pause_circle_outline');
-    await send(device, 'music-controls-destroy');
-    await expect.poll(() => calls('destroy')).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import { unacceptedViolations } from './axe';
 import { AUTOPLAY_ALLOWED, phoneContext } from './harness';
 import { home, isFullyShown, rows, scrollUntilEnded } from './home';
 import { audioState, mediaAction, noteAudio, playing } from './listening';
+import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 import { doubleTextSize, overflowingTexts } from './text-size';
 
@@ -46,7 +47,7 @@ const LONG = 2;
 /** Starts the long episode and waits until it sounds. */
 async function startLong(page: Page) {
   await page.locator(`${rows} .play-control`).nth(LONG).click();
-  await expect.poll(async () => (await audioState(page)).position, { timeout: 10_000 }).toBeGreaterThan(0.2);
+  await poll(async () => (await audioState(page)).position, { timeout: 10_000 }).toBeGreaterThan(0.2);
   await page.locator(bar).waitFor();
 }
 
@@ -70,7 +71,7 @@ async function seekByKey(page: Page, key: string) {
   await page.locator('.now-playing-seek').press(key);
 }
 
-describe('the now-playing bar in Chromium', () => {
+describe.concurrent('the now-playing bar in Chromium', () => {
   it('comes with the first play and shows the real state after each notification action and the end', async () => {
     const barFiles: string[] = [];
     const page = await openListening(async (opened) =>
@@ -83,15 +84,13 @@ describe('the now-playing bar in Chromium', () => {
     expect([await page.locator(bar).count(), barFiles]).toEqual([0, []]);
     await startLong(page);
     expect(barFiles.map((file) => file.split('.').at(-1)).sort()).toEqual(['css', 'js']);
-    await expect
-      .poll(async () => {
-        const { shown, track, play, speed, sleep } = await barState(page);
-        return { shown, track, play, speed, sleep };
-      })
-      .toEqual({ shown: true, track: 'Tide Tables', play: 'Pause', speed: '1×', sleep: 'Sleep timer' });
+    await poll(async () => {
+      const { shown, track, play, speed, sleep } = await barState(page);
+      return { shown, track, play, speed, sleep };
+    }).toEqual({ shown: true, track: 'Tide Tables', play: 'Pause', speed: '1×', sleep: 'Sleep timer' });
     // The total is the audio's own length, as the row states it.
     const stated = await page.locator(`${rows} .episode-duration`).nth(LONG).textContent();
-    await expect.poll(async () => (await barState(page)).time?.endsWith(` / ${stated}`)).toBe(true);
+    await poll(async () => (await barState(page)).time?.endsWith(` / ${stated}`)).toBe(true);
 
     const steps: [string, { paused: boolean; play: string }][] = [
       ['music-controls-pause', { paused: true, play: 'Play' }],
@@ -102,27 +101,25 @@ describe('the now-playing bar in Chromium', () => {
     ];
     for (const [message, expected] of steps) {
       await mediaAction(page, message);
-      await expect
-        .poll(async () => [(await audioState(page)).paused, (await barState(page)).play], { timeout: 5_000 })
-        .toEqual([expected.paused, expected.play]);
+      await poll(async () => [(await audioState(page)).paused, (await barState(page)).play], {
+        timeout: 5_000,
+      }).toEqual([expected.paused, expected.play]);
     }
     const before = await position(page);
     await mediaAction(page, 'music-controls-next');
-    await expect
-      .poll(async () => (await barState(page)).slider)
-      .toBe(`0:${String(Math.floor(before + 10)).padStart(2, '0')} of ${stated}`);
+    await poll(async () => (await barState(page)).slider).toBe(
+      `0:${String(Math.floor(before + 10)).padStart(2, '0')} of ${stated}`,
+    );
     // Neither the flag nor a row's symbol moved.
     expect(await playing(page)).toEqual([LONG]);
 
     await mediaAction(page, 'music-controls-play');
     await seekByKey(page, 'End');
-    await expect.poll(async () => (await audioState(page)).ended, { timeout: 10_000 }).toBe(true);
-    await expect
-      .poll(async () => {
-        const { play, time } = await barState(page);
-        return { play, time };
-      })
-      .toEqual({ play: 'Play', time: `${stated} / ${stated}` });
+    await poll(async () => (await audioState(page)).ended, { timeout: 10_000 }).toBe(true);
+    await poll(async () => {
+      const { play, time } = await barState(page);
+      return { play, time };
+    }).toEqual({ play: 'Play', time: `${stated} / ${stated}` });
     expect(await playing(page)).toEqual([LONG]);
     await page.context().close();
   });
@@ -139,22 +136,22 @@ describe('the now-playing bar in Chromium', () => {
     const duration = await page.evaluate(
       () => (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0]?.duration ?? 0,
     );
-    await expect.poll(() => position(page)).toBeGreaterThan(duration * 0.4);
+    await poll(() => position(page)).toBeGreaterThan(duration * 0.4);
     expect(await position(page)).toBeLessThan(duration * 0.6);
 
     await seekByKey(page, 'Home');
-    await expect.poll(() => position(page)).toBe(0);
+    await poll(() => position(page)).toBe(0);
     await seekByKey(page, 'ArrowRight');
     await seekByKey(page, 'ArrowRight');
-    await expect.poll(() => position(page)).toBe(20);
+    await poll(() => position(page)).toBe(20);
     await seekByKey(page, 'ArrowLeft');
-    await expect.poll(() => position(page)).toBe(10);
+    await poll(() => position(page)).toBe(10);
     await page.getByRole('button', { name: '10 seconds forward' }).click();
-    await expect.poll(() => position(page)).toBe(20);
+    await poll(() => position(page)).toBe(20);
     await page.getByRole('button', { name: '10 seconds back' }).click();
     await seekByKey(page, 'PageUp');
-    await expect.poll(() => position(page)).toBe(70);
-    await expect.poll(async () => (await barState(page)).slider).toMatch(/^1:10 of \d+:\d\d$/);
+    await poll(() => position(page)).toBe(70);
+    await poll(async () => (await barState(page)).slider).toMatch(/^1:10 of \d+:\d\d$/);
     expect(await slider.getAttribute('aria-label')).toBe('Position');
     await page.context().close();
   });
@@ -189,11 +186,11 @@ describe('the now-playing bar in Chromium', () => {
       );
     await mediaAction(page, 'music-controls-pause');
     await act('seekto', { seekTime: 90 });
-    await expect.poll(() => position(page)).toBe(90);
+    await poll(() => position(page)).toBe(90);
     await act('seekbackward', {});
-    await expect.poll(() => position(page)).toBe(80);
+    await poll(() => position(page)).toBe(80);
     await act('seekforward', { seekOffset: 30 });
-    await expect.poll(() => position(page)).toBe(110);
+    await poll(() => position(page)).toBe(110);
     const last = () =>
       page.evaluate(() =>
         (window as unknown as { positionStates: MediaPositionState[] }).positionStates.at(-1),
@@ -202,7 +199,7 @@ describe('the now-playing bar in Chromium', () => {
       () => (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0]?.duration,
     );
     // The element's seeked event, which the state follows, comes after its position moved.
-    await expect.poll(last).toEqual({ duration, playbackRate: 1, position: 110 });
+    await poll(last).toEqual({ duration, playbackRate: 1, position: 110 });
     await page.context().close();
   });
 
@@ -257,9 +254,7 @@ describe('the now-playing bar in Chromium', () => {
     };
     await page.getByRole('button', { name: 'Open the menu' }).click();
     await page.locator('#side-panel.panel-in').waitFor();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('#side-panel') !== null))
-      .toBe(true);
+    await poll(() => page.evaluate(() => document.activeElement?.closest('#side-panel') !== null)).toBe(true);
     // Twice round the panel's entries either way: focus may leave the page past either end (the bar
     // stands last of all), but never stops on the bar.
     const rounds = 2 * (await panel.locator('a, button').count()) + 2;
@@ -270,7 +265,7 @@ describe('the now-playing bar in Chromium', () => {
     // Closed from within, as a keyboard user does: focus goes back to the menu button.
     await panel.locator('a').first().focus();
     await page.keyboard.press('Escape');
-    await expect.poll(() => panel.isVisible()).toBe(false);
+    await poll(() => panel.isVisible()).toBe(false);
     const afterClose = await tabbing('Shift+Tab', 10);
     expect(afterClose).toEqual(
       expect.arrayContaining(['10 seconds forward', 'Pause', '10 seconds back', 'Position']),
@@ -293,14 +288,14 @@ describe('the now-playing bar in Chromium', () => {
         expect(await unacceptedViolations(page)).toEqual([]);
         await page.screenshot({ path: `test-results/now-playing-${theme}-${menu.slice(13)}.png` });
         await page.keyboard.press('Escape');
-        await expect.poll(() => page.locator('.now-playing-menu').count()).toBe(0);
+        await poll(() => page.locator('.now-playing-menu').count()).toBe(0);
       }
       await page.context().close();
     }
   });
 });
 
-describe('playback speed in Chromium', () => {
+describe.concurrent('playback speed in Chromium', () => {
   it('is two taps away, also by keyboard, keeps the pitch, and applies to every episode after a restart', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
@@ -330,23 +325,21 @@ describe('playback speed in Chromium', () => {
     // A restart: the stored speed plays the next episode, another one.
     await page.reload();
     await page.locator(`${rows} .play-control`).nth(1).click();
-    await expect
-      .poll(async () => (await audioState(page)).position, { timeout: 10_000 })
-      .toBeGreaterThan(0.2);
+    await poll(async () => (await audioState(page)).position, { timeout: 10_000 }).toBeGreaterThan(0.2);
     expect(await rate()).toEqual([1.75, true]);
-    await expect.poll(async () => (await barState(page)).speed).toBe('1.75×');
+    await poll(async () => (await barState(page)).speed).toBe('1.75×');
     await context.close();
   });
 });
 
-describe('the sleep timer in Chromium', () => {
+describe.concurrent('the sleep timer in Chromium', () => {
   it('counts down on the bar and pauses as the notification does, on a clock driven by the test', async () => {
     const page = await openListening((opened) => opened.clock.install());
     await startLong(page);
     await page.locator('.now-playing-sleep').click();
     await page.getByRole('button', { name: '15 minutes' }).click();
     await page.clock.runFor(5 * MINUTE);
-    await expect.poll(async () => (await barState(page)).sleep).toBe('10:00 until sleep');
+    await poll(async () => (await barState(page)).sleep).toBe('10:00 until sleep');
     expect(await page.locator('.now-playing-sleep-left').textContent()).toBe('10:00');
     // The listener listens on past the end of the episode, a few minutes long.
     await page.evaluate(() => {
@@ -354,13 +347,11 @@ describe('the sleep timer in Chromium', () => {
       if (audio) audio.loop = true;
     });
     await page.clock.runFor(10 * MINUTE);
-    await expect.poll(async () => (await audioState(page)).paused).toBe(true);
-    await expect
-      .poll(async () => {
-        const { play, sleep } = await barState(page);
-        return { play, sleep };
-      })
-      .toEqual({ play: 'Play', sleep: 'Sleep timer' });
+    await poll(async () => (await audioState(page)).paused).toBe(true);
+    await poll(async () => {
+      const { play, sleep } = await barState(page);
+      return { play, sleep };
+    }).toEqual({ play: 'Play', sleep: 'Sleep timer' });
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     expect(await playing(page)).toEqual([LONG]);
 
@@ -382,7 +373,7 @@ describe('the sleep timer in Chromium', () => {
   });
 });
 
-describe('carrying on in Chromium', () => {
+describe.concurrent('carrying on in Chromium', () => {
   it('offers the episode stopped in after a restart and starts it there as a row tap would', async () => {
     const page = await openListening();
     const reports: string[] = [];
@@ -393,12 +384,12 @@ describe('carrying on in Chromium', () => {
     await mediaAction(page, 'music-controls-pause');
     await page.locator('.now-playing-seek').press('Home');
     for (let press = 0; press < 4; press++) await page.locator('.now-playing-seek').press('ArrowRight');
-    await expect.poll(() => position(page)).toBe(40);
+    await poll(() => position(page)).toBe(40);
     await mediaAction(page, 'music-controls-play');
     // A pause stores where it stands.
     await mediaAction(page, 'music-controls-pause');
 
-    await expect.poll(async () => (await heardLine(page)).text).toMatch(/^Heard 0:40 of 2:5\d$/);
+    await poll(async () => (await heardLine(page)).text).toMatch(/^Heard 0:40 of 2:5\d$/);
 
     await page.reload();
     await page.locator(`${rows} .play-control`).first().waitFor();
@@ -411,13 +402,13 @@ describe('carrying on in Chromium', () => {
     expect(await offer.textContent()).toMatch(/^Continue Tide Tables at 0:4\d$/);
     expect(await unacceptedViolations(page)).toEqual([]);
     await offer.click();
-    await expect.poll(async () => (await audioState(page)).paused, { timeout: 10_000 }).toBe(false);
+    await poll(async () => (await audioState(page)).paused, { timeout: 10_000 }).toBe(false);
     const carried = await position(page);
     expect(carried).toBeGreaterThanOrEqual(40);
     expect(carried).toBeLessThan(50);
     expect(await playing(page)).toEqual([LONG]);
-    await expect.poll(() => offer.isVisible()).toBe(false);
-    await expect.poll(() => reports.length).toBe(2);
+    await poll(() => offer.isVisible()).toBe(false);
+    await poll(() => reports.length).toBe(2);
     await page.context().close();
   });
 
@@ -426,7 +417,7 @@ describe('carrying on in Chromium', () => {
     const control = page.locator(`${rows} .play-control`).nth(LONG);
     await startLong(page);
     for (let press = 0; press < 6; press++) await page.locator('.now-playing-seek').press('ArrowRight');
-    await expect.poll(() => position(page)).toBeGreaterThanOrEqual(60);
+    await poll(() => position(page)).toBeGreaterThanOrEqual(60);
     // A tap pauses it: its row shows the play symbol, so it may be let go once focus leaves it.
     await control.click();
     const blur = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -438,7 +429,7 @@ describe('carrying on in Chromium', () => {
     await content.evaluate((element) => {
       element.scrollTop = 0;
     });
-    await expect.poll(async () => (await heardLine(page)).text).toMatch(/^Heard 1:0\d of 2:5\d$/);
+    await poll(async () => (await heardLine(page)).text).toMatch(/^Heard 1:0\d of 2:5\d$/);
 
     // Playing, its row shows the pause symbol and waits whole out of the document; the position
     // stored meanwhile shows when it comes back.
@@ -447,13 +438,13 @@ describe('carrying on in Chromium', () => {
     await content.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
-    await expect.poll(titles).not.toContain('Tide Tables');
+    await poll(titles).not.toContain('Tide Tables');
     for (let press = 0; press < 6; press++) await page.locator('.now-playing-seek').press('ArrowRight');
-    await expect.poll(() => position(page)).toBeGreaterThanOrEqual(120);
+    await poll(() => position(page)).toBeGreaterThanOrEqual(120);
     await content.evaluate((element) => {
       element.scrollTop = 0;
     });
-    await expect.poll(async () => (await heardLine(page)).text).toMatch(/^Heard 2:\d\d of 2:5\d$/);
+    await poll(async () => (await heardLine(page)).text).toMatch(/^Heard 2:\d\d of 2:5\d$/);
     await page.context().close();
   });
 
@@ -461,11 +452,18 @@ describe('carrying on in Chromium', () => {
     const page = await openListening();
     await startLong(page);
     await seekByKey(page, 'End');
-    await expect.poll(async () => (await audioState(page)).ended, { timeout: 10_000 }).toBe(true);
+    await poll(async () => (await audioState(page)).ended, { timeout: 10_000 }).toBe(true);
     await page.reload();
     await page.locator(`${rows} .play-control`).first().waitFor();
-    // The first page is in, and with it any offer.
-    await page.waitForTimeout(500);
+    // The first page is in, and with it any offer, whose code would be asked for before that of the
+    // side panel's sections, which the start loads next.
+    const loaded = (chunk: string) =>
+      page.evaluate(
+        (name) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(`/${name}-`)),
+        chunk,
+      );
+    await poll(() => loaded('offline-sections')).toBe(true);
+    expect(await loaded('now-playing')).toBe(false);
     expect(await page.locator(bar).count()).toBe(0);
     expect(await heardLine(page)).toEqual({ shown: true, share: 1, text: 'Heard to the end' });
     await startLong(page);

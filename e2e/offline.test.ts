@@ -14,6 +14,7 @@ import {
 import { rows as homeRows, rowTitles } from './home';
 import { answerDialogs, audioState, noteAudio, tapDownload } from './listening';
 import { keptForOffline } from './offline';
+import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
@@ -50,7 +51,7 @@ async function firstAuthor(page: Page): Promise<string> {
   return name;
 }
 
-describe('the web app offline in Chromium', () => {
+describe.concurrent('the web app offline in Chromium', () => {
   it('starts without a network after a first visit, with the feed and the author it saw', async () => {
     const context = await phoneContext(suite.browser);
     const online = await startApp(context, suite.server.url);
@@ -90,9 +91,7 @@ describe('the web app offline in Chromium', () => {
     await mark(offline).waitFor({ timeout: 20_000 });
     expect(await mark(offline).getAttribute('aria-label')).toBe('Downloaded');
     await offline.locator(`${homeRows} .play-control`).nth(LONG).click();
-    await expect
-      .poll(async () => (await audioState(offline)).position, { timeout: 20_000 })
-      .toBeGreaterThan(0.5);
+    await poll(async () => (await audioState(offline)).position, { timeout: 20_000 }).toBeGreaterThan(0.5);
     const duration = await offline.evaluate(
       () => (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0]?.duration ?? 0,
     );
@@ -101,9 +100,9 @@ describe('the web app offline in Chromium', () => {
       const audio = (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0];
       if (audio) audio.currentTime = to;
     }, duration / 2);
-    await expect
-      .poll(async () => (await audioState(offline)).position, { timeout: 20_000 })
-      .toBeGreaterThan(duration / 2 + 0.5);
+    await poll(async () => (await audioState(offline)).position, { timeout: 20_000 }).toBeGreaterThan(
+      duration / 2 + 0.5,
+    );
     expect(await audioState(offline)).toMatchObject({ paused: false, ended: false });
 
     // The side panel lists it with its size, and removes it.
@@ -143,7 +142,7 @@ describe('the web app offline in Chromium', () => {
   });
 });
 
-describe('a new build of the web app', () => {
+describe.concurrent('a new build of the web app', () => {
   let served: string;
   let server: RunningServer;
   beforeAll(async () => {

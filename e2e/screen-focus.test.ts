@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhonePage, phoneContext } from './harness';
 import { rows } from './home';
+import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
@@ -34,7 +35,7 @@ async function pressAndSettle(page: Page, key: string) {
   await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
 }
 
-describe.each(['', '?theme=ios'])('focus across the screens by keyboard (%s)', (query) => {
+describe.concurrent.each(['', '?theme=ios'])('focus across the screens by keyboard (%s)', (query) => {
   it('moves into each screen that opens, keeps the screens beneath out of reach, and comes back', async () => {
     const page = await openPhonePage(suite.browser, `${suite.server.url}/${query}`);
     await page.locator(rows).first().waitFor();
@@ -63,7 +64,7 @@ describe.each(['', '?theme=ios'])('focus across the screens by keyboard (%s)', (
   });
 });
 
-describe('focus after the onboarding', () => {
+describe.concurrent('focus after the onboarding', () => {
   it('moves to the home screen once "Skip >" is pressed from the keyboard', async () => {
     const page = await (await phoneContext(suite.browser, { firstStart: true })).newPage();
     await page.goto(suite.server.url);
@@ -73,23 +74,23 @@ describe('focus after the onboarding', () => {
     await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
     await skip.focus();
     await pressAndSettle(page, 'Enter');
-    await expect.poll(() => page.locator('.page[data-name="login-screen-page"]').count()).toBe(0);
+    await poll(() => page.locator('.page[data-name="login-screen-page"]').count()).toBe(0);
     expect(await focused(page)).toBe('Orvessa on home');
     await page.context().close();
   });
 });
 
-describe('focus in the side panel', () => {
+describe.concurrent('focus in the side panel', () => {
   it('stays in the open panel, and Escape gives it back to the menu button', async () => {
     const page = await openPhonePage(suite.browser, suite.server.url);
     await page.locator(rows).first().waitFor();
     await page.getByRole('button', { name: 'Open the menu' }).focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => focused(page)).toBe('Search By Authors on none');
+    await poll(() => focused(page)).toBe('Search By Authors on none');
     await expectTabReachesOnly(page, 8, 'More Free Apps on none');
     await page.locator('#side-panel a').first().focus();
     await page.keyboard.press('Escape');
-    await expect.poll(() => focused(page)).toBe('Open the menu on home');
+    await poll(() => focused(page)).toBe('Open the menu on home');
     await page.context().close();
   });
 });

@@ -1,155 +1,17 @@
-// The onboarding and the lists on a phone and on a landscape tablet, at the ordinary and the
-// doubled text size, in both themes.
-import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { unacceptedViolations } from './axe';
-import { phoneContext } from './harness';
+// The onboarding on a phone and on a landscape tablet in the Material theme, and the words it
+// gives for a favourite.
+import { expect, it } from 'vitest';
 import { rows } from './home';
+import { checkOnboarding, openOnboarding } from './onboarding-sizes';
+import { PHONE, themes } from './screen-sizes';
 import { serverAndBrowser } from './suite';
-import { doubleTextSize, overflowingTexts } from './text-size';
 
 const suite = serverAndBrowser();
 
-const PHONE = { width: 412, height: 915 };
-const TABLET = { width: 1280, height: 800 };
-const TURNED_PHONE = { width: PHONE.height, height: PHONE.width };
-type Viewport = typeof PHONE;
+checkOnboarding(suite, themes[0]);
 
-const SLIDES = [
-  { heading: 'Welcome to Orvessa', subtitle: 'Stories for the hours after dark' },
-  { heading: 'Listen to Duskmere', subtitle: 'Every episode, one endless list' },
-  {
-    heading: 'Keep your favourites',
-    subtitle: 'Swipe an episode to the right, then tap Favourite to find it in My Favourites',
-  },
-  { heading: 'Listen anywhere', subtitle: 'Download episodes to your phone' },
-];
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not laid out');
-  return found;
-}
-
-function overlap(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-/** Whether the element lies whole in the viewport, its text whole in it, and nothing covers it. */
-function wholeInView(locator: Locator, viewport: Viewport) {
-  return locator.evaluate((element, { width, height }) => {
-    const { left, top, right, bottom } = element.getBoundingClientRect();
-    if (left < 0 || top < 0 || right > width || bottom > height) return false;
-    const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
-    return hit !== null && element.contains(hit);
-  }, viewport);
-}
-
-async function openOnboarding(viewport: Viewport, query: string, doubled: boolean): Promise<Page> {
-  const context = await phoneContext(suite.browser, { firstStart: true, viewport });
-  const page = await context.newPage();
-  await page.goto(`${suite.server.url}/${query}`);
-  await page.locator('.onboarding-pager').waitFor();
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.classList.contains('onboarding-pager')))
-    .toBe(true);
-  if (doubled) await doubleTextSize(page);
-  return page;
-}
-
-const sizes = [
-  ['tablet', TABLET],
-  ['phone', PHONE],
-  ['phone turned', TURNED_PHONE],
-] as const;
-const themes = [
-  ['Material', ''],
-  ['iOS', '?theme=ios'],
-] as const;
-
-describe.each(themes)('the onboarding in the %s theme', (theme, query) => {
-  it.each(
-    sizes.flatMap(([name, viewport]) => [
-      [name, 'ordinary', viewport, false] as const,
-      [name, 'doubled', viewport, true] as const,
-    ]),
-  )(
-    'shows each slide’s words whole as text on a %s at the %s text size',
-    async (name, size, viewport, doubled) => {
-      const page = await openOnboarding(viewport, query, doubled);
-      for (const [index, words] of SLIDES.entries()) {
-        if (index > 0) await page.keyboard.press('ArrowDown');
-        const slide = page.locator('.onboarding-slide.swiper-slide-active');
-        await expect.poll(() => slide.getAttribute('aria-label')).toBe(`${index + 1} / ${SLIDES.length}`);
-        // Once the pager has come to rest on it.
-        await expect.poll(async () => (await box(slide)).y).toBe(0);
-        // Read as a screen reader reads them: a heading and its line of text.
-        const tree = await slide.ariaSnapshot();
-        expect(tree).toContain(`heading "${words.heading}"`);
-        expect(tree).toContain(words.subtitle);
-        const heading = slide.getByRole('heading', { name: words.heading });
-        const subtitle = slide.getByText(words.subtitle, { exact: true });
-        for (const text of [heading, subtitle]) expect(await wholeInView(text, viewport)).toBe(true);
-        expect(await overflowingTexts(slide.locator('h2, p'))).toEqual([]);
-        const dots = await box(page.locator('.swiper-pagination'));
-        for (const text of [heading, subtitle]) expect(overlap(await box(text), dots)).toBe(false);
-        if (index === SLIDES.length - 1) {
-          const skip = slide.getByRole('button', { name: 'Skip >' });
-          expect(await wholeInView(skip, viewport)).toBe(true);
-          const skipBox = await box(skip);
-          for (const other of [await box(heading), await box(subtitle), dots]) {
-            expect(overlap(skipBox, other)).toBe(false);
-          }
-        }
-        if (index === 0 || index === SLIDES.length - 1) {
-          await page.screenshot({
-            path: `test-results/onboarding-${theme}-${name}-${size}-${index + 1}.png`,
-          });
-          expect(await unacceptedViolations(page)).toEqual([]);
-        }
-      }
-      await page.context().close();
-    },
-  );
-});
-
-describe.each(themes)('the lists on a wide screen in the %s theme', (_theme, query) => {
-  it.each([
-    ['home', rows, null],
-    ['authors', '.page[data-name="authors"] .author-list li', '/authors/'],
-  ] as const)(
-    'keep the %s rows to a readable measure on a tablet, and the full width on a phone',
-    async (_name, rowSelector, address) => {
-      for (const viewport of [TABLET, PHONE]) {
-        const context = await phoneContext(suite.browser, { viewport });
-        const page = await context.newPage();
-        await page.goto(`${suite.server.url}/${query}`);
-        await page.locator(rows).first().waitFor();
-        if (address) await page.locator(`.page[data-name="home"] .navbar a[href="${address}"]`).click();
-        const row = page.locator(rowSelector).first();
-        await row.waitFor({ timeout: 10_000 });
-        await page.waitForFunction(() => !document.querySelector('.view.router-transition'));
-        const { x, width } = await box(row);
-        if (viewport === TABLET) {
-          // About 45 characters of the rows' text wide, centred.
-          const fontSize = await row.evaluate((element) =>
-            Number.parseFloat(getComputedStyle(element).fontSize),
-          );
-          expect(width).toBeLessThanOrEqual(50 * fontSize);
-          expect(Math.abs(x - (viewport.width - x - width))).toBeLessThanOrEqual(1);
-        } else {
-          expect([x, width]).toEqual([0, viewport.width]);
-        }
-        await context.close();
-      }
-    },
-  );
-});
-
-it('says how to keep a favourite with the words a row’s favourite action shows', async () => {
-  const page = await openOnboarding(PHONE, '', false);
+it.concurrent('says how to keep a favourite with the words a row’s favourite action shows', async () => {
+  const page = await openOnboarding(suite, PHONE, '', false);
   const subtitle = page.locator('.onboarding-slide').nth(2).locator('p');
   // The action on a row's left side, which a swipe to the right reveals, and its word.
   const label = await page

@@ -41,7 +41,33 @@ export async function fromHome(page: Page, address: string, layout: string) {
   await settled(page, layout);
 }
 
+/** The authors screen, reached from the home screen, with its rows. */
+export async function openAuthors(suite: Suite, theme: Theme): Promise<Page> {
+  const page = await openHome(suite, theme);
+  await fromHome(page, '/authors/', 'authors');
+  await page.locator('.page-current .author-row').first().waitFor({ timeout: 10_000 });
+  return page;
+}
+
 /** Holds every answer of the address back, so that its screen stays loading. */
 export async function holdAnswers(page: Page, glob: string) {
   await page.route(glob, () => {});
+}
+
+/**
+ * Pages the onboarding on to the slide by the arrow key, once the slide before has come to rest:
+ * the pager ignores keys while it moves.
+ */
+export async function slideOnboardingTo(page: Page, index: number) {
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction((wanted) => {
+    const pager = document.querySelector('.onboarding-pager');
+    const slides = [...document.querySelectorAll('.onboarding-pager .swiper-slide')];
+    const active = slides.find((slide) => slide.classList.contains('swiper-slide-active'));
+    return (
+      active !== undefined &&
+      slides.indexOf(active) === wanted &&
+      Math.abs(active.getBoundingClientRect().top - (pager?.getBoundingClientRect().top ?? 0)) < 1
+    );
+  }, index);
 }

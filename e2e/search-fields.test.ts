@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appDir, openPhonePage } from './harness';
 import { home, rows } from './home';
+import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 
 // The production build: the components that bring the search fields load after the app started.
@@ -30,8 +31,8 @@ async function typeAndClear(screen: Locator, name: string, text: string, shot: s
   const filled = await shown();
   await screen.page().screenshot({ path: `test-results/${shot}.png` });
   await clear.click();
-  await expect.poll(() => field.inputValue(), { timeout: 5_000 }).toBe('');
-  await expect.poll(() => clear.isVisible(), { timeout: 5_000 }).toBe(false);
+  await poll(() => field.inputValue(), { timeout: 5_000 }).toBe('');
+  await poll(() => clear.isVisible(), { timeout: 5_000 }).toBe(false);
   return { filled, cleared: await shown() };
 }
 
@@ -40,7 +41,7 @@ async function goBack(page: Page) {
   await current(page, 'home').catch(() => {});
 }
 
-describe('the search fields in the production build', () => {
+describe.concurrent('the search fields in the production build', () => {
   it.each(['md', 'ios'])('clear with their control in the %s theme', async (theme) => {
     const page = await openPhonePage(suite.browser, `${suite.server.url}/?theme=${theme}`);
     await page.locator(rows).first().waitFor();

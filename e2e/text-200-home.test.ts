@@ -1,36 +1,21 @@
-// The home screen, its rows, panel, toasts and bar at 200% text size, in both themes.
+// The home screen, its rows and toasts at 200% text size, in both themes.
 
 import { AUTOPLAY_ALLOWED } from './harness';
-import { openSidePanel, rows } from './home';
-import { answerDialogs } from './listening';
+import { keepToastsOpen, rows } from './home';
 import { serverAndBrowser } from './suite';
 import { checkAt200, type ScreenAt200, swipedAtLargerText } from './text-200';
-import { doubleTextSize } from './text-size';
 
 const suite = serverAndBrowser([AUTOPLAY_ALLOWED]);
 
 const SCREENS: Record<string, ScreenAt200> = {
   home: async () => {},
   'home, a toast': async (page) => {
+    await keepToastsOpen(page);
     await page.locator(`${rows} .favourite-action`).first().dispatchEvent('click');
     await page.locator('.toast.modal-in').waitFor();
   },
   'home, a row swiped to the right': (page) => swipedAtLargerText(page, 'right'),
   'home, a row swiped to the left': (page) => swipedAtLargerText(page, 'left'),
-  'home, the side panel, on a small phone': async (page) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await openSidePanel(page);
-  },
-  'home, the side panel with a download, on a small phone': async (page) => {
-    answerDialogs(page);
-    await page.locator(`${rows} .download-action`).first().press('Enter');
-    await page.locator(`${rows} .kept-mark`).first().waitFor({ timeout: 20_000 });
-    await page.locator('.toast.modal-in').waitFor({ state: 'detached', timeout: 10_000 });
-    await page.setViewportSize({ width: 360, height: 640 });
-    await openSidePanel(page);
-    await doubleTextSize(page);
-    await page.locator('#side-panel .downloads-item').scrollIntoViewIfNeeded();
-  },
   'home, an author named by one long word': async (page) => {
     await page.context().route('**/api/get_duskmere/', async (route) => {
       const answer = await (await route.fetch()).json();
@@ -39,10 +24,6 @@ const SCREENS: Record<string, ScreenAt200> = {
     });
     await page.reload();
     await page.locator(`${rows} .episode-author`).getByText('Wolfe').waitFor();
-  },
-  'home, the now-playing bar': async (page) => {
-    await page.locator(`${rows} .play-control`).first().click();
-    await page.locator('.now-playing').waitFor();
   },
 };
 

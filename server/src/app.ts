@@ -10,14 +10,15 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import { AnswerCache } from './catalogue/answer-cache.js';
-import { registerFormParser } from './http/form-body.js';
+import { FailureLog } from './http/failure-log.js';
+import { registerBodyParsers } from './http/form-body.js';
 import { MediaAddresses } from './http/media-addresses.js';
 import { Metrics } from './http/metrics.js';
 import type { RowLimit } from './http/new-rows.js';
 import { webAppPage } from './http/page-policy.js';
 import { catalogueRoutes } from './http/routes/catalogue.js';
 import { episodeDetailsRoutes } from './http/routes/episode-details.js';
-import { feedRoutes } from './http/routes/feed.js';
+import { feedRoutes, firstPageAnswer } from './http/routes/feed.js';
 import { healthRoutes } from './http/routes/health.js';
 import { mediaRoutes } from './http/routes/media.js';
 import { mediaRedirectRoutes } from './http/routes/media-redirect.js';
@@ -48,6 +49,8 @@ export interface AppOptions {
   demo?: boolean;
   /** Reports (plays, downloads, notification opens, devices) accepted per client address and window. */
   reportLimit?: { max: number; windowMs: number };
+  /** Searches accepted per client address and window. */
+  searchLimit?: { max: number; windowMs: number };
   /** New devices, and new notification ids, that reports from all addresses together may add per window. */
   newRowLimit?: RowLimit;
   /** How long a report may wait for another process's write lock before it is answered with 503. */
@@ -58,6 +61,8 @@ export interface AppOptions {
   trustProxy?: string;
   /** Where the media files are served from instead of the uploads folder: the media routes redirect there. */
   mediaUrl?: string;
+  /** The monotonic clock, in milliseconds, that kept answers are timed by (a test moves its own). */
+  clock?: () => number;
   /** The address listeners reach the server at, which the podcast feed's addresses start with. */
   publicUrl?: string;
   /** Episodes on each page of the podcast feed, the newest on the first. */
@@ -74,12 +79,17 @@ const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
 // Far above what a listener sends (a registration at each start, a report per play or download),
 // low enough that one address cannot fill the disk with fake devices.
 const REPORT_LIMIT = { max: 600, windowMs: 60_000 };
+// A listener searches as they type, a few queries a second at most; an address sending more costs the
+// others their share of the server.
+const SEARCH_LIMIT = { max: 600, windowMs: 60_000 };
 // A launch day's installs, at a few hundred bytes a row: at most some 40 MB a day of rows that anyone
 // can make up, however many addresses send them.
 const NEW_ROW_LIMIT: RowLimit = { max: 600, windowMs: 600_000 };
 // A phone on a slow link sends a 64 KiB body well within a minute; a silent connection is dropped after
 // two, and an audio stream that the player has paused is simply asked for again with a Range.
 const TIMEOUTS = { requestMs: 60_000, idleMs: 120_000 };
+/** When to try again after a 503 of a failure outside the request (a write that may wait 2 s). */
+const RETRY_AFTER_S = '2';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
@@ -114,6 +124,8 @@ async function createServer(
     // of no use, and a logger of its own for every request would cost more than the cached answer.
     ...(options.logger ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: BODY_LIMIT,
+    // A value is taken as the type its schema gives, never turned into it: {"search": 1} is refused.
+    ajv: { customOptions: { coerceTypes: false } },
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     trustProxy: options.trustProxy ?? false,
@@ -128,8 +140,21 @@ async function createServer(
       (reply as FastifyReply).code(400).send({ error: 'the address is not validly percent-encoded' });
     },
   });
-  app.addHook('onClose', () => catalogue.close());
-  const cache = new AnswerCache(catalogue);
+  // Requests that arrive while it stops Fastify answers with a 503 of its own, before any hook: the
+  // header is set on every answer from then on.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.server.prependListener('request', (_request, response) => {
+    if (stopping) response.setHeader('retry-after', RETRY_AFTER_S);
+  });
+  const failures = new FailureLog((line) => app.log.error(line));
+  app.addHook('onClose', async () => {
+    await catalogue.close();
+    failures.close();
+  });
+  const cache = new AnswerCache(catalogue, options.clock);
   const metrics = options.metrics ? new Metrics(catalogue, cache) : undefined;
   metrics?.register(app);
   app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
@@ -141,30 +166,40 @@ async function createServer(
         .headers(error.headers ?? {})
         .send({ error: error.message });
     }
-    // A full disk or a write lock held elsewhere fails every write alike: one line each, not a stack
-    // trace per report.
+    // A full disk, a write lock or a row held elsewhere, a shared database that went away: each fails
+    // every write alike, answered at once until it is mended, and logged once per cause and interval.
     if (error instanceof NotStored) {
       metrics?.storeFailed('not stored');
-      request.log.error(`${request.method} ${request.url}: ${error.message}`);
-      return reply.code(503).send({ error: 'the server cannot store anything now' });
+      failures.failed(error.message);
+      return reply
+        .code(503)
+        .header('retry-after', RETRY_AFTER_S)
+        .send({ error: 'the server cannot store anything now' });
     }
-    // So does a shared database that went away: answered at once, until it is back.
     if (error instanceof CatalogueUnavailable) {
       metrics?.storeFailed('unavailable');
-      request.log.error(`${request.method} ${request.url}: ${(error.cause as Error).message}`);
-      return reply.code(503).send({ error: error.message });
+      failures.failed(`the catalogue database: ${(error.cause as Error).message}`);
+      return reply.code(503).header('retry-after', RETRY_AFTER_S).send({ error: error.message });
     }
     // Details of an unexpected failure go to the log, never to the client.
-    request.log.error(error);
+    failures.failed(
+      `${request.method} ${request.routeOptions.url ?? 'unknown route'}: ${error.message}`,
+      error,
+    );
     return reply.code(500).send({ error: 'Internal Server Error' });
   });
-  registerFormParser(app);
+  registerBodyParsers(app);
 
   // Asked by the load balancer, not by browsers: no cross-origin headers, no limit.
   await app.register(healthRoutes, { catalogue });
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   // The kept feed answers run no hook: they carry their cross-origin headers themselves.
-  await app.register(feedRoutes, { catalogue, cache, allowedOrigins });
+  await app.register(feedRoutes, {
+    catalogue,
+    cache,
+    allowedOrigins,
+    searchLimit: options.searchLimit ?? SEARCH_LIMIT,
+  });
   const media = new MediaAddresses(options.mediaUrl);
   await app.register(episodeDetailsRoutes, { catalogue, allowedOrigins, media });
   await app.register(podcastRoutes, {
@@ -195,7 +230,10 @@ async function createServer(
       await registerSecurityHeaders(files, policy);
       if (options.mediaUrl) await files.register(mediaRedirectRoutes, { mediaUrl: options.mediaUrl });
       else await files.register(mediaRoutes, { uploadsDir });
-      if (appDir !== undefined) await files.register(webAppRoutes, { appDir, page });
+      if (appDir !== undefined) {
+        const firstPage = () => firstPageAnswer(cache, catalogue);
+        await files.register(webAppRoutes, { appDir, page, firstPage });
+      }
     });
   });
   return app;

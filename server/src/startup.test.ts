@@ -3,8 +3,12 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from './store/sqlite/schema.js';
 import { runCommand, startServerProcess } from './test/processes.js';
 import { makeTempDir } from './test/server.js';
+
+/** A layout one step past what this server knows. */
+const NEWER = MIGRATIONS.length + 1;
 
 let folder: string;
 afterEach(() => rm(folder, { recursive: true, force: true }));
@@ -76,13 +80,13 @@ describe('starting the server', () => {
 
   const newer = (file: string) => {
     const db = new Database(file);
-    db.pragma('user_version = 7');
+    db.pragma(`user_version = ${NEWER}`);
     db.close();
   };
   it.each([
     ['a file that is not a database', 'file is not a database'],
     ['a folder in its place', 'unable to open database file'],
-    ['a file of a newer server', 'it was written by a newer version of the server (layout 7;'],
+    ['a file of a newer server', `it was written by a newer version of the server (layout ${NEWER};`],
   ])('names the catalogue file and the cause when it is %s', async (kind, cause) => {
     folder = await makeTempDir('orvessa-bad-');
     const file = join(folder, 'catalogue.sqlite');
@@ -95,7 +99,7 @@ describe('starting the server', () => {
     // The file is left as it was found.
     if (kind.includes('newer')) {
       const db = new Database(file, { readonly: true });
-      expect(db.pragma('user_version', { simple: true })).toBe(7);
+      expect(db.pragma('user_version', { simple: true })).toBe(NEWER);
       expect(db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").all()).toEqual([]);
       db.close();
     }

@@ -69,6 +69,7 @@ describe.each([
       const before = await place.views('57');
       let acknowledged = 0;
       let refused = 0;
+      const answeredRefusals: [number, string | null][] = [];
       // Each connection reports plays one after another until the server no longer takes them.
       const burst = Array.from({ length: CONNECTIONS }, async () => {
         for (;;) {
@@ -80,6 +81,7 @@ describe.each([
           await reply?.arrayBuffer();
           if (reply?.status !== 200) {
             refused++;
+            if (reply !== undefined) answeredRefusals.push([reply.status, reply.headers.get('retry-after')]);
             return;
           }
           if (++acknowledged === BEFORE_SIGNAL) server.child.kill('SIGTERM');
@@ -89,6 +91,8 @@ describe.each([
       const [code] = await exited;
       expect(code).toBe(0);
       expect(refused).toBe(CONNECTIONS);
+      // Those refused with an answer, rather than a closed connection, are told when to come back.
+      for (const [status, retryAfter] of answeredRefusals) expect([status, retryAfter]).toEqual([503, '2']);
       expect(acknowledged).toBeGreaterThanOrEqual(BEFORE_SIGNAL);
       expect((await place.views('57')) - before).toBe(acknowledged);
     } finally {

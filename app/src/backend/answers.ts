@@ -7,7 +7,7 @@ import {
   type EpisodeListAnswer,
   type FirstPageAnswer,
   isFlagSet,
-} from './records';
+} from './records.ts';
 
 type Fields = Record<string, unknown>;
 

@@ -5,8 +5,8 @@ import {
   parseEpisodeDetails,
   parseEpisodeList,
   parseFirstPage,
-} from './answers';
-import { encodePathSegment } from './path-segment';
+} from './answers.ts';
+import { encodePathSegment } from './path-segment.ts';
 import type {
   AuthorListAnswer,
   Chapter,

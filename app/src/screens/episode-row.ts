@@ -1,7 +1,12 @@
 import type { Episode } from '../backend/records';
 import type { KeptDownloads } from '../downloads/kept-downloads';
 import { markKept, markKeptRow } from '../downloads/kept-mark';
-import { buildFavouriteLook, FAVOURITE_ACTION_CLASS, relabelScreen } from '../favourites/favourite-action';
+import {
+  buildFavouriteLook,
+  FAVOURITE_ACTION_CLASS,
+  labelFavouriteAction,
+  relabelScreen,
+} from '../favourites/favourite-action';
 import { FavouriteMark, type FavouritesStore, type ShownMark } from '../favourites/favourites-store';
 import { element } from '../ui/element';
 import { episodeAddress } from './episode-address';
@@ -48,15 +53,17 @@ function buildContent(doc: Document, episode: Episode, style: RowStyle): HTMLEle
   const banner = bannerFor(episode, style);
   if (banner) {
     const strip = element(doc, 'div', 'episode-banner', banner.text);
-    strip.style.backgroundColor = banner.colour;
+    // Written as given, so that the row the server sends with the page reads the same.
+    strip.setAttribute('style', `background-color: ${banner.colour}`);
     content.append(strip);
   }
   const titleLine = element(doc, 'div', 'episode-line');
   // The name opens the episode's details: a link the router follows, as the author rows are.
   const title = element(doc, 'a', EPISODE_NAME_CLASS, titleFor(episode, style));
   title.href = episodeAddress(episode.id);
-  // A drag that starts on the name swipes the row rather than dragging the link away.
-  title.draggable = false;
+  // A drag that starts on the name swipes the row rather than dragging the link away. Set as the
+  // attribute, which every DOM writes out alike, so that the row sent with the page reads the same.
+  title.setAttribute('draggable', 'false');
   titleLine.append(title, element(doc, 'span', 'episode-duration', episode.duration));
   const counterLine = element(doc, 'div', 'episode-line');
   const counters = element(doc, 'div', 'episode-counters');
@@ -105,6 +112,13 @@ function buildAction(doc: Document, className: string): HTMLAnchorElement {
   action.tabIndex = 0;
   action.addEventListener('keydown', pressOnKey);
   return action;
+}
+
+/** The swipe actions of a row made elsewhere press on Enter and Space, as those built here do. */
+function bindActions(row: HTMLElement): void {
+  for (const action of row.querySelectorAll('[class^="swipeout-actions-"] > [role="button"]')) {
+    action.addEventListener('keydown', pressOnKey as EventListener);
+  }
 }
 
 function symbol(doc: Document, ligature: string): HTMLElement {
@@ -173,9 +187,40 @@ export class EpisodeRows {
   ) {}
 
   make(episode: Episode, style: RowStyle): HTMLLIElement {
-    const row = buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
+    const row = this.build(episode, style);
+    this.bound(row);
+    return row;
+  }
+
+  /**
+   * Takes over a row that came with the page (server/src/http/home-page.ts writes it as `make` makes it
+   * for no stored favourites, position or kept file), in place: its favourite action, heard line
+   * and kept mark are brought to what is stored and its controls bound, by the episode it names.
+   */
+  takeOver(row: HTMLElement): void {
     const play = row.querySelector<HTMLElement>('.play-control');
-    if (play) this.controls?.built(play);
+    const id = play?.dataset.id ?? '';
+    const mark = this.favourites.markFor(id);
+    if (mark === FavouriteMark.NoAction) row.querySelector('.swipeout-actions-left')?.remove();
+    else {
+      const action = row.querySelector<HTMLElement>(`.${FAVOURITE_ACTION_CLASS}`);
+      if (action) labelFavouriteAction(action, mark);
+    }
+    const line = row.querySelector<HTMLElement>(`.${HEARD_LINE_CLASS}`);
+    if (line && this.heard) showHeard(line, this.heard.of(id));
+    markKept(row, this.kept.has(play?.dataset.fileName ?? ''));
+    bindActions(row);
+    this.bound(row);
+  }
+
+  /** Whether a row taken over shows the episode in the style as a row made now would. */
+  showsAsMade(row: HTMLElement, episode: Episode, style: RowStyle): boolean {
+    return row.isEqualNode(this.build(episode, style));
+  }
+
+  /** The row as the stored favourites, positions and kept files have it now, its controls not yet bound. */
+  private build(episode: Episode, style: RowStyle): HTMLLIElement {
+    const row = buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
     if (this.heard) {
       row
         .querySelector('.episode-content')
@@ -183,6 +228,11 @@ export class EpisodeRows {
     }
     if (this.kept.has(episode.file_name)) markKept(row, true);
     return row;
+  }
+
+  private bound(row: HTMLElement): void {
+    const play = row.querySelector<HTMLElement>('.play-control');
+    if (play) this.controls?.built(play);
   }
 
   /**

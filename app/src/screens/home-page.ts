@@ -16,31 +16,27 @@ export interface HomePageDeps extends HomeScreenDeps {
   player: { installTapHandling(): void };
 }
 
+/** The route of `/`: its page, and the set-up of each page, built by it or sent with the start page. */
+export interface HomeRoute {
+  component: ComponentFunction;
+  setUp(page: HTMLElement): void;
+}
+
 /**
  * The route component of `/`: the title bar above an endless list. Each page set-up makes its own
  * HomeScreen over this page's list and indicator, loads the first page and feeds it the page's
  * endless-scroll events (Framework7 raises them within 50 px of the end). The scroll area is the
  * screen's main landmark and takes keyboard focus, so arrow and page keys scroll it. The first
  * set-up also installs the player's tap handling, which serves every play control from then on.
+ * The set-up is the route's own page event rather than the component's: the start page may come
+ * with this page already drawn (server/src/http/home-page.ts), which the router then takes as it stands.
  */
-export function homePage(deps: HomePageDeps): ComponentFunction {
-  return (_props, { $h, $on }) => {
-    const onPageInit = (_event: unknown, page: { el: HTMLElement }) => {
-      const content = required(page.el, '.infinite-scroll-content');
-      const screen = new HomeScreen(deps, {
-        page: page.el,
-        content,
-        list: required(page.el, '.episode-list ul'),
-        indicator: required(page.el, '.infinite-scroll-preloader'),
-        notice: required(page.el, `.${NOTICE_CLASS}`),
-      });
-      screen.loadFirstPage();
-      deps.player.installTapHandling();
-      content.addEventListener('infinite', () => screen.loadMore());
-    };
-    // Framework7's typing leaves out the arguments that page events pass to their handlers.
-    $on('pageInit', onPageInit as () => void);
-    return () => $h`
+export function homePage(deps: HomePageDeps): HomeRoute {
+  return {
+    component:
+      (_props, { $h }) =>
+      () =>
+        $h`
       <div class="page" data-name="home">
         ${deps.titleBar($h)}
         <main class="page-content infinite-scroll-content" data-infinite-distance="${INFINITE_DISTANCE}" tabindex="0" aria-label="Episodes">
@@ -49,6 +45,30 @@ export function homePage(deps: HomePageDeps): ComponentFunction {
           <div class="infinite-scroll-preloader feed-indicator"><span class="feed-indicator-arc"></span></div>
         </main>
       </div>
-    `;
+    `,
+    setUp(page) {
+      const content = required(page, '.infinite-scroll-content');
+      const screen = new HomeScreen(deps, {
+        page,
+        content,
+        list: required(page, '.episode-list ul'),
+        indicator: required(page, '.infinite-scroll-preloader'),
+        notice: noticeLine(content),
+      });
+      screen.loadFirstPage();
+      deps.player.installTapHandling();
+      content.addEventListener('infinite', () => screen.loadMore());
+    },
   };
+}
+
+/** The notice's line at the top of the list, made where the page came drawn without one. */
+function noticeLine(content: HTMLElement): HTMLElement {
+  const found = content.querySelector<HTMLElement>(`.${NOTICE_CLASS}`);
+  if (found) return found;
+  const line = content.ownerDocument.createElement('p');
+  line.className = NOTICE_CLASS;
+  line.setAttribute('aria-live', 'polite');
+  content.prepend(line);
+  return line;
 }

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { parseFirstPage } from '../backend/answers';
 import { BackendClient } from '../backend/backend-client';
 import { FavouritesStore } from '../favourites/favourites-store';
 import { fakePlatform } from '../platform/fake';
 import { flushReplies } from '../platform/fake/http';
 import { SCREEN_SHOWN } from '../ui/screen-shown';
-import { EpisodeRows } from './episode-row';
+import { EpisodeRows, RowStyle } from './episode-row';
 import { HomeScreen, PAGINATION_KEY } from './home-screen';
 
 const BASE = 'http://catalogue.test';
@@ -31,10 +32,12 @@ function layOut(content: HTMLElement, list: HTMLElement, indicator: HTMLElement,
 }
 
 /** A home screen over fakes, sharing one platform so that a second screen sees the same store. */
-function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' }), windowHeight = 0) {
+function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' }), windowHeight = 0, sentRows = '') {
   const page = document.createElement('div');
   const content = document.createElement('div');
   const list = document.createElement('ul');
+  // Rows that came with the start page, drawn before the screen was set up.
+  list.innerHTML = sentRows;
   const indicator = document.createElement('div');
   content.append(list, indicator);
   page.append(content);
@@ -103,6 +106,20 @@ describe('HomeScreen.loadFirstPage', () => {
     expect(home.titles()).toEqual(['E1', 'E2']);
     expect(home.banners()).toBe(2);
     expect(home.list.children).toHaveLength(2);
+  });
+
+  it('takes over the rows sent with the page that show their episode as it is now, in place', async () => {
+    const made = new EpisodeRows(document, new FavouritesStore(fakePlatform().store));
+    const episodes = parseFirstPage(answer(['1', '2', '3']))?.audio ?? [];
+    const sentHtml = episodes.map((episode) => made.make(episode, RowStyle.Banner).outerHTML).join('');
+    const home = homeScreen(undefined, 0, sentHtml);
+    const [one, two, three] = [...home.list.children];
+    home.screen.loadFirstPage();
+    await home.reply(FIRST, answer(['1', '2', '4'], { total: 3 }).replace('"E2"', '"E2 renamed"'));
+    expect(home.titles()).toEqual(['E1', 'E2 renamed', 'E4']);
+    const now = [...home.list.children];
+    expect(now[0]).toBe(one);
+    expect([now[1] === two, three?.isConnected]).toEqual([false, false]);
   });
 
   it('leaves the list as it was when the first page fails', async () => {

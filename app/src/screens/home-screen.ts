@@ -20,7 +20,12 @@ export interface HomeScreenDeps {
   store: KeyValueStore;
   timers: Timers;
   connection: Connection;
-  rows: { make(episode: Episode, style: RowStyle): HTMLElement; restore(row: HTMLElement): void };
+  rows: {
+    make(episode: Episode, style: RowStyle): HTMLElement;
+    restore(row: HTMLElement): void;
+    takeOver(row: HTMLElement): void;
+    showsAsMade(row: HTMLElement, episode: Episode, style: RowStyle): boolean;
+  };
 }
 
 /** The elements this screen owns and alone changes. */
@@ -64,12 +69,17 @@ export class HomeScreen {
   private readonly rows: RowWindow<FeedItem>;
   /** Offline, it says from when the copy of the first page is. */
   private readonly notice: CatalogueNotice;
+  /** Rows that came with the page, drawn before the app started, until the first page's answer. */
+  private sent: HTMLElement[];
 
   constructor(
     private readonly deps: HomeScreenDeps,
     private readonly elements: HomeScreenElements,
   ) {
     this.notice = new CatalogueNotice(elements.notice, deps.timers, deps.connection, true);
+    // Working from the set-up on, they show the first page until its answer says what it holds now.
+    this.sent = [...elements.list.querySelectorAll<HTMLElement>(':scope > li')];
+    for (const row of this.sent) deps.rows.takeOver(row);
     this.rows = new RowWindow(elements.list, elements.content, {
       build: ({ episode, style }) => deps.rows.make(episode, style),
       restore: (row) => deps.rows.restore(row),
@@ -82,7 +92,7 @@ export class HomeScreen {
     const show = (answer: FirstPageAnswer, sentAt?: string) => {
       this.notice.answer(sentAt);
       this.total_item = answer.total;
-      this.rows.replace(feedItems(answer.audio, RowStyle.Banner));
+      this.showFirstPage(feedItems(answer.audio, RowStyle.Banner));
       this.loadMoreIfShort();
     };
     askUntilAnswered(
@@ -91,6 +101,24 @@ export class HomeScreen {
       this.deps.connection,
       this.notice,
     );
+  }
+
+  /**
+   * The first page replaces the list; rows that came with the page and show their episode as it is
+   * now stay where they stand, and the others are made anew.
+   */
+  private showFirstPage(items: FeedItem[]): void {
+    const sent = this.sent;
+    this.sent = [];
+    if (sent.length === 0) {
+      this.rows.replace(items);
+      return;
+    }
+    const adopted = items.map(({ episode, style }, index) => {
+      const row = sent[index];
+      return row && this.deps.rows.showsAsMade(row, episode, style) ? row : null;
+    });
+    this.rows.adopt(items, adopted);
   }
 
   /** The endless-scroll handler; events during a load's wait and after the end are ignored. */

@@ -80,6 +80,26 @@ export class RowWindow<Item> {
     this.update();
   }
 
+  /**
+   * The list shows these items, as `replace` does, taking as their rows those that `existing` gives
+   * by index: rows already in the list, in the items' order, which stay where they stand (so they
+   * keep their place on the screen, and the focus). Whatever else the list held leaves.
+   */
+  adopt(items: readonly Item[], existing: readonly (HTMLElement | null)[]): void {
+    this.items = [...items];
+    this.elements = this.items.map((_, index) => existing[index] ?? null);
+    this.heights = this.items.map(() => FIRST_GUESS_PX);
+    this.aside = new Map();
+    this.recount();
+    this.first = 0;
+    this.end = Math.min(this.items.length, UNLAID_ROWS);
+    this.spacers.length = 0;
+    const kept = new Set<Node>(this.elements.filter((row) => row !== null));
+    for (const node of [...this.list.childNodes]) if (!kept.has(node)) node.remove();
+    this.render();
+    this.update();
+  }
+
   /** The items go after the last one; their rows into the document when the kept rows reach the end. */
   append(items: readonly Item[]): void {
     const reachedEnd = this.end === this.items.length;

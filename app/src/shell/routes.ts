@@ -2,6 +2,7 @@ import type { Component as ComponentFunction } from 'framework7';
 import type { Router } from 'framework7/types';
 import { EPISODE_ROUTE } from '../screens/episode-address';
 import type { EpisodeScreen } from '../screens/episode-details';
+import type { HomeRoute } from '../screens/home-page';
 import type { ListScreens, ResolverScreen, RouteQuery } from '../screens/list-pages';
 import type { LaterNeed } from './framework';
 import { notFoundLayout } from './not-found';
@@ -20,7 +21,7 @@ export const RouteKind = {
 export type RouteKind = (typeof RouteKind)[keyof typeof RouteKind];
 
 export interface RouteDeps {
-  home: ComponentFunction;
+  home: HomeRoute;
   /** The onboarding screen, loaded when first opened (its pictures and pager load with it). */
   onboarding: () => Promise<ComponentFunction>;
   screens: ListScreens;
@@ -52,6 +53,21 @@ function laterContent(layout: string, later: LaterNeed): Router.RouteParameters[
       (error: unknown) => reject(error),
     );
   };
+}
+
+/** Framework7's page data with the route it was opened by, whose kept page it keeps there. */
+interface SentPageData {
+  el: HTMLElement;
+  route: { route: { keepAliveData?: { pageEl: HTMLElement } } };
+}
+
+/**
+ * A page the router found in the document (the start page came with it drawn) is kept as the router
+ * keeps the pages it builds, so that going back to it goes as to any other: the focus left on it is
+ * given back.
+ */
+function keepSentPage(page: SentPageData): void {
+  page.route.route.keepAliveData ??= { pageEl: page.el };
 }
 
 function resolverRoute(path: string, screen: ResolverScreen, later: LaterNeed): AppRoute {
@@ -113,7 +129,19 @@ export function routeTable({ home, onboarding, screens, episode, later }: RouteD
       path: '/',
       name: 'home',
       kind: RouteKind.BuiltInScreen,
-      route: { path: '/', name: 'home', component: home, keepAlive: true },
+      route: {
+        path: '/',
+        name: 'home',
+        component: home.component,
+        keepAlive: true,
+        on: {
+          // Framework7's typing leaves out the arguments that page events pass to their handlers.
+          pageInit: ((_event: unknown, page: SentPageData) => {
+            keepSentPage(page);
+            home.setUp(page.el);
+          }) as () => void,
+        },
+      },
     },
     resolverRoute('/list1/', screens.authorEpisodes, later),
     {

@@ -229,6 +229,10 @@ export function startApp({
   bindWindowAction(doc, MENU_BUTTON, () => void kept.refresh());
   const f7 = createFramework({ root: APP_ROOT, theme, routes: routes.map((entry) => entry.route) });
   platform.deviceReady.attach(() => {
+    // The start page may come with the home screen drawn, in the theme its root names; in another
+    // theme the router builds its own.
+    const sent = root.querySelector(`${MAIN_VIEW} > .page`);
+    if (sent && !doc.documentElement.classList.contains(theme)) sent.remove();
     f7.init();
     sidePanel.attach(f7, root, later);
     const view = f7.views.create(MAIN_VIEW, {

@@ -4,6 +4,7 @@ import 'virtual:framework7-styles.css';
 import 'virtual:icon-font/material-icons.css';
 import './theme.css';
 import './bars.css';
+import './title-bar.css';
 import '../downloads/download-progress.css';
 import '../screens/episode-row.css';
 import '../screens/feed-indicator.css';

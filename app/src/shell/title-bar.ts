@@ -1,4 +1,3 @@
-import './title-bar.css';
 import type { TemplateTag } from '../screens/home-page';
 import { SIDE_PANEL } from './side-panel';
 

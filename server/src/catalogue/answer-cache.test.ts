@@ -80,9 +80,9 @@ describe('kept answers', () => {
       await writer().countPlay('1');
       const counted = await served.page(0, 10);
       expect(counted[0]?.views).toBe(1);
-      clock += 999;
+      clock += 449;
       expect(cache.answer('page 0', () => ({ audio: counted }))).toBe(before);
-      clock += 1;
+      clock += 451;
       const after = cache.answer('page 0', () => ({ audio: counted }));
       expect(JSON.parse(after.body.toString()).audio[0].views).toBe(1);
       expect(after.etag).not.toBe(before.etag);
@@ -228,15 +228,61 @@ describe('answers built over several turns', () => {
     expect(cache.answerLater('long', build)).toBe(answers[0]);
   });
 
-  it('answer with the kept one while a newer one for new counts is built', async () => {
+  it.each([
+    ['a play counted', () => served.countPlay('1')],
+    [
+      'a device registered',
+      () => served.registerDevice({ uuid: 'u', model: 'm', manufacturer: 'f', version: '1' }),
+    ],
+  ])(
+    'after %s, answer with the kept one while a new one is built, and past a second wait for it',
+    async (_case, write) => {
+      const first = await cache.answerLater('long', () => Promise.resolve(serialise({ text: 'old' })));
+      await write();
+      clock += 449;
+      const unbuilt = vi.fn(() => Promise.resolve(serialise({ text: 'never' })));
+      expect(cache.answerLater('long', unbuilt)).toBe(first);
+      expect(unbuilt).not.toHaveBeenCalled();
+      clock += 401;
+      const refresh = later('new');
+      expect(cache.answerLater('long', refresh.build)).toBe(first);
+      clock += 100;
+      // Past the bound the kept one is no longer sent: the request waits for the build under way.
+      const waiting = cache.answerLater('long', refresh.build);
+      expect(waiting).toBeInstanceOf(Promise);
+      refresh.finish();
+      expect((await waiting).body.toString()).toBe('{"text":"new"}');
+      expect(refresh.build).toHaveBeenCalledTimes(1);
+      await write();
+      clock += 5000;
+      const late = cache.answerLater('long', () => Promise.resolve(serialise({ text: 'late' })));
+      expect((await late).body.toString()).toBe('{"text":"late"}');
+    },
+  );
+
+  it('answer with the kept one past a second when the new one cannot be built', async () => {
     const first = await cache.answerLater('long', () => Promise.resolve(serialise({ text: 'old' })));
     await served.countPlay('1');
-    clock += 60_000;
-    const { build, finish } = later('new');
-    expect(cache.answerLater('long', build)).toBe(first);
-    finish();
-    await vi.waitFor(() => expect(cache.answerLater('long', build)).not.toBe(first));
-    expect(build).toHaveBeenCalledTimes(1);
+    clock += 5000;
+    const failing = cache.answerLater('long', () => Promise.reject(new Error('the database is away')));
+    expect(await failing).toBe(first);
+  });
+
+  it('send a rebuilt answer compressed from its first request, as the one it replaces went', async () => {
+    const text = (views: number) => serialise({ text: `${views} `.repeat(1000) });
+    const first = await cache.answerLater('page', () => Promise.resolve(text(0)));
+    for (const _ of [1, 2]) first.encoded('br');
+    await served.countPlay('1');
+    clock += 5000;
+    const rebuilt = await cache.answerLater('page', () => Promise.resolve(text(1)));
+    expect(rebuilt.encoded('br')).toMatchObject({ encoding: 'br' });
+    await other.addEpisodes([episode('2')]);
+    clock += 50;
+    const afterAdded = await cache.answerLater('page', () => Promise.resolve(text(2)));
+    expect(afterAdded.encoded('br')).toMatchObject({ encoding: 'br' });
+    // One never sent goes out as it is at its first request, as a page asked once does.
+    const unasked = await cache.answerLater('other page', () => Promise.resolve(text(3)));
+    expect(unasked.encoded('br')).toEqual({ body: unasked.body });
   });
 
   it('are not kept when episodes were added while they were built', async () => {

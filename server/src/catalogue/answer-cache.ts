@@ -5,19 +5,29 @@ import { type Serialised, serialise } from './json-answer.js';
 
 /** How often, at most, the database is asked whether anything changed (a cheap but not free read). */
 const CHECK_MS = 50;
-/** How long counts in a kept answer may lag the database after a play or download was counted. */
-const COUNTS_LAG_MS = 1000;
 /**
- * An answer whose counts moved is rebuilt at most once per this many times its build took, so that
- * rebuilding even the largest answers takes a small share of the server's time.
+ * How old a kept answer whose counts moved may be and still be sent: it shows the catalogue as it was
+ * when its build began, so no answer is sent more than this after a change it does not show. Past it,
+ * requests wait for the new one. Under a second, with room for the check's own lag.
  */
-const REBUILD_SPACING = 50;
+const FRESH_WITHIN_MS = 900;
 /**
- * The memory kept answers may take on each shelf, their compressed forms included; the least used go
- * first. Searches have bytes of their own: queries are as many as anyone cares to send, and however
+ * From this age on, such an answer is rebuilt while the kept one still answers, so that requests seldom
+ * wait: its build's time twice before it is past the bound, and never sooner than this, which bounds
+ * how often any answer is rebuilt while plays are counted without pause.
+ */
+const REFRESH_FROM_MS = 450;
+const REFRESH_MARGIN_MS = 100;
+/**
+ * The memory kept answers may take on each shelf, their compressed forms included; those unused since
+ * the last sweep go first. Searches have bytes of their own: queries are as many as anyone cares to send, and however
  * many are sent they must not push the feed's answers out.
  */
-const KEPT_BYTES: Record<ShelfName, number> = { lists: 112 * 2 ** 20, searches: 16 * 2 ** 20 };
+const KEPT_BYTES: Record<ShelfName, number> = {
+  lists: 112 * 2 ** 20,
+  searches: 16 * 2 ** 20,
+  short: 16 * 2 ** 20,
+};
 /** What keeping an answer costs beyond its bytes: its key, its record, its place in the map. */
 const ENTRY_OVERHEAD = 512;
 /**
@@ -36,6 +46,8 @@ export class CachedAnswer {
   readonly etag: string;
   private readonly compressed = new Map<Encoding, Buffer | Promise<Buffer>>();
   private askedBefore = false;
+  /** Set by each use, cleared by its shelf's sweep: an answer used since the last sweep stays. */
+  used = false;
 
   constructor(
     serialised: Serialised,
@@ -83,6 +95,16 @@ export class CachedAnswer {
     this.askedBefore = true;
   }
 
+  /** Whether it was sent: the answer that replaces it is then compressed from its first request. */
+  get asked(): boolean {
+    return this.askedBefore;
+  }
+
+  /** How long after its build began, in the cache's time, it is rebuilt beside the kept one. */
+  get refreshAt(): number {
+    return this.builtAt + Math.max(REFRESH_FROM_MS, FRESH_WITHIN_MS - REFRESH_MARGIN_MS - 2 * this.buildMs);
+  }
+
   /** Its bytes in memory: the body and the compressed forms made so far. */
   get size(): number {
     let size = this.body.length;
@@ -96,11 +118,15 @@ export class CachedAnswer {
   }
 }
 
-/** Where an answer is kept: each shelf has its own bytes, so that one kind cannot push out the other. */
-export type ShelfName = 'lists' | 'searches';
+/**
+ * Where an answer is kept: each shelf has its own bytes, so that one kind cannot push out another.
+ * Searches of one or two characters have theirs: they are as many as the catalogue's pieces that
+ * short, and a flood of them must not push out the searches that listeners ask.
+ */
+export type ShelfName = 'lists' | 'searches' | 'short';
 
 export interface KeepOptions {
-  /** False for answers that hold no play or download counts: they stay until episodes are added or removed. */
+  /** False for answers that hold no play or download counts: they stay until episodes are added, removed or edited. */
   holdsCounts?: boolean;
   shelf?: ShelfName;
 }
@@ -132,15 +158,19 @@ class AskedOnce {
 }
 
 /**
- * Answers kept within a number of bytes, the least recently used going first. A shelf may keep answers
- * only from their second request on: most searches are asked once, and an answer kept until pushed
- * out costs the garbage collector more, over its stay, than building the next answer does.
+ * Answers kept within a number of bytes. Past them the answers not used since the last sweep go first,
+ * in the order they were kept, and those used are given another turn (a second chance): a use costs
+ * setting a flag, whatever the number kept. A shelf may keep answers only from their second request
+ * on: most searches are asked once, and an answer kept until pushed out costs the garbage collector
+ * more, over its stay, than building the next answer does.
  */
 class Shelf {
   readonly entries = new Map<string, CachedAnswer>();
   private bytes = 0;
   /** Keys whose answers were built once and not kept; none when every answer is kept. */
   private readonly askedOnce: AskedOnce | undefined;
+  /** Keys whose answers were sent before the shelf was last cleared: their next ones were asked too. */
+  private sentBefore = new Set<string>();
 
   constructor(
     private readonly maxBytes: number,
@@ -149,17 +179,16 @@ class Shelf {
     this.askedOnce = keepFromSecondRequest ? new AskedOnce() : undefined;
   }
 
-  /** The answer kept under `key`, now the most recently used. */
+  /** The answer kept under `key`, marked as used. */
   get(key: string): CachedAnswer | undefined {
     const kept = this.entries.get(key);
-    if (kept === undefined) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, kept);
+    if (kept !== undefined) kept.used = true;
     return kept;
   }
 
   keep(key: string, answer: CachedAnswer): void {
-    if (this.askedOnce !== undefined && !this.entries.has(key)) {
+    const replaced = this.entries.get(key);
+    if (this.askedOnce !== undefined && replaced === undefined && !this.sentBefore.has(key)) {
       if (!this.askedOnce.take(key)) {
         this.askedOnce.remember(key);
         return;
@@ -167,6 +196,8 @@ class Shelf {
       // Its key's second request, which is compressed as a kept answer's second request is.
       answer.askedAgain();
     }
+    // A rebuilt answer goes out as the one it replaces went: compressed, from its first request on.
+    if (replaced?.asked || this.sentBefore.delete(key)) answer.askedAgain();
     this.drop(key);
     this.entries.set(key, answer);
     this.bytes += answer.size + key.length + ENTRY_OVERHEAD;
@@ -185,6 +216,8 @@ class Shelf {
   }
 
   clear(): void {
+    this.sentBefore = new Set();
+    for (const [key, answer] of this.entries) if (answer.asked) this.sentBefore.add(key);
     this.entries.clear();
     this.bytes = 0;
   }
@@ -196,28 +229,33 @@ class Shelf {
     this.bytes -= kept.size + key.length + ENTRY_OVERHEAD;
   }
 
-  /** Drops the least recently used answers until the rest fit. */
+  /** Sweeps from the longest kept: drops those unused since the last sweep, until the rest fit. */
   private trim(): void {
-    for (const key of this.entries.keys()) {
+    // Each answer is met at most twice: once used, it goes to the end with its flag cleared.
+    for (const [key, answer] of this.entries) {
       if (this.bytes <= this.maxBytes) return;
-      this.drop(key);
+      if (answer.used) {
+        answer.used = false;
+        this.entries.delete(key);
+        this.entries.set(key, answer);
+      } else this.drop(key);
     }
   }
 }
 
 /**
- * Keeps each answer until the catalogue changes. Added or removed episodes drop every answer at once;
- * any other write, such as a counted play, has answers that hold counts rebuilt once they are older
- * than a second (large ones less often, see REBUILD_SPACING). Writes of other processes, such as the
- * import command, show in the catalogue's change stamp. An answer built over several turns of the
- * event loop is built for one request at a time, however many ask for it meanwhile, and the kept one,
- * whose counts alone are old, answers until the new one is ready.
+ * Keeps each answer until the catalogue changes. Added, removed or edited episodes drop every answer at
+ * once; any other write, such as a counted play, has answers that hold counts rebuilt, the kept one
+ * answering meanwhile only while it is younger than FRESH_WITHIN_MS. Writes of other processes, such
+ * as the import command or an operator's SQL, show in the catalogue's change stamp. An answer built
+ * over several turns of the event loop is built for one request at a time, however many ask for it.
  */
 export class AnswerCache {
   /** Requests answered from a kept answer, and those that waited for one to be built, by shelf. */
   readonly stats: Record<ShelfName, { hits: number; misses: number }> = {
     lists: { hits: 0, misses: 0 },
     searches: { hits: 0, misses: 0 },
+    short: { hits: 0, misses: 0 },
   };
   private readonly shelves: Record<ShelfName, Shelf>;
   private readonly building = new Map<string, Promise<CachedAnswer>>();
@@ -233,14 +271,18 @@ export class AnswerCache {
   constructor(
     private readonly catalogue: {
       changeStamp(): string;
-      episodeSet(): { count: number; newest: number };
+      episodeSet(): { count: number; newest: number; edits: number };
     },
     // A monotonic clock: setting the wall clock back must not keep old answers longer.
     private readonly now: () => number = performance.now.bind(performance),
     bytes: Partial<Record<ShelfName, number>> = {},
   ) {
-    const { lists, searches } = { ...KEPT_BYTES, ...bytes };
-    this.shelves = { lists: new Shelf(lists), searches: new Shelf(searches, true) };
+    const { lists, searches, short } = { ...KEPT_BYTES, ...bytes };
+    this.shelves = {
+      lists: new Shelf(lists),
+      searches: new Shelf(searches, true),
+      short: new Shelf(short, true),
+    };
   }
 
   /** The episode count as of the last check, at most a few milliseconds old. */
@@ -263,9 +305,9 @@ export class AnswerCache {
   /** The answer kept under `key`, or the value `build` gives, serialised and kept. */
   answer(key: string, build: () => unknown, options: KeepOptions = {}): CachedAnswer {
     const now = this.now();
-    const { kept, current } = this.lookup(key, now, options);
-    this.tell(kept !== undefined && current, options);
-    if (kept !== undefined && current) return kept;
+    const { kept, state } = this.lookup(key, now, options);
+    this.tell(kept !== undefined && state === 'current', options);
+    if (kept !== undefined && state === 'current') return kept;
     return this.keep(key, this.made(key, serialise(build()), now, this.stamp, options), options);
   }
 
@@ -276,12 +318,16 @@ export class AnswerCache {
     options: KeepOptions = {},
   ): CachedAnswer | Promise<CachedAnswer> {
     const now = this.now();
-    const { kept, current } = this.lookup(key, now, options);
-    // One whose counts are old is sent while its successor is built.
-    this.tell(kept !== undefined, options);
-    if (kept !== undefined && current) return kept;
+    const { kept, state } = this.lookup(key, now, options);
+    // One whose counts are old is sent while its successor is built, until it is past the bound.
+    this.tell(kept !== undefined && state !== 'stale', options);
+    if (kept !== undefined && state === 'current') return kept;
     const pending = this.building.get(key) ?? this.buildLater(key, build, now, options);
-    return kept ?? pending;
+    if (kept === undefined) return pending;
+    if (state === 'refreshing') return kept;
+    // Past the bound the new one is waited for; where it cannot be built (the database away), the kept
+    // one is the best there is.
+    return pending.catch(() => kept);
   }
 
   private tell(hit: boolean, { shelf = 'lists' }: KeepOptions): void {
@@ -289,15 +335,22 @@ export class AnswerCache {
     else this.stats[shelf].misses++;
   }
 
+  /**
+   * The answer kept under `key` and whether it may be sent: as it is (current, or its counts old by
+   * less than the time before its refresh), while a new one is built (refreshing), or not (stale).
+   */
   private lookup(key: string, now: number, { shelf = 'lists' }: KeepOptions) {
     this.check(now);
     const kept = this.shelves[shelf].get(key);
-    if (kept === undefined) return { kept, current: false };
-    const current =
-      !kept.holdsCounts ||
-      kept.stamp === this.stamp ||
-      now - kept.builtAt < Math.max(COUNTS_LAG_MS, kept.buildMs * REBUILD_SPACING);
-    return { kept, current };
+    const state: 'current' | 'refreshing' | 'stale' =
+      kept === undefined
+        ? 'stale'
+        : !kept.holdsCounts || kept.stamp === this.stamp || now < kept.refreshAt
+          ? 'current'
+          : now - kept.builtAt < FRESH_WITHIN_MS
+            ? 'refreshing'
+            : 'stale';
+    return { kept, state };
   }
 
   /** `stamp`: the change stamp when its build began. */
@@ -357,7 +410,7 @@ export class AnswerCache {
     this.seenStamp = stamp;
     this.stamp++;
     const set = this.catalogue.episodeSet();
-    const key = `${set.count}:${set.newest}`;
+    const key = `${set.count}:${set.newest}:${set.edits}`;
     if (key === this.seenSet) return;
     this.seenSet = key;
     this.seenCount = set.count;

@@ -9,6 +9,14 @@ export type FlagName = (typeof FLAG_NAMES)[number];
 /** The columns every episode answer carries, in the order of the stored table. */
 export const EPISODE_COLUMNS = `id, name, duration, author, views, downloads, file_name, ${FLAG_NAMES.join(', ')}`;
 
+/**
+ * The stored columns that an edit of an episode in place changes (its order number, every field but
+ * its counts, the folded texts): the stores count such edits apart from counted reports.
+ */
+export const EDITED_COLUMNS = ['seq', ...EPISODE_COLUMNS.split(', '), 'name_folded', 'author_folded']
+  .filter((column) => column !== 'views' && column !== 'downloads')
+  .join(', ');
+
 /** One episode as every catalogue answer carries it. */
 export interface Episode extends Record<FlagName, Flag> {
   id: string;

@@ -17,6 +17,8 @@ afterAll(() => server.close());
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const manyIds = (count: number) => `id=${Array.from({ length: count }, (_, index) => index + 1).join(',')}`;
 
+const JSON_BODY = { 'content-type': 'application/json' };
+
 describe('bad input gets a JSON 4xx and the server stays up', () => {
   it.each([
     ['a word as offset', 400, '/api/get_duskmere_paginate/ten'],
@@ -67,6 +69,22 @@ describe('bad input gets a JSON 4xx and the server stays up', () => {
     ['no body at all', '/api/update_play_views/', {}, undefined, 400],
     ['malformed JSON', '/api/update_play_views/', { 'content-type': 'application/json' }, '{"id": ', 400],
     ['a JSON array', '/api/update_play_views/', { 'content-type': 'application/json' }, '["57"]', 400],
+    ['a JSON search that is a number', '/api/search/', JSON_BODY, '{"search":1}', 400],
+    ['a JSON id that is a number', '/api/update_play_views/', JSON_BODY, '{"id":57}', 400],
+    [
+      'JSON in another charset',
+      '/api/search/',
+      { 'content-type': 'application/json; charset=ISO-8859-1' },
+      '{"search":"ab"}',
+      415,
+    ],
+    [
+      'JSON bytes that are not UTF-8',
+      '/api/search/',
+      JSON_BODY,
+      Buffer.from('{"search":"caf\xe9s"}', 'latin1'),
+      400,
+    ],
     ['a body over 64 KiB', '/api/update_play_views/', FORM, `id=${'7'.repeat(70_000)}`, 413],
     [
       'a form in another charset',

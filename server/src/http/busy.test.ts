@@ -66,13 +66,17 @@ describe('a write lock held by another process', () => {
       }
       const { replies, at } = await reports;
       expect(reads.at(-1)).toBeLessThan(at);
-      expect(replies.map((reply) => reply.status)).toEqual([503, 503]);
+      expect(replies.map((reply) => [reply.status, reply.headers['retry-after']])).toEqual([
+        [503, '2'],
+        [503, '2'],
+      ]);
       expect(JSON.parse(replies[0]?.body.toString() ?? '')).toEqual({
         error: 'the server cannot store anything now',
       });
+      // One line for the cause, however many reports it failed.
       const lines = logged.join('').trim().split('\n');
-      expect(lines).toHaveLength(2);
-      expect(lines.every((line) => line.includes('another process holds the write lock'))).toBe(true);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain('another process holds the write lock');
     } finally {
       lock.release();
     }

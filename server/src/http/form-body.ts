@@ -1,5 +1,6 @@
-// Parses application/x-www-form-urlencoded bodies strictly: UTF-8 only, every percent escape valid,
-// each field at most once. Lenient parsers pass bad escapes through as text; this one refuses them.
+// Parses request bodies strictly: UTF-8 only, declared (a charset parameter) and in their bytes alike.
+// Forms: every percent escape valid, each field at most once (lenient parsers pass bad escapes through
+// as text; this one refuses them). JSON: as Fastify's own parser reads it, once its bytes are checked.
 import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError } from './http-errors.js';
 
@@ -13,13 +14,20 @@ function decodeComponent(text: string): string {
   }
 }
 
-export function parseForm(body: Buffer): Record<string, string> {
-  let text: string;
+/** Refuses a charset other than UTF-8 (415) and bytes that are not UTF-8 (400); the body's text. */
+function utf8Text(contentType: string | undefined, body: Buffer, what: string): string {
+  const charset = /;\s*charset=([^;\s]+)/i.exec(contentType ?? '')?.[1];
+  if (charset !== undefined && charset.replaceAll('"', '').toLowerCase() !== 'utf-8')
+    throw new HttpError(415, `${what} bodies must be UTF-8`);
   try {
-    text = utf8.decode(body);
+    return utf8.decode(body);
   } catch {
-    throw badRequest('the form body is not UTF-8');
+    throw badRequest(`the ${what} body is not UTF-8`);
   }
+}
+
+export function parseForm(body: Buffer, contentType?: string): Record<string, string> {
+  const text = utf8Text(contentType, body, 'form');
   const fields: Record<string, string> = Object.create(null);
   if (text === '') return fields;
   for (const pair of text.split('&')) {
@@ -32,21 +40,28 @@ export function parseForm(body: Buffer): Record<string, string> {
   return fields;
 }
 
-export function registerFormParser(app: FastifyInstance): void {
+export function registerBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer' },
     (request, body, done) => {
-      const charset = /;\s*charset=([^;\s]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
-      if (charset !== undefined && charset.replaceAll('"', '').toLowerCase() !== 'utf-8') {
-        done(new HttpError(415, 'form bodies must be UTF-8'), undefined);
-        return;
-      }
       try {
-        done(null, parseForm(body as Buffer));
+        done(null, parseForm(body as Buffer, request.headers['content-type']));
       } catch (error) {
         done(error as Error, undefined);
       }
     },
   );
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8Text(request.headers['content-type'], body as Buffer, 'JSON');
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
+    json(request, text, done);
+  });
 }

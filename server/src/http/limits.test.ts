@@ -25,6 +25,8 @@ function getFrom(from: string, path: string): Promise<number> {
   });
 }
 
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
 describe('limits on what a client may ask', () => {
   it('counts reports per client address and refuses the excess with a JSON 429', async () => {
     server = await startTestServer({ reportLimit: { max: 4, windowMs: 60_000 } });
@@ -47,6 +49,29 @@ describe('limits on what a client may ask', () => {
     expect(await getFrom('127.0.0.2', '/api/add_device/Pixel/Acme/device-4/0.0.2')).toBe(200);
     expect(await getFrom('127.0.0.1', '/api/test/')).toBe(200);
     expect(await getFrom('127.0.0.1', '/api/get_duskmere/')).toBe(200);
+  });
+
+  it('counts searches per client address apart from reports, and refuses the excess with a JSON 429', async () => {
+    server = await startTestServer({
+      searchLimit: { max: 3, windowMs: 60_000 },
+      trustProxy: '127.0.0.1',
+    });
+    const search = (client: string, query: string) =>
+      server?.raw('POST', '/api/search/', { ...FORM, 'x-forwarded-for': client }, `search=${query}`);
+    for (const query of ['a', 'mara', 'b']) expect((await search('203.0.113.1', query))?.status).toBe(200);
+    const refused = await search('203.0.113.1', 'q');
+    expect(refused?.status).toBe(429);
+    expect(refused?.headers['retry-after']).toBeDefined();
+    expect(JSON.parse(refused?.body.toString() ?? '')).toEqual({ error: expect.any(String) });
+    // Another listener's searches, the same listener's reports and lists are not held back.
+    expect((await search('203.0.113.2', 'a'))?.status).toBe(200);
+    const report = await server.raw('GET', '/api/update_play_download/57', {
+      'x-forwarded-for': '203.0.113.1',
+    });
+    expect(report.status).toBe(200);
+    expect((await server.raw('GET', '/api/get_duskmere/', { 'x-forwarded-for': '203.0.113.1' })).status).toBe(
+      200,
+    );
   });
 
   it('counts the client that a trusted proxy names, not the proxy', async () => {
@@ -83,6 +108,30 @@ describe('limits on what a client may ask', () => {
 });
 
 describe('rows that reports add', () => {
+  it.each([
+    ['devices', (n: number) => `/api/add_device/Pixel/Acme/device-${n}/0.0.2`],
+    ['notification ids', (n: number) => `/api/update_notification_open/${n}`],
+  ])('refill the budget of new %s evenly, a whole window giving it all back', async (_what, path) => {
+    let now = 0;
+    server = await startTestServer({ newRowLimit: { max: 2, windowMs: 60_000, clock: () => now } });
+    const added = async (from: number, count: number) => {
+      const answers = [];
+      for (let n = from; n < from + count; n++) answers.push((await server?.raw('GET', path(n)))?.status);
+      return answers;
+    };
+    expect(await added(1, 3)).toEqual([200, 200, 503]);
+    // One row's worth comes back every 30 s, never sooner.
+    now += 29_999;
+    expect(await added(4, 1)).toEqual([503]);
+    now += 1;
+    expect(await added(5, 2)).toEqual([200, 503]);
+    // After a whole window without any, the whole budget again, and no more.
+    now += 60_000;
+    expect(await added(7, 3)).toEqual([200, 200, 503]);
+    now += 90_000;
+    expect(await added(10, 3)).toEqual([200, 200, 503]);
+  });
+
   it.each([
     [
       'devices',
@@ -153,7 +202,7 @@ describe('rows that reports add', () => {
 });
 
 describe('a full disk', () => {
-  it('answers reports with 503 and logs one line each, without a stack', async () => {
+  it('answers reports with 503 and Retry-After, and logs one line for the cause, without a stack', async () => {
     server = await startTestServer();
     const full = new NotStored('the disk is full');
     vi.spyOn(SqliteCatalogue.prototype, 'registerDevice').mockRejectedValue(full);
@@ -163,20 +212,26 @@ describe('a full disk', () => {
       logged.push(String(chunk));
       return true;
     });
-    const replies = [
-      await server.raw('GET', '/api/add_device/Pixel/Acme/device-1/0.0.2'),
-      await server.raw(
-        'POST',
-        '/api/update_play_views/',
-        { 'content-type': 'application/x-www-form-urlencoded' },
-        'id=57',
-      ),
-    ];
-    expect(replies.map((reply) => reply.status)).toEqual([503, 503]);
+    const replies = [];
+    for (let report = 0; report < 20; report++)
+      replies.push(
+        await server.raw('GET', `/api/add_device/Pixel/Acme/device-${report}/0.0.2`),
+        await server.raw(
+          'POST',
+          '/api/update_play_views/',
+          { 'content-type': 'application/x-www-form-urlencoded' },
+          'id=57',
+        ),
+      );
+    expect(new Set(replies.map((reply) => `${reply.status} ${reply.headers['retry-after']}`))).toEqual(
+      new Set(['503 2']),
+    );
     expect(JSON.parse(replies[0]?.body.toString() ?? '')).toEqual({ error: expect.any(String) });
+    // The repeats are counted, to be written with their number once the interval is over.
     const lines = logged.join('').trim().split('\n');
-    expect(lines.length).toBe(2);
-    expect(lines.every((line) => line.includes('the disk is full') && !line.includes('stack'))).toBe(true);
+    expect(lines.length).toBe(1);
+    expect(lines[0]).toContain('the disk is full');
+    expect(lines[0]).not.toContain('stack');
     expect((await server.raw('GET', '/api/get_duskmere/')).status).toBe(200);
   });
 });

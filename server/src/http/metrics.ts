@@ -13,7 +13,7 @@ export type StoreFailure = 'unavailable' | 'not stored';
 
 /** Latency buckets in seconds: kept answers take well under a millisecond, writes a few. */
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
-const SHELVES: readonly ShelfName[] = ['lists', 'searches'];
+const SHELVES: readonly ShelfName[] = ['lists', 'searches', 'short'];
 
 export class Metrics {
   readonly registry = new Registry();

@@ -5,6 +5,8 @@ import { performance } from 'node:perf_hooks';
 export interface RowLimit {
   max: number;
   windowMs: number;
+  /** The clock the budget refills by, in milliseconds: the process's own unless a test gives one. */
+  clock?: () => number;
 }
 
 export type Grant = 'granted' | 'refused' | 'ran out';

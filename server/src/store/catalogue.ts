@@ -11,10 +11,12 @@ import { SqliteCatalogue } from './sqlite/store.js';
 /** What a report that may add a row did: added it, updated the row there, or added none (not allowed). */
 export type Upsert = 'added' | 'updated' | 'refused';
 
-/** How many episodes there are, and the highest order number (0 when none). */
+/** How many episodes there are, the highest order number (0 when none), and how often any was edited. */
 export interface EpisodeSet {
   count: number;
   newest: number;
+  /** Counts edits made in place (an author, a name, an order number: by hand), never counted reports. */
+  edits: number;
 }
 
 export interface Catalogue {
@@ -30,7 +32,7 @@ export interface Catalogue {
    * the kept answers, so it never waits for the database.
    */
   changeStamp(): string;
-  /** As of the last change seen; both stay put unless episodes are added or removed. */
+  /** As of the last change seen; it stays put unless episodes are added, removed or edited. */
   episodeSet(): EpisodeSet;
   episodeCount(): number;
 
@@ -82,14 +84,17 @@ export interface Catalogue {
 export interface CatalogueLocation {
   dataDir: string;
   database?: { url: string; poolSize: number };
-  /** How long a write to the SQLite file may wait for another process's write lock. */
+  /** How long a write may wait for another process's write lock (SQLite) or its hold on a row (PostgreSQL). */
   writeWaitMs?: number;
 }
 
 /** Opens the catalogue; fails with one line naming the file or database when it cannot be used. */
 export async function openCatalogue(location: CatalogueLocation): Promise<Catalogue> {
   if (location.database !== undefined) {
-    return PostgresCatalogue.open(location.database.url, { poolSize: location.database.poolSize });
+    return PostgresCatalogue.open(location.database.url, {
+      poolSize: location.database.poolSize,
+      writeWaitMs: location.writeWaitMs,
+    });
   }
   return new SqliteCatalogue(join(resolve(location.dataDir), 'catalogue.sqlite'), {
     writeWaitMs: location.writeWaitMs,

@@ -35,9 +35,15 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
 
   /** Waits until `seen` knows the episodes that the database holds (another writer's changes). */
   async function caughtUp(seen: Catalogue) {
-    const [row] = await store.sql('SELECT COUNT(*) AS count, COALESCE(MAX(seq), 0) AS newest FROM episodes');
+    const [row] = await store.sql(
+      'SELECT COUNT(*) AS count, COALESCE(MAX(seq), 0) AS newest, (SELECT edits FROM catalogue_stats) AS edits FROM episodes',
+    );
     await vi.waitFor(() =>
-      expect(seen.episodeSet()).toEqual({ count: Number(row?.count), newest: Number(row?.newest) }),
+      expect(seen.episodeSet()).toEqual({
+        count: Number(row?.count),
+        newest: Number(row?.newest),
+        edits: Number(row?.edits),
+      }),
     );
   }
 
@@ -344,7 +350,7 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
   it('knows the episodes it added as soon as the addition returns', async () => {
     for (let added = 1; added <= 10; added++) {
       await catalogue.addEpisodes([episode(`${added}`, 'One more')]);
-      expect(catalogue.episodeSet()).toEqual({ count: added, newest: added });
+      expect(catalogue.episodeSet()).toEqual({ count: added, newest: added, edits: 0 });
     }
   });
 
@@ -360,8 +366,49 @@ describe.each(STORES)('the %s store', (_name, makeStore) => {
     // Each knows the episodes as soon as its try returns: a server that found the catalogue filled
     // by another must not answer its first requests as if it were empty.
     expect([catalogue, ...others].map((each) => each.episodeSet())).toEqual(
-      Array.from({ length: 4 }, () => ({ count: 1, newest: 1 })),
+      Array.from({ length: 4 }, () => ({ count: 1, newest: 1, edits: 0 })),
     );
+  });
+
+  it('answers a search of one or two characters from the newest episodes holding it, as they change', async () => {
+    const other = await store.open();
+    const names = Array.from({ length: 150 }, (_, index) => (index < 3 ? `Qzar ${index}` : `Tale ${index}`));
+    await other.addEpisodes(names.map((name, index) => episode(String(index), name)));
+    await caughtUp(catalogue);
+    /** What the search must answer: the newest `limit` holding the query, as the stored names say. */
+    const expected = async (query: string, limit: number) =>
+      (await store.sql('SELECT id, name, author FROM episodes ORDER BY seq DESC'))
+        .filter((row) => fold(String(row.name)).includes(query) || fold(String(row.author)).includes(query))
+        .slice(0, limit)
+        .map((row) => row.id);
+    const check = async () => {
+      for (const [query, limit] of [
+        ['qz', 100],
+        ['z', 100],
+        ['e', 100],
+        ['e ', 5],
+        ['9', 100],
+        ['xx', 100],
+      ] as const) {
+        const found = await catalogue.search(query, limit);
+        expect(ids(found), query).toEqual(await expected(query, limit));
+        expect(await catalogue.searchJson(query, limit)).toBe(JSON.stringify(found));
+      }
+    };
+    await check();
+    // The newest removed, an old one renamed out of a piece, another moved to a free place, one added.
+    await store.sql("DELETE FROM episodes WHERE id IN ('149', '140')");
+    await caughtUp(catalogue);
+    await check();
+    await store.sql("UPDATE episodes SET name = 'Tale x', name_folded = 'tale x' WHERE id = '1'");
+    await caughtUp(catalogue);
+    await check();
+    await store.sql("UPDATE episodes SET seq = 141 WHERE id = '0'");
+    await caughtUp(catalogue);
+    await check();
+    await other.addEpisodes([episode('150', 'Qzar 150')]);
+    await caughtUp(catalogue);
+    await check();
   });
 
   it("follows another process's changes in its change stamp and episode set", async () => {

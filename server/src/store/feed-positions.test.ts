@@ -9,7 +9,7 @@ class Order implements EpisodeOrder {
     private readonly turn: () => number = () => 0,
   ) {}
   episodeSet() {
-    return { count: this.seqs.length, newest: Math.max(0, ...this.seqs) };
+    return { count: this.seqs.length, newest: Math.max(0, ...this.seqs), edits: 0 };
   }
   seqsAfter(seq: number, limit: number) {
     this.turnsOfReads.push(this.turn());

@@ -9,7 +9,7 @@ const SLICE = 10_000;
 
 /** What the list is kept from: the catalogue's episodes and their order numbers. */
 export interface EpisodeOrder {
-  /** How many episodes there are, and the highest order number (0 when none). */
+  /** How many episodes there are, the highest order number (0 when none), and the edits made. */
   episodeSet(): EpisodeSet;
   /** At most `limit` order numbers above `seq`, ascending. */
   seqsAfter(seq: number, limit: number): Iterable<number> | Promise<Iterable<number>>;
@@ -23,6 +23,8 @@ export class FeedPositions {
   private length = 0;
   /** The episode set the list was last brought up to. */
   private readFor = '';
+  /** The edits that the list read last was made after. */
+  private editsRead = 0;
   private updating: Promise<void> | undefined;
   private stopped = false;
 
@@ -37,8 +39,8 @@ export class FeedPositions {
    * call starts.
    */
   seqAt(offset: number): number | undefined | typeof READING {
-    const { count, newest } = this.order.episodeSet();
-    if (`${count}:${newest}` !== this.readFor) {
+    const { count, newest, edits } = this.order.episodeSet();
+    if (`${count}:${newest}:${edits}` !== this.readFor) {
       // A failed read (a database away) leaves the list as it was: the next request starts another.
       this.updating ??= this.update()
         .catch(() => {})
@@ -59,16 +61,22 @@ export class FeedPositions {
 
   /**
    * New episodes carry higher order numbers than any before, so arrivals are appended. Anything else
-   * (an episode removed, or one written under a lower number after higher ones showed) leaves the list
-   * apart from the catalogue, and it is read again whole.
+   * (an episode removed, one written under a lower number after higher ones showed, or one given
+   * another number by an edit) leaves the list apart from the catalogue, and it is read again whole.
    */
   private async update(): Promise<void> {
     while (!this.stopped) {
+      // Taken before the slice: an edit made while it is read shows in the next update.
+      const before = this.order.episodeSet().edits;
+      if (before !== this.editsRead) {
+        this.length = 0;
+        this.editsRead = before;
+      }
       const read = this.append(await this.order.seqsAfter(this.last(), this.slice));
       // Read after the slice, the set holds at least what the slice saw.
-      const { count, newest } = this.order.episodeSet();
-      if (this.length === count && this.last() === newest) {
-        this.readFor = `${count}:${newest}`;
+      const { count, newest, edits } = this.order.episodeSet();
+      if (this.length === count && this.last() === newest && edits === this.editsRead) {
+        this.readFor = `${count}:${newest}:${edits}`;
         return;
       }
       // Nothing more above the last, yet some are missing below it.

@@ -74,3 +74,35 @@ describe('the two stores behind the server', () => {
     await vi.waitFor(compare, { timeout: 5000 });
   });
 });
+
+describe.each([
+  ['SQLite', () => ({ server: onSqlite, database: undefined })],
+  ['PostgreSQL', () => ({ server: onPostgres, database: { url: database.url, poolSize: 2 } })],
+])('a search on %s', (_store, behind) => {
+  it.each([
+    ['a word no episode held before', 'quicksilver'],
+    ['a word that others hold', 'tide'],
+  ])('asked before an import answers with the imported episodes after it: %s', async (_case, query) => {
+    const { server, database } = behind();
+    const names = async () => {
+      const reply = await server.postForm('/api/search/', { search: query });
+      return ((await reply.json()) as { audio: { name: string }[] }).audio.map((episode) => episode.name);
+    };
+    // Asked more than once, so that the server keeps its answer.
+    const before = await names();
+    expect(await names()).toEqual(before);
+    const rows = [
+      { name: `Quicksilver Tide ${query}`, author: 'A Writer', file: `${query}-1.mp3` },
+      { name: `Quicksilver Night Tide ${query}`, author: 'A Writer', file: `${query}-2.mp3` },
+    ];
+    await importFolder(await writeImportFolder(rows), server.dataDir, database);
+    // The newest first, before what the search found until then.
+    await vi.waitFor(
+      async () =>
+        expect(await names()).toEqual([...rows.map(({ name }) => name).reverse(), ...before].slice(0, 100)),
+      {
+        timeout: 5000,
+      },
+    );
+  });
+});

@@ -4,13 +4,15 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import type { Catalogue } from '../store/catalogue.js';
+import type { Catalogue, CatalogueLocation } from '../store/catalogue.js';
 import { PostgresCatalogue } from '../store/postgres/store.js';
 import { SqliteCatalogue } from '../store/sqlite/store.js';
 import { createTestDatabase } from './database.js';
 import { makeTempDir } from './server.js';
 
 export interface TestStore {
+  /** Where a server finds this catalogue: the SQLite file's data folder, or the database. */
+  readonly location: Pick<CatalogueLocation, 'database'> & { dataDir?: string };
   /** Opens the catalogue, as one more server process would; closed by `close`. */
   open(): Promise<Catalogue>;
   /** Runs SQL straight on the database (several statements, no parameters), giving the last rows. */
@@ -24,6 +26,7 @@ async function sqliteStore(): Promise<TestStore> {
   const file = join(folder, 'catalogue.sqlite');
   const opened: Catalogue[] = [];
   return {
+    location: { dataDir: folder },
     async open() {
       const catalogue = new SqliteCatalogue(file);
       opened.push(catalogue);
@@ -54,6 +57,7 @@ async function postgresStore(): Promise<TestStore> {
   const database = await createTestDatabase();
   const opened: Catalogue[] = [];
   return {
+    location: { database: { url: database.url, poolSize: 4 } },
     async open() {
       const catalogue = await PostgresCatalogue.open(database.url);
       opened.push(catalogue);

@@ -7,6 +7,8 @@ import type { AnswerCache, CachedAnswer } from '../../catalogue/answer-cache.js'
 import { fold } from '../../catalogue/fold.js';
 import { serialise, serialiseList, serialiseText } from '../../catalogue/json-answer.js';
 import type { Catalogue } from '../../store/catalogue.js';
+import { shortPiece } from '../../store/short-pieces.js';
+import { AddressLimit } from '../address-limit.js';
 import { badRequest } from '../http-errors.js';
 import { sendCached } from './cached-reply.js';
 
@@ -18,22 +20,23 @@ const AUTHOR_SLICE = 2000;
 /** A whole decimal number; nine digits keep it far inside the range SQLite and JavaScript share. */
 const OFFSET = /^[0-9]{1,9}$/;
 
+/** The feed's first page, kept: the web app's page carries it as rows too. */
+export function firstPageAnswer(cache: AnswerCache, catalogue: Catalogue) {
+  return cache.answerLater('first', async () =>
+    serialise({ audio: await catalogue.newestMarked(FIRST_PAGE_SIZE), total: catalogue.episodeCount() }),
+  );
+}
+
 export const feedRoutes: FastifyPluginAsyncTypebox<{
   catalogue: Catalogue;
   cache: AnswerCache;
   allowedOrigins: readonly string[];
-}> = async (app, { catalogue, cache, allowedOrigins }) => {
+  /** Searches accepted per client address and window. */
+  searchLimit: { max: number; windowMs: number };
+}> = async (app, { catalogue, cache, allowedOrigins, searchLimit }) => {
   const send = sendCached(allowedOrigins);
 
-  app.get('/api/get_duskmere/', (request, reply) =>
-    send(
-      request,
-      reply,
-      cache.answerLater('first', async () =>
-        serialise({ audio: await catalogue.newestMarked(FIRST_PAGE_SIZE), total: catalogue.episodeCount() }),
-      ),
-    ),
-  );
+  app.get('/api/get_duskmere/', (request, reply) => send(request, reply, firstPageAnswer(cache, catalogue)));
 
   app.get<{ Params: { offset: string } }>('/api/get_duskmere_paginate/:offset', (request, reply) => {
     // Checked here rather than by a schema, which would cost this busy route more than its answer.
@@ -86,19 +89,31 @@ export const feedRoutes: FastifyPluginAsyncTypebox<{
 
   // Kept under the query as the stores read it, folded: queries that differ only in case share one
   // answer. Their shelf has bytes of its own, so that varied queries push out only each other, and
-  // keeps an answer only once its query is asked again.
+  // keeps an answer only once its query is asked again. Limited per client address, as reports are.
+  const searchesOf = new AddressLimit(searchLimit.max, searchLimit.windowMs);
   app.post(
     '/api/search/',
-    { schema: { body: Type.Object({ search: Type.String({ minLength: 1, maxLength: 200 }) }) } },
+    {
+      schema: { body: Type.Object({ search: Type.String({ minLength: 1, maxLength: 200 }) }) },
+      // Before the body is read: an address past its limit costs no more than its headers.
+      onRequest: (request, reply, done) => {
+        if (searchesOf.take(request.ip)) return done();
+        reply
+          .code(429)
+          .header('retry-after', String(searchesOf.retryAfterSeconds()))
+          .send({ error: 'too many searches from this address: try again later' });
+      },
+    },
     (request, reply) => {
       const query = request.body.search;
+      const folded = fold(query);
       return send(
         request,
         reply,
         cache.answerLater(
-          `search ${fold(query)}`,
+          `search ${folded}`,
           async () => serialiseText(`{"audio":${await catalogue.searchJson(query, MAX_SEARCH_RESULTS)}}`),
-          { shelf: 'searches' },
+          { shelf: shortPiece(folded, MAX_SEARCH_RESULTS) === undefined ? 'searches' : 'short' },
         ),
       );
     },

@@ -11,6 +11,8 @@ export const healthRoutes: FastifyPluginAsync<{ catalogue: Catalogue }> = async 
   });
   app.get(HEALTH_PATHS.alive, async () => 'alive\n');
   app.get(HEALTH_PATHS.ready, async (_request, reply) =>
-    (await catalogue.ready()) ? 'ready\n' : reply.code(503).send('not ready: the catalogue cannot answer\n'),
+    (await catalogue.ready())
+      ? 'ready\n'
+      : reply.code(503).header('retry-after', '2').send('not ready: the catalogue cannot answer\n'),
   );
 };

@@ -64,8 +64,8 @@ function refuseHead(app: FastifyInstance, path: string, method: string): void {
 
 export function reportRoutes(untyped: FastifyInstance, { catalogue, newRowLimit }: ReportOptions): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
-  const devices = new NewRowBudget(newRowLimit);
-  const notifications = new NewRowBudget(newRowLimit);
+  const devices = new NewRowBudget(newRowLimit, newRowLimit.clock);
+  const notifications = new NewRowBudget(newRowLimit, newRowLimit.clock);
   // Fastify answers a HEAD with the GET's own handler unless told otherwise.
   const report = { exposeHeadRoute: false };
 

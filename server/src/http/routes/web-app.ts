@@ -1,10 +1,14 @@
 // The built web app, served at "/" beside the API (its own files live under /static/).
-import { relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify';
-import { compress, type Encoding, encodingFor } from '../../catalogue/compression.js';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { CachedAnswer } from '../../catalogue/answer-cache.js';
+import { encodingFor } from '../../catalogue/compression.js';
 import { listsTag } from '../../catalogue/entity-tags.js';
 import type { Serialised } from '../../catalogue/json-answer.js';
+import { drawsMaterial, takesRows } from '../home-page.js';
+import { type KeptPage, KeptPages } from '../kept-page.js';
 import { refuseLongSegments } from '../segments.js';
 
 /** Build files carry a hash of their content in their names: a changed file gets a new address. */
@@ -12,36 +16,45 @@ export const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** The page that names the current build files is checked with the server on every load. */
 export const PAGE_CACHE = 'no-cache';
 
-/**
- * The page as the server rewrote it (page-policy.ts), in place of the built file: for the browser's
- * loads and for the worker's copy (asked with a query, which the routes ignore).
- */
-function servePage(app: Parameters<FastifyPluginAsync>[0], page: Serialised): void {
-  const forms = new Map<Encoding, Buffer>();
-  for (const encoding of ['br', 'gzip'] as const)
-    forms.set(encoding, compress(page.body, encoding, 'kept') as Buffer);
-  const send: RouteHandlerMethod = (request, reply) => {
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', PAGE_CACHE);
-    reply.header('etag', page.etag);
-    if (listsTag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
-    const encoding = encodingFor(request.headers['accept-encoding']);
-    if (encoding === undefined) return reply.send(page.body);
-    return reply.header('content-encoding', encoding).send(forms.get(encoding));
-  };
-  app.get('/', send);
-  app.get('/index.html', send);
-}
-
 /** Where the build puts its hashed files (vite.config.ts, assetsDir). */
 const BUILD_FOLDER = `static${sep}`;
 
-export const webAppRoutes: FastifyPluginAsync<{ appDir: string; page?: Serialised }> = async (
-  app,
-  { appDir, page },
-) => {
+/** A page kept whole, in the encoding the client accepts; `vary` names what else it depends on. */
+async function sendPage(request: FastifyRequest, reply: FastifyReply, page: KeptPage, vary?: string) {
+  // Accept-Encoding is added to Vary below, for every answer of this scope.
+  if (vary !== undefined) reply.header('vary', vary);
+  reply.header('etag', page.etag).header('cache-control', PAGE_CACHE);
+  if (listsTag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
+  const { body, encoding } = await page.encoded(encodingFor(request.headers['accept-encoding']));
+  if (encoding !== undefined) reply.header('content-encoding', encoding);
+  return reply.header('content-type', 'text/html; charset=utf-8').send(body);
+}
+
+export const webAppRoutes: FastifyPluginAsync<{
+  appDir: string;
+  /** The page as the server rewrote it (page-policy.ts), in place of the built file. */
+  page?: Serialised;
+  /** The feed's kept first page, which the start address's page carries as rows. */
+  firstPage: () => CachedAnswer | Promise<CachedAnswer>;
+}> = async (app, { appDir, page, firstPage }) => {
   // The catch-all takes every path the API's routes refuse, an over-long segment included.
   app.addHook('onRequest', refuseLongSegments);
-  if (page !== undefined) servePage(app, page);
+  const template = page?.body.toString() ?? readFileSync(join(appDir, 'index.html'), 'utf8');
+  const pages = new KeptPages(template, firstPage);
+  // The start address: the page with the feed's first rows in it, drawn before any script runs.
+  // /index.html stays without them: the service worker keeps that one (asked with a query, which the
+  // routes ignore), which shows no rows that could be out of date when opened.
+  if (takesRows(template)) {
+    app.get('/', async (request, reply) => {
+      const query = request.url.split('?')[1] ?? '';
+      const material = drawsMaterial(query, request.headers['user-agent'] ?? '');
+      // Whether the rows come with it depends on the browser (its theme).
+      return sendPage(request, reply, await (material ? pages.rows() : pages.plain), 'User-Agent');
+    });
+  } else if (page !== undefined) {
+    app.get('/', (request, reply) => sendPage(request, reply, pages.plain));
+  }
+  if (page !== undefined) app.get('/index.html', (request, reply) => sendPage(request, reply, pages.plain));
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',

@@ -105,7 +105,8 @@ describe('a database that goes away', () => {
     link.cutOff();
     // Alive, but not to be sent requests: the load balancer takes it out until the database is back.
     expect((await answered('/healthz')).status).toBe(200);
-    expect((await answered('/readyz')).status).toBe(503);
+    const notReady = await answered('/readyz');
+    expect([notReady.status, notReady.headers.get('retry-after')]).toEqual([503, '2']);
     for (const [path, init] of [
       ['/api/get_list_by_author/Zo%C3%AB%20Bront%C3%AB', {}],
       ['/api/search/', form('search=harbour')],

@@ -64,6 +64,9 @@ describe(`the PostgreSQL store's reads at ${EPISODES.toLocaleString('en')} episo
     ],
     ['hasAuthor', ['Author 007'], /on authors/],
     ['byIds', [['5', '77', '199999']], /Index Scan using episodes_id_key/],
+    ['bySeqs', [[5, 77, 199999]], /Index Scan Backward using episodes_pkey/],
+    ['textsBelow', [EPISODES / 2, 1000], /Index Scan Backward using episodes_pkey/],
+    ['textsAbove', [EPISODES / 2, 1000], /Index Scan using episodes_pkey/],
     [
       'search',
       ['%no such words%', 100],

@@ -2,7 +2,7 @@
 // its own data folder (its own machine), all of them the command line an operator runs.
 import { rm } from 'node:fs/promises';
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Episode } from '../../catalogue/episode.js';
 import { createTestDatabase, type TestDatabase } from '../../test/database.js';
 import { writeImportFolder } from '../../test/import.js';
@@ -89,25 +89,43 @@ describe('processes sharing one database', { timeout: 120_000 }, () => {
     expect((await views('57')) - before).toBe(acknowledged);
   });
 
-  it('keep an acknowledged report when the process that acknowledged it is killed at once', async () => {
+  it('keep every acknowledged report when the process is killed while its batch waits uncommitted', async () => {
     const [server] = (await startServers(1)) as [ServerProcess];
+    const report = () =>
+      fetch(`${server.url}/api/update_play_views/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'id=1',
+      }).then(
+        (reply) => reply.status,
+        () => 0,
+      );
     const before = await views('1');
-    let acknowledged = 0;
-    const killed = new Promise<void>((done) => {
-      for (let report = 0; report < 200; report++) {
-        fetch(`${server.url}/api/update_play_views/`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: 'id=1',
-        }).then(
-          (reply) => {
-            if (reply.status === 200 && ++acknowledged === 20) server.stop('SIGKILL').then(done);
-          },
-          () => {},
-        );
-      }
-    });
-    await killed;
+    expect(await Promise.all(Array.from({ length: 5 }, report))).toEqual([200, 200, 200, 200, 200]);
+    // Another session holds the episodes table, so that the next batch waits on it, uncommitted (a held
+    // row alone would not do: a batch passes over the rows it finds held and writes the rest).
+    const holder = new pg.Client({ connectionString: database.url });
+    await holder.connect();
+    const holderPid = (await holder.query('SELECT pg_backend_pid() AS pid')).rows[0].pid;
+    await holder.query('BEGIN');
+    await holder.query('LOCK TABLE episodes IN EXCLUSIVE MODE');
+    const held = Array.from({ length: 20 }, report);
+    const waiting = async () =>
+      (
+        await sql.query(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        )
+      ).rows[0].n;
+    await vi.waitFor(async () => expect(await waiting()).toBe(1), { timeout: 10_000 });
+    await server.stop('SIGKILL');
+    // The database ends the dead process's sessions, and the batch with them, before the row is free.
+    await sql.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid NOT IN (pg_backend_pid(), $1)',
+      [holderPid],
+    );
+    await holder.query('ROLLBACK');
+    await holder.end();
+    const acknowledged = 5 + (await Promise.all(held)).filter((status) => status === 200).length;
     expect(server.child.signalCode).toBe('SIGKILL');
     expect((await views('1')) - before).toBeGreaterThanOrEqual(acknowledged);
   });

@@ -1,7 +1,7 @@
 // The shared catalogue's tables in PostgreSQL, made to answer exactly as the SQLite file does: texts
 // compared byte by byte (COLLATE "C", as SQLite's BINARY), flags kept as given (jsonb keeps 1 apart
 // from "1"), insertion order in `seq`.
-import { FLAG_NAMES } from '../../catalogue/episode.js';
+import { EDITED_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
 import { DETAILS_STEP } from './details-schema.js';
 
 /** The channel on which writers tell every server process that the catalogue changed. */
@@ -146,4 +146,46 @@ export const MIGRATIONS: readonly string[] = [
   );
   `,
   DETAILS_STEP,
+  `
+  -- Episodes edited in place (by an operator's SQL: the server only adds episodes and counts reports)
+  -- are counted, so that every process sees an edit as it sees an episode added: an author moved, a
+  -- name changed, an episode given another place in the order. Counted plays and downloads are not.
+  ALTER TABLE catalogue_stats ADD COLUMN edits bigint NOT NULL DEFAULT 0;
+  CREATE FUNCTION episodes_edited() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE catalogue_stats SET edits = edits + 1;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER episodes_edited AFTER UPDATE OF ${EDITED_COLUMNS} ON episodes
+    FOR EACH STATEMENT EXECUTE FUNCTION episodes_edited();
+  -- An episode given another place in the order keeps its details.
+  ALTER TABLE episode_details DROP CONSTRAINT episode_details_seq_fkey,
+    ADD CONSTRAINT episode_details_seq_fkey FOREIGN KEY (seq) REFERENCES episodes (seq)
+      ON DELETE CASCADE ON UPDATE CASCADE;
+
+  -- Counts a batch of plays and downloads in the rows it can lock at once, and tells of each id found
+  -- whether it was counted: a row that another session holds (an operator's open transaction) is left
+  -- for a later batch rather than waited for, so that it holds up its own episode's counts alone.
+  -- Waiting for none, batches never wait for each other in a circle.
+  CREATE FUNCTION count_reports_unheld(counted_ids text[], counted_plays bigint[], counted_downloads bigint[])
+  RETURNS TABLE (id text, counted boolean) LANGUAGE plpgsql AS $$
+  DECLARE
+    taken bigint[];
+  BEGIN
+    SELECT array_agg(held.seq) INTO taken FROM (
+      SELECT e.seq FROM episodes AS e WHERE e.id = ANY (counted_ids) ORDER BY e.seq FOR UPDATE SKIP LOCKED
+    ) AS held;
+    RETURN QUERY
+      WITH updated AS (
+        UPDATE episodes AS e SET views = e.views + r.plays, downloads = e.downloads + r.downloads
+        FROM unnest(counted_ids, counted_plays, counted_downloads) AS r (id, plays, downloads)
+        WHERE e.id = r.id AND e.seq = ANY (taken)
+        RETURNING e.id
+      )
+      SELECT updated.id, true FROM updated
+      UNION ALL
+      SELECT e.id, false FROM episodes AS e
+        WHERE e.id = ANY (counted_ids) AND NOT (e.seq = ANY (COALESCE(taken, '{}')));
+  END $$;
+  `,
 ];

@@ -8,6 +8,7 @@ import { fold } from '../../catalogue/fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { DETAILED_COLUMNS, detailedOf, detailValues } from '../detailed-rows.js';
 import { FeedPositions, READING } from '../feed-positions.js';
+import { type EpisodeTexts, ShortPieces, shortPiece } from '../short-pieces.js';
 import { ChangeListener } from './changes.js';
 import { connectionConfig, createPool, DEFAULT_POOL_SIZE, guarded, redacted } from './connection.js';
 import { CounterBatches } from './counters.js';
@@ -33,10 +34,12 @@ const storable = (text: string) => !text.includes('\0');
 /** A substring as a LIKE pattern: its own %, _ and \ taken literally. */
 const holding = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
+const TEXTS = 'SELECT seq, name_folded, author_folded FROM episodes';
+
 /** The reads that must go through an index as the catalogue grows (a test checks each one's plan). */
 export const INDEXED_READS = {
   episodeSet:
-    'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest FROM catalogue_stats',
+    'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest, edits FROM catalogue_stats',
   marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT $1`),
   seqsAfter: 'SELECT seq FROM episodes WHERE seq > $1 ORDER BY seq LIMIT $2',
   pageFrom: selectEpisodes('WHERE seq <= $1 ORDER BY seq DESC LIMIT $2'),
@@ -48,33 +51,45 @@ export const INDEXED_READS = {
   ),
   hasAuthor: 'SELECT 1 FROM authors WHERE author = $1',
   byIds: selectEpisodes('WHERE id = ANY ($1::text[])'),
+  bySeqs: selectEpisodes('WHERE seq = ANY ($1::bigint[]) ORDER BY seq DESC'),
+  textsBelow: `${TEXTS} WHERE seq < $1 ORDER BY seq DESC LIMIT $2`,
+  textsAbove: `${TEXTS} WHERE seq > $1 ORDER BY seq LIMIT $2`,
   search: selectEpisodes('WHERE name_folded LIKE $1 OR author_folded LIKE $1 ORDER BY seq DESC LIMIT $2'),
   authors: 'SELECT author, total FROM authors ORDER BY author_folded, author',
 } as const;
 
 export interface PostgresOptions {
   poolSize?: number;
+  /** How long reports of an episode whose row another session holds wait before they are refused. */
+  writeWaitMs?: number;
 }
 
 export class PostgresCatalogue implements Catalogue {
-  private set: EpisodeSet = { count: 0, newest: 0 };
+  private set: EpisodeSet = { count: 0, newest: 0, edits: 0 };
   private setReads = 0;
   private setTaken = 0;
   private stamp = 0;
   private lastAnnounce = Number.NEGATIVE_INFINITY;
   private announceTimer: NodeJS.Timeout | undefined;
   private readonly counters: CounterBatches;
+  private readonly statementNames = new Map<string, string>();
   private readonly positions = new FeedPositions({
     episodeSet: () => this.set,
     seqsAfter: async (seq, limit) =>
       (await this.query<{ seq: number }>(INDEXED_READS.seqsAfter, [seq, limit])).map((row) => row.seq),
   });
+  private readonly pieces = new ShortPieces({
+    episodeSet: () => this.set,
+    textsBelow: (seq, limit) => this.query<EpisodeTexts>(INDEXED_READS.textsBelow, [seq, limit]),
+    textsAbove: (seq, limit) => this.query<EpisodeTexts>(INDEXED_READS.textsAbove, [seq, limit]),
+  });
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly changes: ChangeListener,
+    writeWaitMs: number | undefined,
   ) {
-    this.counters = new CounterBatches(pool, () => this.countsChanged());
+    this.counters = new CounterBatches(pool, () => this.countsChanged(), writeWaitMs);
   }
 
   /**
@@ -109,10 +124,11 @@ export class PostgresCatalogue implements Catalogue {
         episodes: () => catalogue?.episodesChanged(),
         counts: () => catalogue?.bump(),
       });
-      catalogue = new PostgresCatalogue(pool, changes);
+      catalogue = new PostgresCatalogue(pool, changes, options.writeWaitMs);
       await changes.start();
       await catalogue.readEpisodeSet();
       catalogue.positions.seqAt(0);
+      catalogue.pieces.start();
       return catalogue;
     } catch (error) {
       await changes?.close();
@@ -125,6 +141,7 @@ export class PostgresCatalogue implements Catalogue {
 
   async close(): Promise<void> {
     await this.positions.stop();
+    await this.pieces.stop();
     await this.counters.settled();
     clearTimeout(this.announceTimer);
     await this.changes.close();
@@ -162,8 +179,25 @@ export class PostgresCatalogue implements Catalogue {
     return this.set.count;
   }
 
-  private query<R extends pg.QueryResultRow>(sql: string, values: unknown[] = []): Promise<R[]> {
-    return guarded(async () => (await this.pool.query<R>(sql, values)).rows);
+  /**
+   * Runs a statement prepared once on each connection, under a name of its own: PostgreSQL then parses
+   * and plans it once, where an unnamed statement is parsed and planned at every run, which costs the
+   * database more than most of these reads themselves. Not for a statement whose best plan depends on
+   * its values (a search's pattern), which a plan made once for any values would read badly.
+   */
+  private query<R extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[] = [],
+    prepared = true,
+  ): Promise<R[]> {
+    if (!prepared) return guarded(async () => (await this.pool.query<R>(sql, values)).rows);
+    let name = this.statementNames.get(sql);
+    if (name === undefined) {
+      name = `orvessa_${this.statementNames.size}`;
+      this.statementNames.set(sql, name);
+    }
+    const statement = { name, text: sql, values };
+    return guarded(async () => (await this.pool.query<R>(statement)).rows);
   }
 
   async newestMarked(limit: number): Promise<Episode[]> {
@@ -222,7 +256,12 @@ export class PostgresCatalogue implements Catalogue {
   /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
   async search(query: string, limit: number): Promise<Episode[]> {
     const q = fold(query);
-    return storable(q) ? this.query<Episode>(INDEXED_READS.search, [holding(q), limit]) : [];
+    if (!storable(q)) return [];
+    // A query too short for the index of letters is answered from its piece's newest episodes.
+    const piece = shortPiece(q, limit);
+    if (piece === undefined) return this.query<Episode>(INDEXED_READS.search, [holding(q), limit], false);
+    const seqs = (await this.pieces.seqsOf(piece)).slice(0, limit);
+    return seqs.length === 0 ? [] : this.query<Episode>(INDEXED_READS.bySeqs, [seqs]);
   }
 
   async searchJson(query: string, limit: number): Promise<string> {
@@ -352,7 +391,7 @@ export class PostgresCatalogue implements Catalogue {
     const [row] = await this.query<EpisodeSet>(INDEXED_READS.episodeSet);
     if (read < this.setTaken) return;
     this.setTaken = read;
-    this.set = row ?? { count: 0, newest: 0 };
+    this.set = row ?? { count: 0, newest: 0, edits: 0 };
   }
 
   private bump(): void {

@@ -1,13 +1,15 @@
 // The catalogue's tables, created on first start. STRICT tables check every column's type; the flag
 // columns are ANY so that a flag stored as the number 1 stays a number and one stored as "1" stays text.
 import type Database from 'better-sqlite3';
-import { EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
+import { EDITED_COLUMNS, EPISODE_COLUMNS, FLAG_NAMES } from '../../catalogue/episode.js';
 import { DETAILS_STEP } from './details-schema.js';
 
 /** An episode with any flag set; the marked-episodes index and the first page's query share it. */
 export const IS_MARKED = FLAG_NAMES.map((flag) => `${flag} IN (1, '1')`).join(' OR ');
 
 const WHOLE = Number.MAX_SAFE_INTEGER;
+/** An episode whose folded name or author holds a NUL character, which no index can be asked for. */
+export const HOLDS_NUL = '(instr(name_folded, char(0)) > 0 OR instr(author_folded, char(0)) > 0)';
 /**
  * An episode holding a number that SQLite writes in JSON otherwise than JSON.stringify writes what
  * JavaScript reads of it, or bytes: a count or flag past what JavaScript holds exactly, or a flag that
@@ -289,4 +291,24 @@ export const MIGRATIONS: readonly (string | StepFunction)[] = [
     for (const word of words.all()) fill.run(word);
   },
   DETAILS_STEP,
+  // Episodes edited in place (by an operator's SQL: the server only adds episodes and counts reports)
+  // are counted, so that every reader sees an edit as it sees an episode added: an author moved, a
+  // name changed, an episode given another place in the order. Counted plays and downloads are not.
+  (db) => {
+    if (!hasColumn(db, 'catalogue_stats', 'edits'))
+      db.exec('ALTER TABLE catalogue_stats ADD COLUMN edits INTEGER NOT NULL DEFAULT 0');
+    db.exec(`
+    -- A search holding a NUL character reads the episodes holding one: none that the server stores.
+    CREATE INDEX IF NOT EXISTS episodes_holding_nul ON episodes (seq) WHERE ${HOLDS_NUL};
+    DROP TRIGGER IF EXISTS episodes_edited;
+    CREATE TRIGGER episodes_edited AFTER UPDATE OF ${EDITED_COLUMNS} ON episodes BEGIN
+      UPDATE catalogue_stats SET edits = edits + 1;
+    END;
+    -- An episode given another place in the order keeps its details.
+    DROP TRIGGER IF EXISTS episode_details_moved;
+    CREATE TRIGGER episode_details_moved AFTER UPDATE OF seq ON episodes BEGIN
+      UPDATE episode_details SET seq = new.seq WHERE seq = old.seq;
+    END;
+    `);
+  },
 ];

@@ -73,6 +73,9 @@ describe('the catalogue file', () => {
     ['marked', /^SCAN episodes USING INDEX episodes_marked$/],
     ['pageFrom', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\)$/],
     ['seqsAfter', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid>\?\)$/],
+    ['textsBelow', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\)$/],
+    ['searchHoldingNul', /^SCAN episodes USING INDEX episodes_holding_nul$/],
+    ['textsAbove', /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid>\?\)$/],
     [
       'detailedFrom',
       /^SEARCH episodes USING INTEGER PRIMARY KEY \(rowid<\?\); SEARCH episode_details USING INTEGER PRIMARY KEY \(rowid=\?\)$/,

@@ -7,7 +7,16 @@ import { fold } from '../../catalogue/fold.js';
 import type { Catalogue, EpisodeSet, Upsert } from '../catalogue.js';
 import { DETAILED_COLUMNS, detailedOf } from '../detailed-rows.js';
 import { FeedPositions, READING } from '../feed-positions.js';
-import { answerOf, HITS_PER_WORD, HOLDS_UNWRITABLE, IS_MARKED, MIGRATIONS, SCHEMA } from './schema.js';
+import { type EpisodeTexts, ShortPieces, shortPiece } from '../short-pieces.js';
+import {
+  answerOf,
+  HITS_PER_WORD,
+  HOLDS_NUL,
+  HOLDS_UNWRITABLE,
+  IS_MARKED,
+  MIGRATIONS,
+  SCHEMA,
+} from './schema.js';
 import { Writer } from './writer.js';
 
 const HOLDS_QUERY = 'instr(episodes.name_folded, @q) > 0 OR instr(episodes.author_folded, @q) > 0';
@@ -62,17 +71,24 @@ const hitsOfWords = (count: number) =>
 // while planning, so that a statement is prepared again every time it runs with a value bound, which
 // costs more than most of these reads themselves. The expression is read only when the statement runs.
 const SEARCH_SCAN = `WHERE ${HOLDS_QUERY} ORDER BY seq DESC LIMIT +@limit`;
+const SEARCH_HOLDING_NUL = `WHERE ${HOLDS_NUL} AND (${HOLDS_QUERY}) ORDER BY seq DESC LIMIT +@limit`;
 const SEARCH_BY_WORDS = `JOIN episodes_words ON seq = -episodes_words.rowid
   WHERE episodes_words MATCH @words AND (${HOLDS_QUERY}) ORDER BY episodes_words.rowid LIMIT +@limit`;
 const SEARCH_INDEXED = `JOIN episodes_newest_first ON seq = -episodes_newest_first.rowid
   WHERE episodes_newest_first MATCH @phrase ORDER BY episodes_newest_first.rowid LIMIT +@limit`;
 
+/** The episodes of the order numbers in a JSON array, newest first. */
+const BY_SEQS = 'WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY seq DESC';
+const TEXTS = 'SELECT seq, name_folded, author_folded FROM episodes';
+
 /** The reads that must go through an index as the catalogue grows (a test checks each one's plan). */
 export const INDEXED_READS = {
+  textsBelow: `${TEXTS} WHERE seq < ? ORDER BY seq DESC LIMIT +?`,
+  textsAbove: `${TEXTS} WHERE seq > ? ORDER BY seq LIMIT +?`,
   count: 'SELECT episodes AS n FROM catalogue_stats',
   marked: selectEpisodes(`WHERE ${IS_MARKED} ORDER BY seq DESC LIMIT +?`),
   episodeSet:
-    'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest FROM catalogue_stats',
+    'SELECT episodes AS count, (SELECT COALESCE(MAX(seq), 0) FROM episodes) AS newest, edits FROM catalogue_stats',
   pageFrom: selectEpisodes('WHERE seq <= ? ORDER BY seq DESC LIMIT +?'),
   detailedFrom: selectDetailed('WHERE seq <= ? ORDER BY seq DESC LIMIT +?'),
   detailed: selectDetailed('WHERE id = ?'),
@@ -87,6 +103,7 @@ export const INDEXED_READS = {
   search: selectEpisodes(SEARCH_INDEXED),
   // The index of words hands its matches over newest first too; each is checked on the text.
   searchByWords: selectEpisodes(SEARCH_BY_WORDS),
+  searchHoldingNul: selectEpisodes(SEARCH_HOLDING_NUL),
   hitsOfWords: hitsOfWords(2),
   wordsWithin: `SELECT id, word FROM search_words WHERE id IN
     (SELECT rowid FROM search_words_index WHERE search_words_index MATCH ?) LIMIT +?`,
@@ -98,7 +115,7 @@ export const INDEXED_READS = {
 
 /** A search's read: a scan of the newest episodes for `q`, the index's matches of `phrase`, or of `words`. */
 type SearchRead =
-  | { by: 'scan'; values: { q: string; limit: number } }
+  | { by: 'scan' | 'holdingNul'; values: { q: string; limit: number } }
   | { by: 'indexed'; values: { phrase: string; limit: number } }
   | { by: 'words'; values: { words: string; q: string; limit: number }; hits: HitsRead | undefined };
 /** A search within a word read from the hits of `words`, by their ids. */
@@ -114,7 +131,7 @@ function prepareStatements(db: Database.Database) {
     count: db.prepare<[], { n: number }>(INDEXED_READS.count),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     marked: select(INDEXED_READS.marked),
-    episodeSet: db.prepare<[], { count: number; newest: number }>(INDEXED_READS.episodeSet),
+    episodeSet: db.prepare<[], EpisodeSet>(INDEXED_READS.episodeSet),
     seqsAfter: db.prepare<[number, number], number>(INDEXED_READS.seqsAfter).pluck(),
     pageFrom: select(INDEXED_READS.pageFrom),
     // Steps over every row before the offset: only while the positions are read.
@@ -130,8 +147,12 @@ function prepareStatements(db: Database.Database) {
       'SELECT 1 AS one FROM episodes WHERE author = ? LIMIT 1',
     ),
     byIds: select(selectEpisodes('WHERE id IN (SELECT value FROM json_each(?))')),
+    bySeqs: { rows: select(selectEpisodes(BY_SEQS)), json: list(selectEpisodesJson(BY_SEQS)) },
+    textsBelow: db.prepare<[number, number], EpisodeTexts>(INDEXED_READS.textsBelow),
+    textsAbove: db.prepare<[number, number], EpisodeTexts>(INDEXED_READS.textsAbove),
     search: {
       scan: { rows: select(selectEpisodes(SEARCH_SCAN)), json: selectJson(SEARCH_SCAN) },
+      holdingNul: { rows: select(INDEXED_READS.searchHoldingNul), json: selectJson(SEARCH_HOLDING_NUL) },
       indexed: { rows: select(INDEXED_READS.search), json: selectJson(SEARCH_INDEXED) },
       words: { rows: select(INDEXED_READS.searchByWords), json: selectJson(SEARCH_BY_WORDS) },
     },
@@ -216,6 +237,11 @@ export class SqliteCatalogue implements Catalogue {
     episodeSet: () => this.episodeSet(),
     seqsAfter: (seq, limit) => this.sql.seqsAfter.all(seq, limit),
   });
+  private readonly pieces = new ShortPieces({
+    episodeSet: () => this.episodeSet(),
+    textsBelow: (seq, limit) => this.sql.textsBelow.all(seq, limit),
+    textsAbove: (seq, limit) => this.sql.textsAbove.all(seq, limit),
+  });
 
   constructor(file: string, options: CatalogueOptions = {}) {
     let db: Database.Database | undefined;
@@ -234,12 +260,14 @@ export class SqliteCatalogue implements Catalogue {
     this.db = db;
     this.writer = new Writer(file, options.writeWaitMs ?? WRITE_WAIT_MS);
     this.positions.seqAt(0);
+    this.pieces.start();
   }
 
   /** Closes the reading connection at once, the writing one once the writes under way are settled. */
   close(): Promise<void> {
     // Each slice of positions is read within one turn: none is under way now, and no more will be.
     void this.positions.stop();
+    void this.pieces.stop();
     this.db.close();
     return this.writer.close();
   }
@@ -266,9 +294,9 @@ export class SqliteCatalogue implements Catalogue {
     return this.sql.count.get()?.n ?? 0;
   }
 
-  /** How many episodes there are and the newest one's order number: both stay put unless episodes are added or removed. */
+  /** How many episodes there are, the newest one's order number and the edits: all stay put unless episodes change. */
   episodeSet(): EpisodeSet {
-    return this.sql.episodeSet.get() ?? { count: 0, newest: 0 };
+    return this.sql.episodeSet.get() ?? { count: 0, newest: 0, edits: 0 };
   }
 
   /** The newest episodes with any flag set. */
@@ -321,13 +349,21 @@ export class SqliteCatalogue implements Catalogue {
 
   /** Episodes whose name or author holds `query`, ignoring case; the query is matched literally. */
   async search(query: string, limit: number): Promise<Episode[]> {
-    const read = this.searchRead(query, limit);
+    const short = await this.shortSeqs(query, limit);
+    if (short !== undefined) return short === '[]' ? [] : this.sql.bySeqs.rows.all(short);
+    const read = await this.searchRead(query, limit);
     return read === undefined ? [] : this.sql.search[read.by].rows.all(read.values);
   }
 
   /** The JSON text of `search(query, limit)`'s list, byte for byte as JSON.stringify writes it. */
   async searchJson(query: string, limit: number): Promise<string> {
-    const read = this.searchRead(query, limit);
+    const short = await this.shortSeqs(query, limit);
+    if (short !== undefined) {
+      if (short === '[]') return short;
+      const written = this.sql.bySeqs.json.get(short);
+      return written?.unwritten === 0 ? written.list : JSON.stringify(this.sql.bySeqs.rows.all(short));
+    }
+    const read = await this.searchRead(query, limit);
     if (read === undefined) return '[]';
     const statements = this.sql.search[read.by];
     // An aggregate: one row, however many episodes match.
@@ -338,16 +374,23 @@ export class SqliteCatalogue implements Catalogue {
     return written?.unwritten === 0 ? written.list : JSON.stringify(statements.rows.all(read.values));
   }
 
+  /** The order numbers of a short query's episodes as a JSON array, from their piece; undefined for others. */
+  private async shortSeqs(query: string, limit: number): Promise<string | undefined> {
+    const piece = shortPiece(fold(query), limit);
+    if (piece === undefined) return undefined;
+    return JSON.stringify((await this.pieces.seqsOf(piece)).slice(0, limit));
+  }
+
   /** How a search is read: through an index or by scanning the newest episodes; none when none can match. */
-  private searchRead(query: string, limit: number): SearchRead | undefined {
+  private async searchRead(query: string, limit: number): Promise<SearchRead | undefined> {
     const q = fold(query);
     const scan = { by: 'scan', values: { q, limit } } as const;
     const indexed = { by: 'indexed', values: { phrase: phrase(q), limit } } as const;
-    // The indexes' query text ends at a NUL character, so a query holding one scans, and words holding
-    // one are not looked for.
-    if (q.includes('\0')) return scan;
+    // The indexes' query text ends at a NUL character, so a query holding one reads the few episodes
+    // holding one (the server stores none), and words holding one are not looked for.
+    if (q.includes('\0')) return { by: 'holdingNul', values: { q, limit } };
     if (q.includes(' ')) {
-      if (!this.mayBeFound(q)) return undefined;
+      if (!(await this.mayBeFound(q))) return undefined;
     } else {
       // Within one word: a name or author holds it exactly when one of its words does, and every word
       // of every episode is in the word list. So the episodes holding any of the words that hold it are
@@ -393,14 +436,19 @@ export class SqliteCatalogue implements Catalogue {
    * False when no name or author can hold the folded query, as the word list tells: its first and
    * last pieces between blanks must lie within words, and the pieces between them must be words.
    */
-  private mayBeFound(q: string): boolean {
+  private async mayBeFound(q: string): Promise<boolean> {
     const pieces = q.split(' ');
-    const inWord = (piece: string) => piece === '' || this.wordsHolding(piece, 1).length > 0;
+    // A piece too short for the index of the words' letters lies within a word when an episode holds it.
+    const inWord = async (piece: string) =>
+      piece === '' ||
+      (characters(piece) < TRIGRAM
+        ? (await this.pieces.seqsOf(piece)).length > 0
+        : this.wordsHolding(piece, 1).length > 0);
     const [first = '', ...rest] = pieces;
     const last = rest.pop();
     return (
-      inWord(first) &&
-      (last === undefined || inWord(last)) &&
+      (await inWord(first)) &&
+      (last === undefined || (await inWord(last))) &&
       rest.every((piece) => this.sql.word.get(piece) !== undefined)
     );
   }
