@@ -102,18 +102,19 @@ describe('the catalogue out of reach', () => {
       await expect.poll(() => notice(screen).textContent(), { timeout: 15_000 }).toBe(UNREACHABLE);
       // The indicator stays as the screen has it.
       expect(await screen.locator('.feed-indicator').first().isVisible()).toBe(true);
-      expect(await screen.locator(SCREENS[name]?.filled ?? '').count()).toBe(0);
+      // The home screen may show the rows the page came with, drawn by the server.
+      if (name !== 'home') expect(await screen.locator(SCREENS[name]?.filled ?? '').count()).toBe(0);
       await page.screenshot({
         path: `test-results/catalogue-unreachable-${name.replace(/\W+/g, '-')}-${theme}.png`,
       });
       expect(await unacceptedViolations(page)).toEqual([]);
 
       down = false;
+      await expect.poll(() => notice(screen).textContent(), { timeout: 15_000 }).toBe('');
       await screen
         .locator(SCREENS[name]?.filled ?? '')
         .first()
         .waitFor({ timeout: 15_000 });
-      expect(await notice(screen).textContent()).toBe('');
       await context.close();
     },
   );

@@ -53,7 +53,7 @@ export function homePage(deps: HomePageDeps): HomeRoute {
         content,
         list: required(page, '.episode-list ul'),
         indicator: required(page, '.infinite-scroll-preloader'),
-        notice: noticeLine(content),
+        notice: required(page, `.${NOTICE_CLASS}`),
       });
       screen.loadFirstPage();
       deps.player.installTapHandling();
@@ -62,13 +62,3 @@ export function homePage(deps: HomePageDeps): HomeRoute {
   };
 }
 
-/** The notice's line at the top of the list, made where the page came drawn without one. */
-function noticeLine(content: HTMLElement): HTMLElement {
-  const found = content.querySelector<HTMLElement>(`.${NOTICE_CLASS}`);
-  if (found) return found;
-  const line = content.ownerDocument.createElement('p');
-  line.className = NOTICE_CLASS;
-  line.setAttribute('aria-live', 'polite');
-  content.prepend(line);
-  return line;
-}
