@@ -65,6 +65,10 @@ const ICON_FONTS = {
       'group',
       'search',
       'menu',
+      'playlist_play',
+      'playlist_add',
+      'check_circle',
+      'radio_button_unchecked',
     ],
   },
   // The mark of a downloaded episode's row, loaded with the later components.
@@ -88,7 +92,7 @@ const ICON_FONTS = {
 export const FRAMEWORK7_STYLES = {
   unusedCoreSections: ['Toolbar', 'Subnavbar'],
   components: ['swipeout', 'infinite-scroll'],
-  laterComponents: ['panel', 'toast', 'searchbar', 'input'],
+  laterComponents: ['panel', 'toast', 'searchbar', 'input', 'sortable'],
 };
 
 /**

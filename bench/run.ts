@@ -22,6 +22,7 @@ import { spawnCatalogueServer } from './processes';
 import { benchLongEvening } from './scroll';
 import { benchSharedDatabase } from './shared-database';
 import { benchStoreReads } from './store-reads';
+import { benchUpNext } from './up-next';
 import { benchWriteLock } from './write-lock';
 
 const startRuns = 11;
@@ -88,6 +89,7 @@ async function main() {
     await rm(dataDir, { recursive: true, force: true });
   }
   await benchLongEvening(appDir);
+  await benchUpNext(appDir);
   await benchAuthorEpisodes(appDir);
   await benchFeed(appDir);
   await benchWriteLock(appDir);

@@ -58,7 +58,7 @@ async function rendererMb(browser: Browser): Promise<number> {
 }
 
 /** Main-thread time, in ms, from a real tap on a visible play control until the page is idle again. */
-async function tapMs(page: Page, cdp: CDPSession, nth: number): Promise<number> {
+export async function tapMs(page: Page, cdp: CDPSession, nth: number): Promise<number> {
   const busy = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];

@@ -106,8 +106,18 @@ describe("an episode's details in Chromium", () => {
     const names = await screen
       .locator('.episode-details-actions')
       .getByRole('button')
-      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
-    expect(names).toEqual([`Play ${CHAPTERED}`, `Favourite ${CHAPTERED}`, `Download ${CHAPTERED}`]);
+      .evaluateAll((buttons) =>
+        buttons.map((button) => button.getAttribute('aria-label') ?? button.textContent),
+      );
+    expect(names).toEqual([
+      `Play ${CHAPTERED}`,
+      `Favourite ${CHAPTERED}`,
+      `Download ${CHAPTERED}`,
+      `Play next ${CHAPTERED}`,
+      `Add to Up Next ${CHAPTERED}`,
+      `Mark as heard ${CHAPTERED}`,
+      'Share',
+    ]);
     const listed = await screen
       .locator('.episode-chapter')
       .evaluateAll((buttons) =>

@@ -1,58 +1,11 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
-import { appDir, phoneContext, testAppDir } from './harness';
-import { home, rows } from './home';
+import { current, currentName, frameApp, logLines, onboarding, STORE_LISTING } from './frame';
+import { rows } from './home';
 import { slideOnboardingTo } from './screens';
-import { serverAndBrowser } from './suite';
 
-const suite = serverAndBrowser();
-
-const STORE_LISTING = 'https://play.google.com/store/apps/details?id=com.orvessa.tindral';
-const current = '.view-main .page-current';
-const onboarding = '.page[data-name="login-screen-page"]';
-
-/** A phone's fresh context and page; a returning listener's unless the test is about a first start. */
-async function phone(
-  options: Parameters<typeof phoneContext>[1] = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(suite.browser, options);
-  return { context, page: await context.newPage() };
-}
-
-async function openHome(page: Page, query = ''): Promise<void> {
-  await page.goto(`${suite.server.url}/${query}`);
-  await page.locator(rows).first().waitFor();
-}
-
-function requestsTo(path: string): number {
-  return suite.server.requests.filter((url) => url.startsWith(path)).length;
-}
-
-function logLines(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __orvessaTest: { logLines(): string[] } }).__orvessaTest.logLines(),
-  );
-}
-
-function registrations(uuid: string): number {
-  const db = new Database(join(suite.server.dataDir, 'catalogue.sqlite'), { readonly: true });
-  try {
-    const row = db.prepare('SELECT registrations FROM devices WHERE uuid = ?').get(uuid) as
-      | { registrations: number }
-      | undefined;
-    return row?.registrations ?? 0;
-  } finally {
-    db.close();
-  }
-}
-
-function currentName(page: Page): Promise<string | null> {
-  return page.locator(current).getAttribute('data-name');
-}
+const { suite, phone, openHome, requestsTo, registrations } = frameApp();
 
 describe('the frame in Chromium', () => {
   it('shows the onboarding at a first start, and "Skip >" ends the first run', async () => {
@@ -215,104 +168,4 @@ describe('the frame in Chromium', () => {
       await context.close();
     },
   );
-
-  it('opens authors, favourites and search from the title bar; back shows the home list as left', async () => {
-    // The app's own requests: its service worker keeps a copy of the first page by its own.
-    const { context, page } = await phone({ serviceWorkers: 'block' });
-    const onboardingFiles = () =>
-      suite.server.requests.filter((url) => url.includes('login-screen-page')).length;
-    const onboardingBefore = onboardingFiles();
-    await openHome(page);
-    // A returning listener's start fetches neither the onboarding's module nor its pictures.
-    expect(onboardingFiles()).toBe(onboardingBefore);
-    const firstPages = requestsTo('/api/get_duskmere/');
-    const list = page.locator(`${home} .page-content`);
-    await list.evaluate((content) => {
-      content.scrollTop = 300;
-    });
-    const rowsBefore = await page.locator(`${home} li.episode-row`).count();
-
-    for (const [name, screen, address] of [
-      ['Authors', 'authors', '/authors/'],
-      ['Favourites', 'lists', '/favourite/'],
-      ['Search', 'search', '/search/'],
-    ]) {
-      await page.locator(home).getByRole('link', { name, exact: true }).click();
-      await expect.poll(() => currentName(page)).toBe(screen);
-      expect(page.url()).toContain(`#!${address}`);
-      // The browser's back button, as the device's back control, goes back one screen.
-      await page.goBack();
-      await expect.poll(() => currentName(page)).toBe('home');
-      expect(await list.evaluate((content) => content.scrollTop)).toBe(300);
-    }
-    // Back by the screen's own control, too.
-    await page.locator(home).getByRole('link', { name: 'Authors', exact: true }).click();
-    await expect.poll(() => currentName(page)).toBe('authors');
-    await page.locator(current).getByRole('link', { name: 'Go back' }).click();
-    await expect.poll(() => currentName(page)).toBe('home');
-
-    expect(await page.locator(`${home} li.episode-row`).count()).toBe(rowsBefore);
-    expect(requestsTo('/api/get_duskmere/')).toBe(firstPages);
-    await context.close();
-  });
-
-  it('draws the iOS symbols in the iOS theme', async () => {
-    const { context, page } = await phone();
-    await openHome(page, '?theme=ios');
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ios'))).toBe(true);
-    const bar = page.locator(`${home} .navbar`);
-    expect(await bar.locator('i.material-icons.if-md').count()).toBe(0);
-    expect(await bar.locator('i.f7-icons').allTextContents()).toEqual(['menu', 'search']);
-    await expect
-      .poll(() => page.evaluate(() => document.fonts.check('24px Framework7Icons', 'search')))
-      .toBe(true);
-    // The symbols drawn in the font, a frame after it is ready.
-    await page.evaluate(
-      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
-    );
-    await page.screenshot({ path: 'test-results/home-ios.png' });
-    await context.close();
-  });
-
-  it('asks for an interstitial ad at the 40th tap', async () => {
-    const { context, page } = await phone();
-    await openHome(page);
-    const title = page.locator(`${home} .navbar .title`);
-    const adLines = async () =>
-      (await logLines(page)).filter((line) => line.startsWith('Interstitial ad requested'));
-    for (let tap = 1; tap <= 39; tap++) await title.click();
-    expect(await adLines()).toEqual([]);
-    await title.click();
-    expect(await adLines()).toHaveLength(1);
-    expect(await logLines(page)).toContain('Click count  --- 40');
-    await context.close();
-  });
-
-  it('reports a tapped push notification and stores its id', async () => {
-    const { context, page } = await phone();
-    await openHome(page);
-    await page.evaluate(() =>
-      (window as unknown as { __orvessaTest: { push(data: object): void } }).__orvessaTest.push({
-        wasTapped: true,
-        fcmid: '0042',
-      }),
-    );
-    await expect.poll(() => requestsTo('/api/update_notification_open/0042')).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('fcmid'))).toBe('42');
-    await context.close();
-  });
-});
-
-describe('the test hook', () => {
-  async function bundle(folder: string): Promise<string> {
-    const files = (await readdir(join(folder, 'static'))).filter((name) => name.endsWith('.js'));
-    return (await Promise.all(files.map((name) => readFile(join(folder, 'static', name), 'utf8')))).join(
-      '\n',
-    );
-  }
-
-  it('is in the test build only, never in the production bundle', async () => {
-    expect((await bundle(testAppDir)).includes('__orvessaTest')).toBe(true);
-    expect((await bundle(appDir)).includes('__orvessaTest')).toBe(false);
-  });
 });

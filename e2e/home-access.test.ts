@@ -34,7 +34,14 @@ describe.concurrent('home screen for keyboard and screen reader users', () => {
     const names = await firstRow
       .getByRole('button')
       .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
-    expect(names).toEqual([`Play ${name}`, `Favourite ${name}`, `Download ${name}`]);
+    expect(names).toEqual([
+      `Play ${name}`,
+      `Favourite ${name}`,
+      `Play next ${name}`,
+      `Add to Up Next ${name}`,
+      `Mark as heard ${name}`,
+      `Download ${name}`,
+    ]);
     expect(await firstRow.getByRole('link', { name: name ?? '' }).getAttribute('href')).toMatch(
       /^\/episode\/.+\/$/,
     );
@@ -48,17 +55,20 @@ describe.concurrent('home screen for keyboard and screen reader users', () => {
     const [first = '', second = ''] = titles;
     const sequence: string[] = [];
     // The title bar's menu, authors, favourites and search come first.
-    for (let press = 0; press < 14; press++) {
+    for (let press = 0; press < 18; press++) {
       await page.keyboard.press('Tab');
       sequence.push(await focused(page));
     }
     const list = sequence.slice(sequence.indexOf(first));
     expect(sequence).toContain('Episodes');
     // The name, which opens the episode's details, then the row's controls.
-    expect(list.slice(0, 5)).toEqual([
+    expect(list.slice(0, 8)).toEqual([
       first,
       `Play ${first}`,
       `Favourite ${first}`,
+      `Play next ${first}`,
+      `Add to Up Next ${first}`,
+      `Mark as heard ${first}`,
       `Download ${first}`,
       second,
     ]);
@@ -74,7 +84,12 @@ describe.concurrent('home screen for keyboard and screen reader users', () => {
     await page.keyboard.press('Enter');
     await expectText(favourite.locator('.favourite-label'), 'Done!');
     expect(await focused(page)).toBe(`Done! ${first} is in favourites`);
+    // The left side's further actions show with it; the right side's once focus reaches them.
     await page.keyboard.press('Tab');
+    expect(await page.locator(`${rows} .play-next-action`).first().evaluate(isFullyShown)).toBe(true);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe(`Mark as heard ${first}`);
     const download = page.locator(`${rows} .download-action`).first();
     expect(await download.evaluate(isFullyShown)).toBe(true);
     expect(await favourite.evaluate(isFullyShown)).toBe(false);

@@ -156,10 +156,12 @@ describe.concurrent('a long evening on the home feed', () => {
         else document.removeEventListener('scroll', state.heldScrolls, true);
       }, held);
     await holdScrolls(true);
-    // Each row: its name, play control, favourite action and download action, then the next row's.
-    for (let press = 0; press < 4 * 50; press++) {
+    // Each row: its name, play control, favourite action, its Up Next actions, heard mark and
+    // download action, then the next row's.
+    const stops = 7;
+    for (let press = 0; press < stops * 50; press++) {
       await page.keyboard.press('Tab');
-      if (press % 4 === 3) reached.push(await focusedRow());
+      if (press % stops === stops - 1) reached.push(await focusedRow());
     }
     await holdScrolls(false);
     const start = feedIds.indexOf(reached[0] ?? '');
@@ -167,8 +169,7 @@ describe.concurrent('a long evening on the home feed', () => {
 
     // Scrolled far away with the focus left on a row's last control, the next Tab goes on to the
     // next row and Shift+Tab back to the row before.
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    for (let press = 0; press < stops - 2; press++) await page.keyboard.press('Tab');
     const focusedId = await focusedRow();
     const at = feedIds.indexOf(focusedId ?? '');
     await scrollTo(page, 'end');
@@ -177,7 +178,7 @@ describe.concurrent('a long evening on the home feed', () => {
     expect(await focusedRow()).toBe(feedIds[at + 1]);
     await page.keyboard.press('Shift+Tab');
     await scrollTo(page, 'end');
-    for (let press = 0; press < 4; press++) await page.keyboard.press('Shift+Tab');
+    for (let press = 0; press < stops; press++) await page.keyboard.press('Shift+Tab');
     expect(await focusedRow()).toBe(feedIds[at - 1]);
     await page.context().close();
   });

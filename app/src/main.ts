@@ -8,6 +8,7 @@ import { shareCopied } from './platform/web/services';
 import { testHook } from './platform/web/test-hook';
 import { readSettings } from './shell/settings';
 import { startApp } from './shell/start';
+import { addressAtStart } from './shell/start-address';
 
 const settings = readSettings(window.location.origin);
 let tellShareCopied = (): void => {};
@@ -45,6 +46,12 @@ function insideNativeShell(): boolean {
 const platform = insideNativeShell()
   ? await (await import('./platform/native')).nativePlatform(settings)
   : browserPlatform();
-const app = startApp({ platform, settings, doc: document, query: window.location.search.slice(1) });
+const app = startApp({
+  platform,
+  settings,
+  doc: document,
+  query: window.location.search.slice(1),
+  address: addressAtStart(window.location.hash),
+});
 const copied = app.makeToast(shareCopied);
 tellShareCopied = () => copied.open();

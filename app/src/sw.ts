@@ -7,6 +7,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
+import { episodePageRedirect } from './offline/episode-page';
 import {
   CATALOGUE_CACHE,
   formAnswerKey,
@@ -23,6 +24,12 @@ const backendBaseUrl = readSettings(self.location.origin).backendBaseUrl;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// A shared episode's page opens the kept page at the episode, with or without the network.
+registerRoute(
+  ({ request, url }) =>
+    request.mode === 'navigate' && episodePageRedirect(url.href, self.registration.scope) !== null,
+  async ({ url }) => Response.redirect(episodePageRedirect(url.href, self.registration.scope) ?? '/', 302),
+);
 // Every start opens the kept page; the screens' addresses live after its "#!". The server's own
 // pages for operators are never the app's.
 registerRoute(

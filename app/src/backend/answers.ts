@@ -84,6 +84,24 @@ export function parseAuthorList(body: string): AuthorListAnswer | null {
   return read && { authors: read.items.map(toAuthor) };
 }
 
+/**
+ * Episodes the device keeps as a JSON array of their records, read as an answer's are; what is no
+ * such array reads as none, and an entry without an id or file is left out.
+ */
+export function parseKeptEpisodes(text: string | null): Episode[] {
+  let read: unknown;
+  try {
+    read = JSON.parse(text ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(read)) return [];
+  return read
+    .filter(isObject)
+    .map(toEpisode)
+    .filter((episode) => episode.id !== '' && episode.file_name !== '');
+}
+
 /** A whole number given as a number or decimal text; anything else null. */
 function wholeNumber(value: unknown): number | null {
   const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;

@@ -294,6 +294,17 @@ describe('BackendClient episode details', () => {
     expect(await read(body)).toBeUndefined();
   });
 
+  it("tells a failure with the reply's status, so that a missing episode shows as one", async () => {
+    const { http, backend } = client();
+    const failed = vi.fn();
+    for (const id of ['1', '2', '3']) backend.fetchEpisode(id, vi.fn(), failed);
+    http.requests[0]?.reply(404, '{"message":"no such episode"}');
+    http.requests[1]?.reply(200, 'not JSON');
+    http.requests[2]?.fail();
+    await flushReplies();
+    expect(failed.mock.calls).toEqual([[404], [200], [null]]);
+  });
+
   it('reads the chapters in the order they start, leaving out those without a start or out of the contents', async () => {
     const { http, backend } = client();
     const handler = vi.fn();

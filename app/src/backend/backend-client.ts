@@ -106,14 +106,18 @@ export class BackendClient {
     this.fetch(this.postForm(CATALOGUE_PATHS.search, 'search', query), parseEpisodeList, handler, failed);
   }
 
-  fetchEpisode(id: string, handler: Handler<EpisodeDetails>, failed?: () => void): void {
+  /** `failed` is given the reply's status: 404 says that the catalogue has no such episode. */
+  fetchEpisode(id: string, handler: Handler<EpisodeDetails>, failed?: (status: number | null) => void): void {
     const path = pathWith(CATALOGUE_PATHS.episode, id);
-    this.fetch(
-      this.http.get(this.url(path)),
-      (body) => parseEpisodeDetails(body, this.baseUrl),
-      handler,
-      failed,
-    );
+    const sent = this.http.get(this.url(path));
+    const failedWith =
+      failed &&
+      (() =>
+        sent.then(
+          (reply) => failed(reply.status),
+          () => failed(null),
+        ));
+    this.fetch(sent, (body) => parseEpisodeDetails(body, this.baseUrl), handler, failedWith);
   }
 
   fetchChapters(id: string, handler: Handler<Chapter[]>, failed?: () => void): void {
@@ -140,6 +144,15 @@ export class BackendClient {
 
   episodeFileUrl(fileName: string): string {
     return this.url(pathWith('/assets/uploads/', fileName));
+  }
+
+  /**
+   * The web address of an episode's page, which opens it in the app; with a moment in whole
+   * seconds, it offers to play from there.
+   */
+  episodePageUrl(id: string, seconds?: number): string {
+    const moment = seconds === undefined ? '' : `?${new URLSearchParams({ t: String(seconds) })}`;
+    return `${this.url(pathWith('/episode/', id))}/${moment}`;
   }
 
   coverImageUrl(): string {

@@ -38,6 +38,25 @@ export function isFlagSet(value: unknown): boolean {
 }
 
 /** One episode with what its details screen shows besides its row's fields. */
+/** The fields of an episode as the lists give them, without what its details add. */
+export function listedEpisode(episode: Episode): Episode {
+  const { id, name, duration, author, views, downloads, file_name } = episode;
+  const { daily_pick, latest_update, funky_friday, super_sunday } = episode;
+  return {
+    id,
+    name,
+    duration,
+    author,
+    views,
+    downloads,
+    file_name,
+    daily_pick,
+    latest_update,
+    funky_friday,
+    super_sunday,
+  };
+}
+
 export interface EpisodeDetails extends Episode {
   /** Plain text: paragraphs apart by blank lines, links as plain addresses. */
   description: string;

@@ -115,6 +115,17 @@ export class AudioPlayer {
   }
 
   /**
+   * Starts the episode as a tap on its play control starts one, whatever the flag stands at (an
+   * episode that played to its end leaves it at 1): Up Next playing on. It gets a new audio even
+   * when it is the episode just ended.
+   */
+  playOn(id: string, file_name: string): void {
+    this.a = 0;
+    this.old_file = '';
+    this.togglePlay(id, file_name, this.deps.controls.find(id, file_name));
+  }
+
+  /**
    * Plays the episode from a point in it, as taps on its play control would start it (a first tap
    * pausing another episode that sounds), then a move there; the episode sounding already moves.
    */

@@ -20,6 +20,8 @@ export interface BarState {
   playing: boolean;
   speed: number;
   sleep: SleepState | null;
+  /** The name of the episode Up Next plays after this one; null while it holds none. */
+  next: string | null;
   /** The chapter the position is in, where the episode has chapters. */
   chapter: ChapterState | null;
 }
@@ -45,6 +47,8 @@ export interface BarActions {
   sleep(choice: SleepChoice): void;
   extendSleep(): void;
   cancelSleep(): void;
+  /** Shares a link to the episode at the moment it stands at. */
+  share(): void;
   /** The sleep choices to offer, in order. */
   sleepChoices(): readonly SleepChoice[];
 }
@@ -56,6 +60,9 @@ const PATHS = {
   pause: 'M6 5h4v14H6zm8 0h4v14h-4z',
   back: 'M12 5V1L7 6l5 5V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z',
   sleep: 'M12.3 3A9 9 0 1 0 21 14.7 7.2 7.2 0 0 1 12.3 3z',
+  queue: 'M15 6H3v2h12zm0 4H3v2h12zM3 16h8v-2H3zM17 6v8.2a3 3 0 1 0 2 2.8V8h3V6z',
+  share:
+    'M18 16.1a2.9 2.9 0 0 0-2 .8l-7.1-4.2a3.3 3.3 0 0 0 0-1.4l7-4.1A3 3 0 1 0 15 5a3.3 3.3 0 0 0 .1.7L8 9.8a3 3 0 1 0 0 4.4l7.1 4.2a2.8 2.8 0 0 0-.1.6 2.9 2.9 0 1 0 3-2.9z',
   previousChapter: 'M6 6h2v12H6zm3.5 6 8.5 6V6z',
   nextChapter: 'M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z',
 };
@@ -115,6 +122,7 @@ export class NowPlayingBar {
   private readonly offer: HTMLButtonElement;
   private readonly failure: HTMLElement;
   private readonly retry: HTMLButtonElement;
+  private readonly next: HTMLElement;
   private readonly menu: BarMenu;
   private state: BarState | null = null;
   /** While the slider is dragged, the audio's time does not move its thumb. */
@@ -136,8 +144,16 @@ export class NowPlayingBar {
     image.alt = '';
     this.track = element(doc, 'div', 'now-playing-track');
     this.time = element(doc, 'div', 'now-playing-time');
+    this.next = element(doc, 'div', 'now-playing-next');
     const text = element(doc, 'div', 'now-playing-text');
-    text.append(this.track, this.time);
+    text.append(this.track, this.time, this.next);
+    // A link: the screen framework opens it in the navigation stack.
+    const queue = element(doc, 'a', 'now-playing-button now-playing-queue');
+    queue.href = '/up-next/';
+    queue.setAttribute('aria-label', 'Up Next');
+    queue.append(icon(doc, PATHS.queue));
+    const share = button(parts, doc, 'now-playing-share', 'Share this moment', icon(doc, PATHS.share));
+    share.addEventListener('click', () => actions.share());
     this.speedButton = button(parts, doc, 'now-playing-speed', '');
     this.speedButton.setAttribute('aria-haspopup', 'dialog');
     this.speedButton.setAttribute('aria-expanded', 'false');
@@ -148,7 +164,7 @@ export class NowPlayingBar {
     this.sleepButton.setAttribute('aria-expanded', 'false');
     this.sleepButton.addEventListener('click', () => this.toggleSleepMenu());
     const top = element(doc, 'div', 'now-playing-top');
-    top.append(image, text);
+    top.append(image, text, queue, share);
 
     this.slider = element(doc, 'input', 'now-playing-seek');
     this.slider.type = 'range';
@@ -250,6 +266,7 @@ export class NowPlayingBar {
       this.playButton.dataset.shows = String(playing);
       this.playButton.replaceChildren(icon(this.doc, playing ? PATHS.pause : PATHS.play));
     }
+    setText(this.next, state.next === null ? '' : `Next: ${state.next}`);
     this.showChapter(state.chapter);
     setText(this.speedButton, speedText(state.speed));
     setAttr(this.speedButton, 'aria-label', `${speedText(state.speed)} speed`);

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { MediaPosition } from '../platform/media-position';
+import type { ShareSheet } from '../platform/share-sheet';
 import type { Timers } from '../platform/timers';
 import { element } from '../ui/element';
 import type { AudioPlayer } from './audio-player';
@@ -9,6 +10,7 @@ import type { NowPlaying } from './now-playing';
 import type { PlayControls } from './play-controls';
 import { type EpisodePositions, isHeard } from './positions';
 import { trackName } from './track-name';
+import type { UpNext } from './up-next';
 
 /** The class of the now-playing bar, a child of the app's root beside the screens. */
 export const NOW_PLAYING_CLASS = 'now-playing';
@@ -39,6 +41,10 @@ export interface NowPlayingDeps {
   timers: Timers;
   mediaPosition: MediaPosition;
   positions: EpisodePositions;
+  upNext: Pick<UpNext, 'episodes' | 'takeFirst' | 'onChange'>;
+  shareSheet: ShareSheet;
+  /** The address that opens the episode at a moment, in whole seconds. */
+  episodeLink(id: string, seconds: number): string;
   chapters: Pick<EpisodeChapters, 'of'>;
   cover: string;
 }

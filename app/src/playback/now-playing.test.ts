@@ -15,6 +15,7 @@ import { SPEED_KEY } from './playback-speed';
 import { EpisodePositions, POSITIONS_KEY } from './positions';
 import { SLEEP_CHOICE_KEY } from './sleep-timer';
 import { TEST_FILES, testEpisode } from './test-episodes';
+import { UpNext } from './up-next';
 
 const FILES = TEST_FILES.slice(0, 2);
 const MINUTE = 60_000;
@@ -41,13 +42,16 @@ function setUp(stored: Record<string, string> = {}) {
     controls,
   });
   player.installTapHandling();
+  const upNext = new UpNext(platform.store);
   const loader = new NowPlayingLoader({
     ...platform,
     doc: document,
     root,
     player,
     controls,
-    positions: new EpisodePositions(platform.store),
+    positions: new EpisodePositions(platform.store, () => platform.timers.now()),
+    upNext,
+    episodeLink: (id, seconds) => `http://catalogue.test/episode/${id}/?t=${seconds}`,
     chapters: new EpisodeChapters(backend),
     cover: 'http://catalogue.test/assets/music-logo.png',
   });
@@ -60,6 +64,7 @@ function setUp(stored: Record<string, string> = {}) {
   return {
     platform,
     player,
+    upNext,
     loader,
     root,
     bar,
@@ -334,18 +339,21 @@ describe('carrying on', () => {
     expect(p.positionWrites()).toBe(2);
     p.q('.now-playing-play').click();
     expect(p.positionWrites()).toBe(3);
-    expect(p.stored()).toEqual([{ id: '1', file_name: FILES[0], position: 12, duration: 600 }]);
+    // With the time it was stored, which the history shows.
+    expect(p.stored()).toEqual([
+      { id: '1', file_name: FILES[0], position: 12, duration: 600, at: p.platform.timers.now() },
+    ]);
   });
 
   it('keeps the most recent 200 episodes, the latest first', () => {
     const platform = fakePlatform();
-    const positions = new EpisodePositions(platform.store);
+    const positions = new EpisodePositions(platform.store, () => platform.timers.now());
     for (let id = 0; id < 205; id++)
       positions.record({ id: String(id), file_name: 'f', position: 1, duration: 9 });
     positions.record({ id: '10', file_name: 'f', position: 5, duration: 9 });
     const kept = JSON.parse(platform.store.get(POSITIONS_KEY) ?? '[]') as { id: string }[];
     expect([kept.length, kept[0]?.id, kept[1]?.id, kept.at(-1)?.id]).toEqual([200, '10', '204', '5']);
-    expect(new EpisodePositions(platform.store).of('10')?.position).toBe(5);
+    expect(new EpisodePositions(platform.store, () => platform.timers.now()).of('10')?.position).toBe(5);
   });
 
   it('offers the episode stopped in last; a tap starts it as its play control would, then moves it there', async () => {
@@ -375,5 +383,89 @@ describe('carrying on', () => {
     p.loader.offerContinue();
     await p.loaded();
     expect(p.bar()).toBeNull();
+  });
+});
+
+describe('playing on through Up Next', () => {
+  /** The play reports sent, by episode id. */
+  const reports = (p: ReturnType<typeof setUp>) =>
+    p.platform.http.requests
+      .filter((request) => request.url.endsWith('/api/update_play_views/'))
+      .map((request) => request.body);
+
+  it('starts the first queued episode at the end, as its tap would, and takes it out of the queue', async () => {
+    const p = setUp();
+    p.upNext.add(testEpisode(1));
+    // The episode playing now, lined up again: it starts anew from its beginning.
+    p.upNext.add(testEpisode(0));
+    p.tap(0);
+    await p.loaded();
+    p.drawn();
+    expect(p.q('.now-playing-next').textContent).toBe('Next: Episode 2');
+    p.platform.mediaNotification.calls.length = 0;
+    p.audio()?.elapse(600);
+    // A new audio for the next file, playing, reported, named in a notification made anew.
+    expect(p.platform.audio.created.map((audio) => audio.url)).toEqual([
+      'http://catalogue.test/assets/uploads/Old-House%20-%20A%20Writer.mp3',
+      'http://catalogue.test/assets/uploads/Night-Rain-Song.mp3',
+    ]);
+    expect(p.audio()?.playing).toBe(true);
+    expect(reports(p)).toEqual(['id=1', 'id=2']);
+    expect(p.platform.mediaNotification.shown?.track).toBe('Night Rain-Song.mp3');
+    expect(p.platform.mediaNotification.calls.slice(0, 3)).toEqual(['create', 'subscribe', 'listen']);
+    expect(p.symbols()).toEqual([PlaySymbol.Play, PlaySymbol.Pause]);
+    expect(p.upNext.episodes().map((episode) => episode.id)).toEqual(['1']);
+    p.drawn();
+    expect([p.q('.now-playing-track').textContent, p.q('.now-playing-next').textContent]).toEqual([
+      'Night Rain-Song.mp3',
+      'Next: Episode 1',
+    ]);
+    p.audio()?.elapse(600);
+    expect([p.platform.audio.created.length, p.audio()?.getPosition(), p.audio()?.playing]).toEqual([
+      3,
+      0,
+      true,
+    ]);
+    expect(p.symbols()).toEqual([PlaySymbol.Pause, PlaySymbol.Play]);
+    // The queue is empty: after the last, nothing follows.
+    p.audio()?.elapse(600);
+    expect([p.platform.audio.created.length, reports(p).length, p.symbols()]).toEqual([
+      3,
+      3,
+      [PlaySymbol.Pause, PlaySymbol.Play],
+    ]);
+  });
+
+  it('with Up Next empty, changes nothing at the end', async () => {
+    const p = await playing();
+    p.platform.mediaNotification.calls.length = 0;
+    p.audio()?.elapse(600);
+    expect([p.platform.audio.created.length, reports(p).length, p.symbols()]).toEqual([
+      1,
+      1,
+      [PlaySymbol.Pause, PlaySymbol.Play],
+    ]);
+    expect(p.platform.mediaNotification.calls).toEqual([]);
+    expect(p.player.a).toBe(1);
+  });
+
+  it('does not play on after a sleep timer set to the end of the episode', async () => {
+    const p = await playing();
+    p.upNext.add(testEpisode(1));
+    p.q('.now-playing-sleep').click();
+    p.choose('End of episode');
+    p.platform.mediaNotification.calls.length = 0;
+    p.audio()?.elapse(600);
+    expect(p.platform.mediaNotification.calls).toEqual(['isPlaying false', 'dismissable true']);
+    expect([p.platform.audio.created.length, p.upNext.episodes().length]).toEqual([1, 1]);
+  });
+
+  it('shares a link to the episode at the second it stands at', async () => {
+    const p = await playing();
+    p.audio()?.elapse(75.6);
+    p.q('.now-playing-share').click();
+    expect(p.platform.shareSheet.shared.args).toEqual([
+      { message: 'Old House', url: 'http://catalogue.test/episode/1/?t=75' },
+    ]);
   });
 });

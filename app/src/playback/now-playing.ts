@@ -68,9 +68,11 @@ export class NowPlaying {
       sleep: (choice) => this.sleep.start(choice),
       extendSleep: () => this.sleep.extend(),
       cancelSleep: () => this.sleep.cancel(),
+      share: () => this.share(),
       sleepChoices: () => this.sleep.choices(),
     });
     deps.mediaPosition.onSeek((request) => this.seek(request));
+    deps.upNext.onChange(() => this.render());
     player.onTrack((audio, episode) => this.follow(audio, episode));
     // The audio that made the player load this code is already playing.
     if (player.myaudio && player.episode) this.follow(player.myaudio, player.episode);
@@ -139,10 +141,25 @@ export class NowPlaying {
     if (change === 'pause' || change === 'seeked') this.storePosition();
     if (change === 'ended') {
       this.storePosition();
-      this.sleep.episodeEnded();
+      // A sleep timer set to the end of the episode stops there: nothing plays on.
+      if (!this.sleep.episodeEnded()) this.playOn();
     }
     if (change !== 'time') this.showPosition();
     this.drawSoon();
+  }
+
+  /** The episode's link at the whole second it stands at, through the share sheet; its outcome is not read. */
+  private share(): void {
+    if (!this.track) return;
+    const { audio, episode, name } = this.track;
+    const url = this.deps.episodeLink(episode.id, Math.floor(audio.getPosition()));
+    this.deps.shareSheet.share({ message: name, url }).catch(() => {});
+  }
+
+  /** The first episode of Up Next, if any, starts as its play control would and leaves the queue. */
+  private playOn(): void {
+    const next = this.deps.upNext.takeFirst();
+    if (next) this.deps.player.playOn(next.id, next.file_name);
   }
 
   private seek(request: SeekRequest): void {
@@ -214,6 +231,7 @@ export class NowPlaying {
       playing: audio.isPlaying(),
       speed: this.speed.get(),
       sleep: this.sleep.state(),
+      next: this.deps.upNext.episodes()[0]?.name ?? null,
       chapter: this.chapterState(audio.getPosition()),
     });
   }

@@ -69,9 +69,11 @@ export class SleepTimer {
     this.deps.changed();
   }
 
-  /** The current episode played to its end. */
-  episodeEnded(): void {
-    if (this.running?.choice === END_OF_EPISODE) this.fire();
+  /** The current episode played to its end; answers whether the timer slept there. */
+  episodeEnded(): boolean {
+    if (this.running?.choice !== END_OF_EPISODE) return false;
+    this.fire();
+    return true;
   }
 
   private tick(run: number): void {

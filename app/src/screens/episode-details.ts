@@ -3,17 +3,20 @@
 import './episode-details.css';
 import layout from '../../pages/episode.html?raw';
 import type { BackendClient } from '../backend/backend-client';
-import type { Chapter, EpisodeDetails } from '../backend/records';
+import { type Chapter, type Episode, type EpisodeDetails, listedEpisode } from '../backend/records';
 import type { KeptDownloads } from '../downloads/kept-downloads';
 import type { FavouritesStore } from '../favourites/favourites-store';
 import type { Connection } from '../platform/connection';
 import type { LinkOpener } from '../platform/link-opener';
+import type { ShareSheet } from '../platform/share-sheet';
 import type { AudioPlayer } from '../playback/audio-player';
 import type { EpisodeChapters } from '../playback/chapters';
 import { DESCRIPTION_LINK_CLASS, descriptionParagraphs } from './description';
+import { linkedMoment, listeningControls, missingEpisode, momentOffer } from './episode-details-listening';
 import type { DetailsParts } from './episode-details-parts';
 import type { BuiltControls } from './episode-row';
 import type { HeardPositions } from './heard-line';
+import type { RouteQuery } from './list-pages';
 import { publishedDay } from './published';
 
 export interface EpisodeDetailsDeps {
@@ -28,18 +31,23 @@ export interface EpisodeDetailsDeps {
   player: Pick<AudioPlayer, 'playFrom'>;
   links: LinkOpener;
   parts: DetailsParts;
+  shareSheet: ShareSheet;
+  episodeLink(id: string, seconds?: number): string;
+  /** Told of the episode shown, which the row actions on the screen act on. */
+  note(episode: Episode): void;
 }
 
 /** The screen as its route takes it: the layout shown at once, then filled for the episode's id. */
 export interface EpisodeScreen {
   layout: string;
-  fill(page: HTMLElement, id: string): void;
+  /** The query's `t`, a moment in whole seconds, is offered to play from. */
+  fill(page: HTMLElement, id: string, query: RouteQuery): void;
 }
 
 export function episodeScreen(deps: EpisodeDetailsDeps): EpisodeScreen {
   return {
     layout: deps.parts.withParts(deps.doc, layout),
-    fill: (page, id) => new EpisodeDetailsScreen(deps, page).open(id),
+    fill: (page, id, query) => new EpisodeDetailsScreen(deps, page).open(id, linkedMoment(query.t)),
   };
 }
 
@@ -128,18 +136,36 @@ export class EpisodeDetailsScreen {
     this.article.addEventListener('click', (event) => this.openLink(event));
   }
 
-  open(id: string): void {
+  open(id: string, moment: number | null): void {
     const { required, askUntilAnswered } = this.deps.parts;
     this.content.setAttribute('aria-busy', 'true');
     required(this.page, '.screen-status').textContent = 'Loading the episode';
     askUntilAnswered(
-      (failed) => this.deps.backend.fetchEpisode(id, (details) => this.show(details), failed),
+      (failed) =>
+        this.deps.backend.fetchEpisode(
+          id,
+          (details) => this.show(details, moment),
+          // An episode the catalogue does not have is not asked for again.
+          (status) => (status === 404 ? this.showMissing() : failed()),
+        ),
       this.page,
       this.deps.connection,
     );
   }
 
-  private show(details: EpisodeDetails): void {
+  private showMissing(): void {
+    const { required } = this.deps.parts;
+    required(this.page, '.screen-indicator').hidden = true;
+    required(this.page, '.screen-status').textContent = '';
+    required(this.page, '.screen-title').textContent = 'Not found';
+    this.content.removeAttribute('aria-busy');
+    this.content.setAttribute('aria-label', 'Not found');
+    this.article.replaceChildren(...missingEpisode(this.deps));
+    this.article.hidden = false;
+  }
+
+  private show(details: EpisodeDetails, moment: number | null): void {
+    this.deps.note(listedEpisode(details));
     const { doc, parts } = this.deps;
     const { required, element } = parts;
     required(this.page, '.screen-indicator').hidden = true;
@@ -163,6 +189,10 @@ export class EpisodeDetailsScreen {
       counters(parts, doc, details),
       this.actions(details, play),
     ];
+    if (moment !== null) {
+      const playFrom = () => this.deps.player.playFrom(details.id, details.file_name, play, moment);
+      shown.splice(1, 0, momentOffer(this.deps, moment, playFrom));
+    }
     const paragraphs = descriptionParagraphs(doc, details.description);
     if (paragraphs.length > 0)
       shown.push(section(parts, doc, 'episode-details-about', 'About this episode', ...paragraphs));
@@ -194,7 +224,7 @@ export class EpisodeDetailsScreen {
     area.append(play);
     const mark = this.deps.favourites.markFor(details.id);
     if (mark !== parts.noFavouriteAction) area.append(parts.buildFavouriteAction(doc, details, mark));
-    area.append(parts.buildDownloadAction(doc, details));
+    area.append(parts.buildDownloadAction(doc, details), ...listeningControls(this.deps, details));
     return area;
   }
 

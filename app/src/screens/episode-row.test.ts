@@ -103,15 +103,18 @@ describe('buildEpisodeRow', () => {
     expect(controls.map((control) => [control.getAttribute('aria-label'), control.tabIndex])).toEqual([
       ['Play Fog & Rain', 0],
       ['Favourite Fog & Rain', 0],
+      ['Play next Fog & Rain', 0],
+      ['Add to Up Next Fog & Rain', 0],
+      ['Mark as heard Fog & Rain', 0],
       ['Download Fog & Rain', 0],
     ]);
     expect(row.querySelector<HTMLButtonElement>('.play-control')?.type).toBe('button');
-    expect(row.querySelectorAll('.swipeout-actions-left i, .swipeout-actions-right i')).toHaveLength(2);
+    expect(row.querySelectorAll('.swipeout-actions-left i, .swipeout-actions-right i')).toHaveLength(5);
     expect(
       row.querySelectorAll(
         '.swipeout-actions-left i[aria-hidden="true"], .swipeout-actions-right i[aria-hidden="true"]',
       ),
-    ).toHaveLength(2);
+    ).toHaveLength(5);
 
     for (const action of controls.slice(1)) {
       const pressed: string[] = [];
@@ -139,7 +142,11 @@ describe('buildEpisodeRow', () => {
 
   it('leaves out the favourite action for NoAction but keeps the download action', () => {
     const row = buildEpisodeRow(document, episode(), RowStyle.Plain, FavouriteMark.NoAction);
-    expect(row.querySelector('.swipeout-actions-left')).toBeNull();
+    expect(row.querySelector('.favourite-action')).toBeNull();
+    expect([...row.querySelectorAll('.swipeout-actions-left a')].map((action) => action.className)).toEqual([
+      'play-next-action',
+      'add-up-next-action',
+    ]);
     expect(row.querySelector('.swipeout-actions-right a.download-action')).not.toBeNull();
   });
 });
@@ -195,19 +202,22 @@ describe('the heard line', () => {
     const kv = new FakeKeyValueStore(
       stored ? { [POSITIONS_KEY]: JSON.stringify([{ id: '7', file_name: 'fog.mp3', ...stored }]) } : {},
     );
-    const row = new EpisodeRows(document, new FavouritesStore(kv), new EpisodePositions(kv)).make(
+    const row = new EpisodeRows(document, new FavouritesStore(kv), new EpisodePositions(kv, () => 0)).make(
       episode(),
       RowStyle.Plain,
     );
     expect(heardLine(row)).toEqual(expected);
+    expect(row.querySelector('.heard-mark-action')?.getAttribute('aria-label')).toBe(
+      stored && stored.position === stored.duration ? 'Mark as not heard Fog' : 'Mark as heard Fog',
+    );
   });
 
   it('shows on a row kept out of the document, when it comes back, what was heard meanwhile', () => {
     const kv = new FakeKeyValueStore();
-    const positions = new EpisodePositions(kv);
+    const positions = new EpisodePositions(kv, () => 0);
     const rows = new EpisodeRows(document, new FavouritesStore(kv), positions);
     const root = document.createElement('div');
-    positions.onRecord((heard) => showHeardEverywhere(root, heard));
+    positions.onChange((id, heard) => showHeardEverywhere(root, id, heard));
     const row = rows.make(episode(), RowStyle.Plain);
     positions.record({ id: '7', file_name: 'fog.mp3', position: 300, duration: 600 });
     rows.restore(row);
@@ -217,7 +227,7 @@ describe('the heard line', () => {
 
   it('moves on every built row of the episode as its position is stored, and on no other', () => {
     const kv = new FakeKeyValueStore();
-    const positions = new EpisodePositions(kv);
+    const positions = new EpisodePositions(kv, () => 0);
     const rows = new EpisodeRows(document, new FavouritesStore(kv), positions);
     const root = document.createElement('div');
     root.append(
@@ -225,12 +235,38 @@ describe('the heard line', () => {
       rows.make(episode(), RowStyle.Banner),
       rows.make(episode({ id: '8' }), RowStyle.Plain),
     );
-    positions.onRecord((heard) => showHeardEverywhere(root, heard));
+    positions.onChange((id, heard) => showHeardEverywhere(root, id, heard));
     positions.record({ id: '7', file_name: 'fog.mp3', position: 90, duration: 600 });
     expect([...root.children].map((row) => heardLine(row as HTMLElement)?.text)).toEqual([
       'Heard 1:30 of 10:00',
       'Heard 1:30 of 10:00',
       '',
+    ]);
+  });
+
+  it('follows the marks: heard shows the whole line and offers "Mark as not heard", which clears it', () => {
+    const kv = new FakeKeyValueStore();
+    const positions = new EpisodePositions(kv, () => 0);
+    const rows = new EpisodeRows(document, new FavouritesStore(kv), positions);
+    const root = document.createElement('div');
+    root.append(rows.make(episode(), RowStyle.Plain), rows.make(episode({ id: '8' }), RowStyle.Plain));
+    positions.onChange((id, heard) => showHeardEverywhere(root, id, heard));
+    const shown = () =>
+      [...root.children].map((row) => [
+        heardLine(row as HTMLElement)?.text,
+        row.querySelector('.heard-mark-action span')?.textContent,
+      ]);
+    positions.record({ id: '7', file_name: 'fog.mp3', position: 90, duration: 600 });
+    positions.markHeard({ id: '8', file_name: 'fog.mp3' }, 600);
+    expect(shown()).toEqual([
+      ['Heard 1:30 of 10:00', 'Mark as heard'],
+      ['Heard to the end', 'Mark as not heard'],
+    ]);
+    positions.forget('8');
+    positions.markHeard({ id: '7', file_name: 'fog.mp3' }, 600);
+    expect(shown()).toEqual([
+      ['Heard to the end', 'Mark as not heard'],
+      ['', 'Mark as heard'],
     ]);
   });
 });

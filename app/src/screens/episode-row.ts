@@ -11,6 +11,8 @@ import { FavouriteMark, type FavouritesStore, type ShownMark } from '../favourit
 import { element } from '../ui/element';
 import { episodeAddress } from './episode-address';
 import { buildHeardLine, HEARD_LINE_CLASS, type HeardPositions, showHeard } from './heard-line';
+import { buildListeningActions, HEARD_MARK_CLASS, showHeardMark } from './listening-actions';
+import { buildAction, pressOnKey, symbol } from './row-action';
 
 /** How a row is marked: a banner (first home page), a title suffix (later home pages) or nothing. */
 export const RowStyle = {
@@ -89,29 +91,10 @@ export function buildPlayControl(doc: Document, episode: Episode): HTMLButtonEle
   return play;
 }
 
-function buildActionSide(doc: Document, side: 'left' | 'right', action: HTMLElement): HTMLElement {
+function buildActionSide(doc: Document, side: 'left' | 'right', ...action: HTMLElement[]): HTMLElement {
   const actions = element(doc, 'div', `swipeout-actions-${side}`);
-  actions.append(action);
+  actions.append(...action);
   return actions;
-}
-
-/** Enter and Space press an action, as they press a button. */
-function pressOnKey(event: KeyboardEvent): void {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  event.preventDefault();
-  if (event.currentTarget instanceof HTMLElement) event.currentTarget.click();
-}
-
-/**
- * A swipe action: a link, since the framework's swipe moves only links, that acts as a button, so
- * keyboards and screen readers reach and press it without the swipe.
- */
-function buildAction(doc: Document, className: string): HTMLAnchorElement {
-  const action = element(doc, 'a', className);
-  action.setAttribute('role', 'button');
-  action.tabIndex = 0;
-  action.addEventListener('keydown', pressOnKey);
-  return action;
 }
 
 /** The swipe actions of a row made elsewhere press on Enter and Space, as those built here do. */
@@ -119,12 +102,6 @@ function bindActions(row: HTMLElement): void {
   for (const action of row.querySelectorAll('[class^="swipeout-actions-"] > [role="button"]')) {
     action.addEventListener('keydown', pressOnKey as EventListener);
   }
-}
-
-function symbol(doc: Document, ligature: string): HTMLElement {
-  const made = element(doc, 'i', 'material-icons', ligature);
-  made.setAttribute('aria-hidden', 'true');
-  return made;
 }
 
 /** An episode's download action, which the window-wide download handling serves wherever it stands. */
@@ -148,8 +125,9 @@ export function buildFavouriteAction(doc: Document, episode: Episode, mark: Show
 }
 
 /**
- * One list row made from an episode: its content by the style, the favourite action on the left
- * (unless the mark says there is none) and the download action on the right.
+ * One list row made from an episode: its content by the style; on the left the favourite action
+ * (unless the mark says there is none) and those that line the episode up in Up Next; on the right
+ * its heard mark and the download action.
  */
 export function buildEpisodeRow(
   doc: Document,
@@ -159,10 +137,13 @@ export function buildEpisodeRow(
 ): HTMLLIElement {
   const row = element(doc, 'li', 'episode-row swipeout');
   row.append(buildContent(doc, episode, style));
+  const left: HTMLElement[] = [];
   if (mark !== FavouriteMark.NoAction) {
-    row.append(buildActionSide(doc, 'left', buildFavouriteAction(doc, episode, mark)));
+    left.push(buildFavouriteAction(doc, episode, mark));
   }
-  row.append(buildActionSide(doc, 'right', buildDownloadAction(doc, episode)));
+  const listening = buildListeningActions(doc, episode);
+  row.append(buildActionSide(doc, 'left', ...left, ...listening.queue));
+  row.append(buildActionSide(doc, 'right', listening.mark, buildDownloadAction(doc, episode)));
   return row;
 }
 
@@ -186,7 +167,11 @@ export class EpisodeRows {
     private readonly controls?: BuiltControls,
   ) {}
 
+  /** The episodes of the rows made, by id, as their rows carry them: what a row's action acts on. */
+  private readonly records = new Map<string, Episode>();
+
   make(episode: Episode, style: RowStyle): HTMLLIElement {
+    this.note(episode);
     const row = this.build(episode, style);
     this.bound(row);
     return row;
@@ -201,30 +186,36 @@ export class EpisodeRows {
     const play = row.querySelector<HTMLElement>('.play-control');
     const id = play?.dataset.id ?? '';
     const mark = this.favourites.markFor(id);
-    if (mark === FavouriteMark.NoAction) row.querySelector('.swipeout-actions-left')?.remove();
-    else {
-      const action = row.querySelector<HTMLElement>(`.${FAVOURITE_ACTION_CLASS}`);
-      if (action) labelFavouriteAction(action, mark);
-    }
+    const favourite = row.querySelector<HTMLElement>(`.${FAVOURITE_ACTION_CLASS}`);
+    if (mark === FavouriteMark.NoAction) favourite?.remove();
+    else if (favourite) labelFavouriteAction(favourite, mark);
     const line = row.querySelector<HTMLElement>(`.${HEARD_LINE_CLASS}`);
     if (line && this.heard) showHeard(line, this.heard.of(id));
+    const heardMark = row.querySelector<HTMLElement>(`.${HEARD_MARK_CLASS}`);
+    if (heardMark && this.heard) showHeardMark(heardMark, this.heard.of(id));
     markKept(row, this.kept.has(play?.dataset.fileName ?? ''));
     bindActions(row);
     this.bound(row);
   }
 
-  /** Whether a row taken over shows the episode in the style as a row made now would. */
+  /**
+   * Whether a row taken over shows the episode in the style as a row made now would; if it does, the
+   * row stays, and its actions act on this episode as on one made here.
+   */
   showsAsMade(row: HTMLElement, episode: Episode, style: RowStyle): boolean {
-    return row.isEqualNode(this.build(episode, style));
+    const same = row.isEqualNode(this.build(episode, style));
+    if (same) this.note(episode);
+    return same;
   }
 
   /** The row as the stored favourites, positions and kept files have it now, its controls not yet bound. */
   private build(episode: Episode, style: RowStyle): HTMLLIElement {
     const row = buildEpisodeRow(this.doc, episode, style, this.favourites.markFor(episode.id));
     if (this.heard) {
-      row
-        .querySelector('.episode-content')
-        ?.append(buildHeardLine(this.doc, episode.id, this.heard.of(episode.id)));
+      const heard = this.heard.of(episode.id);
+      row.querySelector('.episode-content')?.append(buildHeardLine(this.doc, episode.id, heard));
+      const mark = row.querySelector<HTMLElement>(`.${HEARD_MARK_CLASS}`);
+      if (mark) showHeardMark(mark, heard);
     }
     if (this.kept.has(episode.file_name)) markKept(row, true);
     return row;
@@ -243,6 +234,18 @@ export class EpisodeRows {
     relabelScreen(row, this.favourites);
     const line = row.querySelector<HTMLElement>(`.${HEARD_LINE_CLASS}`);
     if (line && this.heard) showHeard(line, this.heard.of(line.dataset.id ?? ''));
+    const mark = row.querySelector<HTMLElement>(`.${HEARD_MARK_CLASS}`);
+    if (mark && this.heard) showHeardMark(mark, this.heard.of(mark.dataset.id ?? ''));
     markKeptRow(row, (file_name) => this.kept.has(file_name));
+  }
+
+  /** An episode shown elsewhere than on a row (its details), which row actions there act on. */
+  note(episode: Episode): void {
+    this.records.set(episode.id, episode);
+  }
+
+  /** The episode of a row made, as the row carries it. */
+  recordOf(id: string): Episode | undefined {
+    return this.records.get(id);
   }
 }

@@ -1,5 +1,6 @@
 import { clockText } from '../playback/clock-text';
 import { isHeard, type StoredPosition } from '../playback/positions';
+import { HEARD_MARK_CLASS, showHeardMark } from './listening-actions';
 
 /** The class of a row's heard line, which carries its episode's id. */
 export const HEARD_LINE_CLASS = 'episode-heard';
@@ -12,9 +13,14 @@ export interface HeardPositions {
 /** Draws how much of the episode was heard, and says it in words; nothing while none was. */
 export function showHeard(line: HTMLElement, heard: StoredPosition | undefined): void {
   line.hidden = heard === undefined;
-  if (!heard) return;
-  const share = Math.min(1, heard.position / heard.duration);
   const [done, text] = [line.firstElementChild, line.lastElementChild] as HTMLElement[];
+  // Marked as not heard, a line drawn before says nothing any more.
+  if (!heard) {
+    if (text?.textContent) text.textContent = '';
+    if (done) done.style.width = '';
+    return;
+  }
+  const share = Math.min(1, heard.position / heard.duration);
   if (done) done.style.width = `${(share * 100).toFixed(1)}%`;
   if (text) {
     text.textContent = isHeard(heard)
@@ -37,9 +43,12 @@ export function buildHeardLine(doc: Document, id: string, heard: StoredPosition 
   return line;
 }
 
-/** Every built row of the episode shows where it now stands. */
-export function showHeardEverywhere(root: HTMLElement, heard: StoredPosition): void {
+/** Every built row of the episode shows where it now stands: its heard line and its heard mark. */
+export function showHeardEverywhere(root: HTMLElement, id: string, heard: StoredPosition | undefined): void {
   for (const line of root.querySelectorAll<HTMLElement>(`.${HEARD_LINE_CLASS}`)) {
-    if (line.dataset.id === heard.id) showHeard(line, heard);
+    if (line.dataset.id === id) showHeard(line, heard);
+  }
+  for (const mark of root.querySelectorAll<HTMLElement>(`.${HEARD_MARK_CLASS}`)) {
+    if (mark.dataset.id === id) showHeardMark(mark, heard);
   }
 }

@@ -61,4 +61,3 @@ export function homePage(deps: HomePageDeps): HomeRoute {
     },
   };
 }
-

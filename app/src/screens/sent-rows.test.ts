@@ -41,7 +41,7 @@ function sentRow(episode: SentEpisode): HTMLElement {
 
 function rowsOver(stored: Record<string, string> = {}, keptFiles: string[] = []) {
   const kv = new FakeKeyValueStore(stored);
-  return new EpisodeRows(document, new FavouritesStore(kv), new EpisodePositions(kv), {
+  return new EpisodeRows(document, new FavouritesStore(kv), new EpisodePositions(kv, () => 0), {
     has: (file_name) => keptFiles.includes(file_name),
   });
 }
@@ -88,6 +88,15 @@ describe('a row sent with the page', () => {
     expect(rows.showsAsMade(row, read(pick), RowStyle.PickSuffix)).toBe(false);
   });
 
+  it('lets its actions act on the episode once the answer shows it as the row does', () => {
+    const rows = rowsOver();
+    const row = sentRow(sent());
+    rows.takeOver(row);
+    expect(rows.recordOf('7')).toBeUndefined();
+    expect(rows.showsAsMade(row, read(sent()), RowStyle.Banner)).toBe(true);
+    expect(rows.recordOf('7')).toEqual(read(sent()));
+  });
+
   it('presses its actions on Enter and Space once taken over', () => {
     const row = sentRow(sent());
     rowsOver().takeOver(row);
@@ -100,6 +109,13 @@ describe('a row sent with the page', () => {
         action.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
       }
     }
-    expect(pressed).toEqual(['favourite-action', 'download-action', 'favourite-action', 'download-action']);
+    const actions = [
+      'favourite-action',
+      'play-next-action',
+      'add-up-next-action',
+      'heard-mark-action',
+      'download-action',
+    ];
+    expect(pressed).toEqual([...actions, ...actions]);
   });
 });

@@ -41,6 +41,27 @@ export class MainView {
     router.on('pageAfterIn', focusShownPage);
   }
 
+  /**
+   * Opens the address over the first screen once that screen is in: a request made while the
+   * first screen loads would be lost.
+   */
+  openOverFirst(url: string, firstStands: boolean): void {
+    const router = this.router;
+    if (!router) return;
+    // A first screen that came drawn with the start page stands as the view does; one the router
+    // builds stands once it has come in.
+    if (firstStands) {
+      this.open(url);
+      return;
+    }
+    let pending = true;
+    router.on('pageAfterIn', () => {
+      if (!pending) return;
+      pending = false;
+      this.open(url);
+    });
+  }
+
   get standing(): boolean {
     return this.router !== null;
   }

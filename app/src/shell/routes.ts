@@ -4,6 +4,7 @@ import { EPISODE_ROUTE } from '../screens/episode-address';
 import type { EpisodeScreen } from '../screens/episode-details';
 import type { HomeRoute } from '../screens/home-page';
 import type { ListScreens, ResolverScreen, RouteQuery } from '../screens/list-pages';
+import type { ListeningScreens } from '../screens/listening-screens';
 import type { LaterNeed } from './framework';
 import { notFoundLayout } from './not-found';
 
@@ -25,6 +26,8 @@ export interface RouteDeps {
   /** The onboarding screen, loaded when first opened (its pictures and pager load with it). */
   onboarding: () => Promise<ComponentFunction>;
   screens: ListScreens;
+  /** The Up Next and History screens, loaded when one is first opened. */
+  listening: () => Promise<ListeningScreens>;
   /** An episode's details screen, loaded when first opened. */
   episode: () => Promise<EpisodeScreen>;
   /** The Framework7 components loaded after the first screen, which the list screens need. */
@@ -86,6 +89,32 @@ function resolverRoute(path: string, screen: ResolverScreen, later: LaterNeed): 
   };
 }
 
+/** A `Resolver` route whose screen's code loads, with the later components, at its first opening. */
+function loadedResolverRoute(path: string, load: () => Promise<ResolverScreen>, later: LaterNeed): AppRoute {
+  let screen: ResolverScreen | null = null;
+  return {
+    path,
+    kind: RouteKind.Resolver,
+    route: {
+      path,
+      keepAlive: true,
+      async: ({ resolve, reject }) => {
+        Promise.all([later.need(), load()]).then(
+          ([, loaded]) => {
+            screen = loaded;
+            resolve({ content: loaded.layout });
+          },
+          (error: unknown) => reject(error),
+        );
+      },
+      on: {
+        pageInit: ((_event: unknown, page: PageData) =>
+          screen?.fill(page.el, page.route.query)) as () => void,
+      },
+    },
+  };
+}
+
 /**
  * The details of the episode whose id the address holds. Not kept alive: the next episode's
  * opening must not show the kept page of another; the screen beneath a covering one stays as it was.
@@ -108,7 +137,7 @@ function episodeRoute(load: () => Promise<EpisodeScreen>): AppRoute {
       },
       on: {
         pageInit: ((_event: unknown, page: PageData) =>
-          screen?.fill(page.el, page.route.params.id ?? '')) as () => void,
+          screen?.fill(page.el, page.route.params.id ?? '', page.route.query)) as () => void,
       },
     },
   };
@@ -123,7 +152,7 @@ function layoutRoute(path: string, layout: string): AppRoute {
  * that a screen shows as it was left when gone back to (the navigation stack lets a page go once
  * its screen has been gone back from).
  */
-export function routeTable({ home, onboarding, screens, episode, later }: RouteDeps): AppRoute[] {
+export function routeTable({ home, onboarding, screens, listening, episode, later }: RouteDeps): AppRoute[] {
   return [
     {
       path: '/',
@@ -165,6 +194,8 @@ export function routeTable({ home, onboarding, screens, episode, later }: RouteD
       kind: RouteKind.LayoutFile,
       route: { path: '/search/', keepAlive: true, async: laterContent(screens.search, later) },
     },
+    loadedResolverRoute('/up-next/', () => listening().then((loaded) => loaded.upNext), later),
+    loadedResolverRoute('/history/', () => listening().then((loaded) => loaded.history), later),
     episodeRoute(episode),
     layoutRoute('(.*)', notFoundLayout),
   ];

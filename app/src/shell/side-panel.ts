@@ -19,6 +19,8 @@ interface Entry {
 const ENTRIES: readonly Entry[] = [
   { text: 'Search By Authors', href: '/authors/' },
   { text: 'Favourites', href: '/favourite/' },
+  { text: 'Up Next', href: '/up-next/' },
+  { text: 'History', href: '/history/' },
   { text: 'Rate This App', action: 'rateApp' },
   { text: 'Share This App', action: 'shareApp' },
   { text: 'More Free Apps', href: '/checkbox/', action: 'moreApps' },

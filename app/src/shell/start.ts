@@ -20,9 +20,11 @@ import { FavouritesStore } from '../favourites/favourites-store';
 import type { PlatformServices } from '../platform/services';
 import { AudioPlayer } from '../playback/audio-player';
 import { EpisodeChapters } from '../playback/chapters';
+import { HeardEpisodes } from '../playback/heard-episodes';
 import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
+import { UpNext } from '../playback/up-next';
 import { bindActionReveal } from '../screens/action-reveal';
 import { DETAILS_PARTS } from '../screens/episode-details-parts';
 import { EPISODE_NAME_CLASS, EpisodeRows } from '../screens/episode-row';
@@ -30,6 +32,8 @@ import { showHeardEverywhere } from '../screens/heard-line';
 import { homePage } from '../screens/home-page';
 import { type HomeScreenDeps, PAGINATION_KEY } from '../screens/home-screen';
 import { listPages } from '../screens/list-pages';
+import { bindListeningActions } from '../screens/listening-actions';
+import type { ListeningScreens } from '../screens/listening-screens';
 import { keepSwipesOnNames } from '../screens/row-name-taps';
 import { bindSearchBackdrops } from '../screens/search-backdrop';
 import { searchKeyHandler } from '../screens/search-screen';
@@ -55,6 +59,8 @@ export interface StartOptions {
   doc: Document;
   /** The start address's query part, from which the theme is chosen. */
   query: string;
+  /** The app's address the start address names, opened over the home screen; "/" names none. */
+  address?: string;
   /** Page transitions; tests in a DOM without layout turn them off. */
   animate?: boolean;
   /** Mirroring into the browser's history; tests in a DOM without a real history turn it off. */
@@ -80,6 +86,7 @@ export function startApp({
   settings,
   doc,
   query,
+  address = '/',
   animate = true,
   browserHistory = true,
 }: StartOptions): StartedApp {
@@ -133,10 +140,18 @@ export function startApp({
   });
 
   const favourites = new FavouritesStore(store);
-  const positions = new EpisodePositions(store);
-  positions.onRecord((heard) => showHeardEverywhere(root, heard));
+  const positions = new EpisodePositions(store, () => platform.timers.now());
   const controls = new PlayControls(root);
   const rows = new EpisodeRows(doc, favourites, positions, kept, controls);
+  const upNext = new UpNext(store);
+  const heardEpisodes = new HeardEpisodes(store, positions);
+  const recordOf = (id: string) =>
+    rows.recordOf(id) ?? upNext.episodes().find((episode) => episode.id === id) ?? heardEpisodes.of(id);
+  positions.onChange((id, heard) => {
+    showHeardEverywhere(root, id, heard);
+    const record = heard && recordOf(id);
+    if (record) heardEpisodes.note(record);
+  });
   kept.onChange(() => markKeptRows(root, (file_name) => kept.has(file_name)));
   const mainView = new MainView();
   const player = new AudioPlayer({
@@ -155,6 +170,8 @@ export function startApp({
     player,
     controls,
     positions,
+    upNext,
+    episodeLink: (id, seconds) => backend.episodePageUrl(id, seconds),
     chapters,
     cover: backend.coverImageUrl(),
   });
@@ -181,6 +198,7 @@ export function startApp({
       }, failed),
     fetchPage: backend.fetchPage.bind(backend),
   };
+  let listening: Promise<ListeningScreens> | undefined;
   const routes = routeTable({
     home: homePage({
       backend: homeBackend,
@@ -195,6 +213,24 @@ export function startApp({
       import('../../pages/login-screen-page').then((page) =>
         page.onboardingPage({ onboarded: () => markOnboarded(store), mainView }),
       ),
+    // A load that failed (the connection dropped) is tried again at the next opening.
+    listening: () =>
+      (listening ??= import('../screens/listening-screens').then(
+        ({ listeningScreens }) =>
+          listeningScreens({
+            doc,
+            rows,
+            upNext,
+            positions,
+            heard: heardEpisodes,
+            backend,
+            now: () => platform.timers.now(),
+          }),
+        (error: unknown) => {
+          listening = undefined;
+          throw error;
+        },
+      )),
     episode: () =>
       import('../screens/episode-details').then(({ episodeScreen }) =>
         episodeScreen({
@@ -209,6 +245,9 @@ export function startApp({
           player,
           links: platform.linkOpener,
           parts: DETAILS_PARTS,
+          shareSheet: platform.shareSheet,
+          episodeLink: (id, seconds) => backend.episodePageUrl(id, seconds),
+          note: (episode) => rows.note(episode),
         }),
       ),
     screens: listPages({
@@ -239,19 +278,22 @@ export function startApp({
       url: '/',
       animate,
       // Mirrored into the browser's history, so that the back control goes back one screen; every
-      // start begins at the home screen, whatever the address held from an earlier run.
+      // start begins at the home screen, and the address the start names opens over it.
       browserHistory,
       browserHistoryOnLoad: false,
       browserHistoryStoreHistory: false,
     });
     mainView.stand(view.router);
     platform.backControl.attach(() => mainView.backFromDevice());
+    // An address opened directly shows its screen over the home screen, which Back returns to.
+    if (address !== '/') mainView.openOverFirst(address, sent?.isConnected === true);
   });
 
   firstRunDecision({ store, log, backend, mainView });
   const favouriteToasts = { addFav: toasts.toast(addFav), removeFav: toasts.toast(removeFav) };
   bindFavouriteActions(root, (action) => onFavouriteAction(action, favourites, favouriteToasts));
   bindFavouriteLooks(root, favourites);
+  bindListeningActions(root, { upNext, positions, recordOf, toast: (spec) => toasts.toast(spec) });
   toasts.make({ f7, root, ready: () => later.need() });
   const onSearchKeyUp = searchKeyHandler({
     doc,

@@ -100,12 +100,30 @@ export function episodeRowHtml(episode: Episode): Html {
     symbol('cloud_download'),
     element('span', { class: '' }, 'Download'),
   );
+  const listening = (className: string, ligature: string, word: string) =>
+    action(
+      className,
+      { 'data-id': id, 'data-name': name, 'aria-label': `${word} ${name}` },
+      symbol(ligature),
+      element('span', {}, word),
+    );
   return element(
     'li',
     { class: 'episode-row swipeout' },
     content,
-    element('div', { class: 'swipeout-actions-left' }, favourite),
-    element('div', { class: 'swipeout-actions-right' }, download),
+    element(
+      'div',
+      { class: 'swipeout-actions-left' },
+      favourite,
+      listening('play-next-action', 'playlist_play', 'Play next'),
+      listening('add-up-next-action', 'playlist_add', 'Add to Up Next'),
+    ),
+    element(
+      'div',
+      { class: 'swipeout-actions-right' },
+      listening('heard-mark-action', 'check_circle', 'Mark as heard'),
+      download,
+    ),
   );
 }
 

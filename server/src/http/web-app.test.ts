@@ -52,3 +52,15 @@ describe('the built web app', () => {
     },
   );
 });
+
+describe("a shared episode's page", () => {
+  it.each([
+    ['/episode/7/?t=754', '/#!/episode/7/?t=754'],
+    ['/episode/7/', '/#!/episode/7/'],
+    ['/episode/a%20b%2Fc/?t=12&x=1', '/#!/episode/a%20b%2Fc/?t=12'],
+    ['/episode/7/?t=%0d%0aX:1', '/#!/episode/7/?t=%0D%0AX%3A1'],
+  ])('%s opens the app at the episode: %s', async (path, location) => {
+    const reply = await server.raw('GET', path, {});
+    expect([reply.status, reply.headers.location]).toEqual([302, location]);
+  });
+});

@@ -1,6 +1,6 @@
 // The manifest's fields for an episode's details that are values rather than files: what it is
 // about, when it was published, its season and number, whether it is explicit.
-import type { NewDetails } from '../catalogue/episode-details.js';
+import { DETAIL_COLUMNS, type NewDetails } from '../catalogue/episode-details.js';
 import { hiddenCharacter } from './terminal-text.js';
 
 /** The longest description taken: what podcast directories show. */
@@ -8,15 +8,8 @@ export const MAX_DESCRIPTION = 4000;
 /** Seasons and episode numbers are whole numbers from 1 up to this. */
 const MAX_NUMBER = 99_999;
 
-export const DETAIL_FIELDS = [
-  'description',
-  'published',
-  'image',
-  'chapters',
-  'season',
-  'episode',
-  'explicit',
-];
+/** The manifest gives every stored detail but the file's size, which the import measures. */
+export const DETAIL_FIELDS = DETAIL_COLUMNS.filter((column) => column !== 'bytes');
 
 /** Optional values: absent, null and the empty text (an empty CSV cell) all mean "not given". */
 export const given = (value: unknown) => value !== undefined && value !== null && value !== '';
