@@ -136,4 +136,18 @@ describe('start-up and the home screen in Framework7', () => {
     await until(() => document.querySelector('.view-main .page-current[data-name="home"]'));
     expect(platform.backControl.press()).toBe(false);
   });
+
+  it("opens a link to an episode's page on the catalogue's site that the device hands over, and no other", async () => {
+    await until(() => document.querySelector('.view-main .page-current[data-name="home"]'));
+    platform.appLinks.open('https://elsewhere.example/episode/8/?t=5');
+    platform.appLinks.open(`${BASE}/authors/`);
+    platform.appLinks.open(`${BASE}/episode/7/?t=754`);
+    await until(() => document.querySelector('.view-main .page-current[data-name="episode"]'));
+    expect([...document.querySelectorAll('.view-main .page')].map((page) => page.dataset.name)).toEqual([
+      'home',
+      'episode',
+    ]);
+    expect(platform.backControl.press()).toBe(true);
+    await until(() => document.querySelector('.view-main .page-current[data-name="home"]'));
+  });
 });
