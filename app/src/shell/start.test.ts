@@ -143,10 +143,9 @@ describe('start-up and the home screen in Framework7', () => {
     platform.appLinks.open(`${BASE}/authors/`);
     platform.appLinks.open(`${BASE}/episode/7/?t=754`);
     await until(() => document.querySelector('.view-main .page-current[data-name="episode"]'));
-    expect([...document.querySelectorAll('.view-main .page')].map((page) => page.dataset.name)).toEqual([
-      'home',
-      'episode',
-    ]);
+    expect(
+      [...document.querySelectorAll('.view-main .page')].map((page) => page.getAttribute('data-name')),
+    ).toEqual(['home', 'episode']);
     expect(platform.backControl.press()).toBe(true);
     await until(() => document.querySelector('.view-main .page-current[data-name="home"]'));
   });
