@@ -4,19 +4,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
+import { caseOf, nameCase } from './case-header';
 import { current, notice, openFromHome, UNREACHABLE } from './catalogue-notice';
 import { phoneContext } from './harness';
 import { favouriteFirstRow, rows } from './home';
 import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 
-/** Names each case's browser in its requests, so that cases run side by side on one server. */
-const CASE_HEADER = 'x-test-case';
 /** The cases whose catalogue answers never come: the connection drops as a stopped server's would. */
 const down = new Set<string>();
 async function stoppable(request: FastifyRequest, reply: FastifyReply) {
-  const name = request.headers[CASE_HEADER];
-  if (typeof name !== 'string' || !down.has(name) || !request.url.startsWith('/api/')) return;
+  const name = caseOf(request);
+  if (name === undefined || !down.has(name) || !request.url.startsWith('/api/')) return;
   reply.hijack();
   request.raw.socket.destroy();
 }
@@ -83,7 +82,7 @@ describe.concurrent('the catalogue out of reach', () => {
     async ({ name, theme }) => {
       const id = `${name} ${theme}`;
       const context = await phoneContext(suite.browser, { serviceWorkers: 'block' });
-      await context.setExtraHTTPHeaders({ [CASE_HEADER]: id });
+      await nameCase(context, id);
       const page = await context.newPage();
       await page.goto(`${suite.server.url}/?theme=${theme}`);
       await page.locator(rows).first().waitFor();
