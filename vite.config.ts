@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import pxToRem from 'postcss-pxtorem';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { FIRST_PAGE_PATH } from './app/src/backend/backend-client.ts';
@@ -7,6 +8,7 @@ import { readSettings } from './app/src/shell/settings.ts';
 import { firstPagePreload } from './build/first-page-preload.ts';
 import { framework7Core } from './build/framework7-core.ts';
 import { framework7Styles } from './build/framework7-styles.ts';
+import { framework7TouchClicks } from './build/framework7-touch-clicks.ts';
 import { iconFonts } from './build/icon-fonts.ts';
 import { materialColours } from './build/material-colours.ts';
 import { offlineWebApp, PHONE_MODE } from './build/offline-web-app.ts';
@@ -93,6 +95,12 @@ export const FRAMEWORK7_STYLES = {
   laterComponents: ['panel', 'toast', 'searchbar', 'input', 'sortable'],
 };
 
+/**
+ * The text sizes of every stylesheet, Framework7's included, in rem: they follow the root's size,
+ * which a browser's text size setting sets. Other lengths stay as they are.
+ */
+export const TEXT_SIZE_PROPERTIES = ['font', 'font-size', '*font-size*', 'line-height', '*line-height*'];
+
 /** Framework7's core modules no screen uses, left out of the bundle. */
 export const UNUSED_CORE_MODULES = [...FRAMEWORK7_STYLES.unusedCoreSections, 'ServiceWorkerModule'];
 
@@ -121,6 +129,7 @@ export default defineConfig(({ mode }) => {
       firstPagePreload(readSettings('', env).backendBaseUrl + FIRST_PAGE_PATH),
       materialColours(APP_COLOURS, PINK),
       framework7Core(UNUSED_CORE_MODULES),
+      framework7TouchClicks(),
       framework7Styles(FRAMEWORK7_STYLES),
       iconFonts(ICON_FONTS),
       // A brotli and a gzip copy of each text file, which the catalogue server sends as they are.
@@ -128,6 +137,7 @@ export default defineConfig(({ mode }) => {
       // Installable and working offline in a browser; the phone app's files are on the phone.
       ...(mode === PHONE_MODE ? [] : offlineWebApp(PINK, resolve(appRoot, 'img'))),
     ],
+    css: { postcss: { plugins: [pxToRem({ propList: TEXT_SIZE_PROPERTIES, rootValue: 16 })] } },
     define: { __OFFLINE_WEB_APP__: JSON.stringify(mode !== PHONE_MODE) },
     build: {
       outDir: `../${mode === PHONE_MODE ? BUILD_FOLDERS.phone : BUILD_FOLDERS.web}`,
@@ -136,7 +146,9 @@ export default defineConfig(({ mode }) => {
       assetsDir: 'static',
     },
     // The development server bundles Framework7 apart from the app: it gets the scheme table too.
-    optimizeDeps: { rolldownOptions: { plugins: [materialColours(APP_COLOURS, PINK)] } },
+    optimizeDeps: {
+      rolldownOptions: { plugins: [materialColours(APP_COLOURS, PINK), framework7TouchClicks()] },
+    },
     server: {
       proxy: {
         '/api': devBackend,

@@ -105,9 +105,11 @@ export async function phoneContext(
     firstStart = false,
     viewport = { width: 412, height: 915 },
     serviceWorkers = 'allow' as 'allow' | 'block',
+    /** A screen that takes touches as well as the mouse, as a touch-screen computer's. */
+    hasTouch = false,
   } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, serviceWorkers });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, serviceWorkers, hasTouch });
   if (!firstStart) {
     await context.addInitScript(() => {
       if (localStorage.getItem('firsttime') === null) localStorage.setItem('firsttime', '1');

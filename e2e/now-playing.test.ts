@@ -133,13 +133,15 @@ describe.concurrent('the now-playing bar in Chromium', () => {
     await poll(() => position(page)).toBe(80);
     await act('seekforward', { seekOffset: 30 });
     await poll(() => position(page)).toBe(110);
-    const last = await page.evaluate(() =>
-      (window as unknown as { positionStates: MediaPositionState[] }).positionStates.at(-1),
-    );
+    const last = () =>
+      page.evaluate(() =>
+        (window as unknown as { positionStates: MediaPositionState[] }).positionStates.at(-1),
+      );
     const duration = await page.evaluate(
       () => (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia[0]?.duration,
     );
-    expect(last).toEqual({ duration, playbackRate: 1, position: 110 });
+    // The element's seeked event, which the state follows, comes after its position moved.
+    await poll(last).toEqual({ duration, playbackRate: 1, position: 110 });
     await page.context().close();
   });
 

@@ -7,7 +7,7 @@ import { unacceptedViolations } from './axe';
 import { rows, swipe } from './home';
 import { inBothThemes, openHome } from './screens';
 import type { Suite } from './suite';
-import { doubleTextSize } from './text-size';
+import { doubleBrowserTextSize, doubleTextSize, textsUnder } from './text-size';
 
 /** Reaches a screen from the home screen; the larger text is set after it. */
 export type ScreenAt200 = (page: Page) => Promise<void>;
@@ -16,18 +16,26 @@ export type ScreenAt200 = (page: Page) => Promise<void>;
  * The checks of each screen in both themes, opened and then given the larger text, as a listener
  * who set it meets it. Each opens its own browser context, so they run at once.
  */
+/** The larger text as a phone's web view makes it, and as a browser's text size setting does. */
+const WAYS = ['every text doubled', "the browser's text size"] as const;
+
 export function checkAt200(suite: Suite, screens: Record<string, ScreenAt200>): void {
   describe.concurrent('every screen at 200% text size', () => {
-    it.each(inBothThemes(Object.keys(screens).map((screen) => ({ screen }))))(
-      '$screen ($theme): nothing cut, out of the window or overlapping, and axe-core passes',
-      async ({ screen, theme }) => {
+    const cases = Object.keys(screens).flatMap((screen) => WAYS.map((way) => ({ screen, way })));
+    it.each(inBothThemes(cases))(
+      '$screen ($theme, $way): nothing cut, out of the window or overlapping, and axe-core passes',
+      async ({ screen, theme, way }) => {
         const page = await openHome(suite, theme);
+        const browserWay = way === "the browser's text size";
+        if (browserWay) await doubleBrowserTextSize(page);
         await screens[screen]?.(page);
         await doubleTextSize(page);
         await stillness(page);
-        await page.screenshot({ path: `test-results/text-200-${screen.replace(/\W+/g, '-')}-${theme}.png` });
+        const shot = `${screen}-${theme}${browserWay ? '-browser' : ''}`.replace(/\W+/g, '-');
+        await page.screenshot({ path: `test-results/text-200-${shot}.png` });
         const faults = await page.evaluate(layoutFaults);
         expect(faults).toEqual([]);
+        if (browserWay) expect(await textsUnder(page, 18)).toEqual([]);
         expect(await unacceptedViolations(page)).toEqual([]);
         await page.context().close();
       },

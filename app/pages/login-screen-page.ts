@@ -2,8 +2,6 @@
 // last one. The words are text beside the pictures, so that they follow the text size and are read.
 // Loaded only when the screen first opens, with its pictures and the pager library.
 import type { Component as ComponentFunction } from 'framework7';
-import Swiper from 'swiper';
-import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import 'swiper/css/a11y';
@@ -12,6 +10,7 @@ import slide2 from '../img/slide2.svg';
 import slide3 from '../img/slide3.svg';
 import slide4 from '../img/slide4.svg';
 import './login-screen-page.css';
+import { onboardingPager } from './onboarding-pager';
 
 export interface OnboardingDeps {
   /** The listener has seen the onboarding and is not asked again. */
@@ -37,7 +36,7 @@ interface PageData {
 
 export function onboardingPage({ onboarded, mainView }: OnboardingDeps): ComponentFunction {
   return (_props, { $h, $on }) => {
-    let pager: Swiper | null = null;
+    let pager: { destroy(): void } | null = null;
 
     /** "Skip >" own action; the window-wide onSkip follows it for the same tap. */
     const signIn = (event: Event) => {
@@ -50,14 +49,7 @@ export function onboardingPage({ onboarded, mainView }: OnboardingDeps): Compone
     const onPageInit = (_event: unknown, page: PageData) => {
       const el = page.el.querySelector<HTMLElement>('.onboarding-pager');
       if (!el) return;
-      pager = new Swiper(el, {
-        modules: [Pagination, Keyboard, A11y],
-        direction: 'vertical',
-        spaceBetween: 0,
-        pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-        keyboard: { enabled: true },
-        a11y: { enabled: true },
-      });
+      pager = onboardingPager(el);
     };
     // Focus goes to the pager, so that the arrow keys page through it at once.
     const onPageAfterIn = (_event: unknown, page: PageData) =>

@@ -35,7 +35,8 @@ export const FIRST_PAGE_PATH = CATALOGUE_PATHS.firstPage;
 const AUTHOR_PATH = CATALOGUE_PATHS.listByAuthor;
 const DOT_SEGMENTS = new Set(['.', '..']);
 
-type Handler<T> = (answer: T) => void;
+/** Given the answer and when the server sent it, where its reply said. */
+type Handler<T> = (answer: T, sentAt?: string) => void;
 
 function isSuccess(reply: HttpReply): boolean {
   return reply.status >= 200 && reply.status < 300;
@@ -101,8 +102,8 @@ export class BackendClient {
     );
   }
 
-  searchEpisodes(query: string, handler: Handler<EpisodeListAnswer>): void {
-    this.fetch(this.postForm(CATALOGUE_PATHS.search, 'search', query), parseEpisodeList, handler);
+  searchEpisodes(query: string, handler: Handler<EpisodeListAnswer>, failed?: () => void): void {
+    this.fetch(this.postForm(CATALOGUE_PATHS.search, 'search', query), parseEpisodeList, handler, failed);
   }
 
   /** `failed` is given the reply's status: 404 says that the catalogue has no such episode. */
@@ -179,11 +180,12 @@ export class BackendClient {
   ): void {
     sent
       .then(
-        (reply) => (isSuccess(reply) ? parse(reply.body) : null),
-        () => null,
+        (reply) => ({ answer: isSuccess(reply) ? parse(reply.body) : null, sentAt: reply.date }),
+        () => ({ answer: null, sentAt: undefined }),
       )
-      .then((answer) => {
-        if (answer !== null) handler(answer);
+      .then(({ answer, sentAt }) => {
+        if (answer !== null && sentAt !== undefined) handler(answer, sentAt);
+        else if (answer !== null) handler(answer);
         else failed?.();
       });
   }

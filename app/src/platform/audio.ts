@@ -14,8 +14,29 @@ export const AudioChange = {
   Duration: 'duration',
   /** Its speed changed. */
   Rate: 'rate',
+  /** It cannot play: `failure` says why. */
+  Failed: 'failed',
 } as const;
 export type AudioChange = (typeof AudioChange)[keyof typeof AudioChange];
+
+/** Why an audio cannot play. */
+export const AudioFailure = {
+  /** The server has no such file. */
+  Missing: 'missing',
+  /** The server refused to send it. */
+  Refused: 'refused',
+  /** The server failed to send it. */
+  ServerError: 'server-error',
+  /** The server cannot be reached. */
+  Unreachable: 'unreachable',
+  /** The device has no connection. */
+  Offline: 'offline',
+  /** The connection dropped while the file came. */
+  Cut: 'cut',
+  /** What came is no audio the device can play. */
+  Undecodable: 'undecodable',
+} as const;
+export type AudioFailure = (typeof AudioFailure)[keyof typeof AudioFailure];
 
 /** One audio that streams a file from an address. */
 export interface AudioTrack {
@@ -30,8 +51,10 @@ export interface AudioTrack {
   setPosition(seconds: number): void;
   /** The length in seconds; not a finite number until the file's length is known. */
   getDuration(): number;
-  /** Whether it sounds now: started or resumed, and neither paused nor at its end. */
+  /** Whether it sounds now: started or resumed, and neither paused, failed nor at its end. */
   isPlaying(): boolean;
+  /** Why it cannot play, from its failure until a start that loads it anew; else null. */
+  failure(): AudioFailure | null;
   /** The speed as a factor of the normal one. */
   getRate(): number;
   /** Sets the speed, keeping the pitch. */

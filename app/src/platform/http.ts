@@ -2,6 +2,8 @@
 export interface HttpReply {
   status: number;
   body: string;
+  /** The reply's Date header: when the server sent it, also for a copy kept since. */
+  date?: string;
 }
 
 /**

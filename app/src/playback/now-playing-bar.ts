@@ -11,6 +11,8 @@ const PAGE_STEP = 60;
 
 export interface BarState {
   track: string;
+  /** What keeps the episode from playing, in words; null while nothing does. */
+  failure: string | null;
   /** Seconds. */
   position: number;
   /** Seconds; not finite while unknown. */
@@ -34,6 +36,8 @@ export interface ChapterState {
 
 export interface BarActions {
   playPause(): void;
+  /** Loads the episode that failed anew and starts it. */
+  retry(): void;
   back(): void;
   forward(): void;
   previousChapter(): void;
@@ -116,6 +120,8 @@ export class NowPlayingBar {
   private readonly nextChapter: HTMLButtonElement;
   private readonly player: HTMLElement;
   private readonly offer: HTMLButtonElement;
+  private readonly failure: HTMLElement;
+  private readonly retry: HTMLButtonElement;
   private readonly next: HTMLElement;
   private readonly menu: BarMenu;
   private state: BarState | null = null;
@@ -190,6 +196,16 @@ export class NowPlayingBar {
     const buttons = element(doc, 'div', 'now-playing-buttons');
     buttons.append(this.speedButton, back, this.playButton, forward, this.sleepButton);
 
+    // Always in the document, so that a screen reader says each failure as its words come.
+    this.failure = element(doc, 'p', 'now-playing-failure-text');
+    this.failure.setAttribute('role', 'alert');
+    this.retry = button(parts, doc, 'now-playing-retry', 'Try again');
+    this.retry.textContent = 'Try again';
+    this.retry.hidden = true;
+    this.retry.addEventListener('click', () => actions.retry());
+    const failure = element(doc, 'div', 'now-playing-failure');
+    failure.append(this.failure, this.retry);
+
     this.previousChapter = button(
       parts,
       doc,
@@ -216,7 +232,7 @@ export class NowPlayingBar {
     this.chapterLine.hidden = true;
 
     this.player = element(doc, 'div', 'now-playing-player');
-    this.player.append(top, this.chapterLine, this.slider, buttons);
+    this.player.append(top, failure, this.chapterLine, this.slider, buttons);
     this.offer = element(doc, 'button', 'now-playing-continue');
     this.offer.type = 'button';
     this.offer.hidden = true;
@@ -238,8 +254,12 @@ export class NowPlayingBar {
     setText(this.track, state.track);
     const known = Number.isFinite(duration) && duration > 0;
     setText(this.time, `${clockText(position)} / ${known ? clockText(duration) : '–:––'}`);
+    setText(this.failure, state.failure ?? '');
+    if (this.retry.hidden !== (state.failure === null)) this.retry.hidden = state.failure === null;
     setAttr(this.slider, 'max', known ? String(duration) : '0');
-    if (this.slider.disabled === known) this.slider.disabled = !known;
+    // A file that failed cannot be moved in until it loads again.
+    const seekable = known && state.failure === null;
+    if (this.slider.disabled === seekable) this.slider.disabled = !seekable;
     if (!this.dragging) this.showSliderAt(position);
     setAttr(this.playButton, 'aria-label', playing ? 'Pause' : 'Play');
     if (this.playButton.dataset.shows !== String(playing)) {

@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BackendClient } from '../backend/backend-client';
 import { FavouriteMark } from '../favourites/favourites-store';
+import { AudioFailure } from '../platform/audio';
 import { fakePlatform } from '../platform/fake';
 import { MediaMessage } from '../platform/media-notification';
 import { buildEpisodeRow, RowStyle } from '../screens/episode-row';
@@ -218,6 +219,37 @@ describe('the now-playing bar', () => {
       'Play',
       '10:00 / 10:00',
     ]);
+  });
+
+  it('says why an episode cannot play, shows it stopped, and tries again; the flag and the symbols stay', async () => {
+    const p = await playing();
+    p.audio()?.fail(AudioFailure.Missing);
+    p.drawn();
+    const retry = p.q('.now-playing-retry');
+    expect([
+      p.q('[role="alert"]').textContent,
+      p.q('.now-playing-play').getAttribute('aria-label'),
+      p.q<HTMLInputElement>('.now-playing-seek').disabled,
+      retry.hidden,
+      p.player.a,
+      p.symbols(),
+    ]).toEqual([
+      "Can't play Old House: the file is missing",
+      'Play',
+      true,
+      false,
+      1,
+      [PlaySymbol.Pause, PlaySymbol.Play],
+    ]);
+    const plays = p.audio()?.plays;
+    retry.click();
+    p.drawn();
+    expect([p.audio()?.plays, p.q('[role="alert"]').textContent, retry.hidden]).toEqual([
+      (plays ?? 0) + 1,
+      '',
+      true,
+    ]);
+    expect(p.q('.now-playing-play').getAttribute('aria-label')).toBe('Pause');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { AudioChange, AudioTrack } from '../platform/audio';
 import type { SeekRequest } from '../platform/media-position';
 import type { PlayedEpisode } from './audio-player';
 import { chapterAt, chapterSkips } from './chapter-skips';
+import { failureText } from './failure-text';
 import type { MediaAction } from './media-action';
 import { type ChapterState, NowPlayingBar } from './now-playing-bar';
 import type { FirstLoadParts, NowPlayingDeps } from './now-playing-loader';
@@ -52,6 +53,8 @@ export class NowPlaying {
     });
     this.bar = new NowPlayingBar(deps.doc, deps.root, deps.cover, parts, {
       playPause: () => act(this.track?.audio.isPlaying() ? 'Pause' : 'Play'),
+      // The audio loads its file anew at a start after a failure.
+      retry: () => act('Play'),
       back: () => act('Previous'),
       forward: () => act('Next'),
       previousChapter: () => this.skipChapter('previous'),
@@ -219,8 +222,10 @@ export class NowPlaying {
   private render(): void {
     if (!this.track) return;
     const { audio, name } = this.track;
+    const failure = audio.failure();
     this.bar.render({
       track: name,
+      failure: failure === null ? null : failureText(name, failure),
       position: audio.getPosition(),
       duration: audio.getDuration(),
       playing: audio.isPlaying(),

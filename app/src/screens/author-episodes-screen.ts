@@ -4,6 +4,7 @@ import {
   type EpisodeListDeps,
   LIST_REQUEST_DELAY_MS,
   type ListScreenElements,
+  listNotice,
   showEpisodes,
   showLoading,
 } from './list-screen';
@@ -20,13 +21,17 @@ export class AuthorEpisodesScreen {
   /** Runs when the navigation to the screen begins, with the name from the address, decoded. */
   open(author: string): void {
     showLoading(this.elements, author);
-    const show = (answer: { audio: readonly Episode[] }) =>
+    const notice = listNotice(this.elements, this.deps);
+    const show = (answer: { audio: readonly Episode[] }, sentAt?: string) => {
+      notice.answer(sentAt);
       showEpisodes(this.elements, this.deps.rows, answer.audio, author);
+    };
     this.deps.timers.after(LIST_REQUEST_DELAY_MS, () =>
       askUntilAnswered(
         (failed) => this.deps.backend.fetchListByAuthor(author, show, failed),
         this.elements.page,
         this.deps.connection,
+        notice,
       ),
     );
   }

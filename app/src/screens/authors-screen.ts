@@ -5,6 +5,7 @@ import {
   LIST_REQUEST_DELAY_MS,
   type ListScreenDeps,
   type ListScreenElements,
+  listNotice,
   showLoaded,
   showLoading,
 } from './list-screen';
@@ -23,16 +24,20 @@ export class AuthorsScreen {
   /** Runs when the navigation to the screen begins. */
   open(): void {
     showLoading(this.elements, 'Authors');
-    const show = (answer: AuthorListAnswer) =>
+    const notice = listNotice(this.elements, this.deps);
+    const show = (answer: AuthorListAnswer, sentAt?: string) => {
+      notice.answer(sentAt);
       showLoaded(
         this.elements,
         answer.authors.map((entry) => buildAuthorRow(this.deps.doc, entry)),
       );
+    };
     this.deps.timers.after(LIST_REQUEST_DELAY_MS, () =>
       askUntilAnswered(
         (failed) => this.deps.backend.fetchAuthorList(show, failed),
         this.elements.page,
         this.deps.connection,
+        notice,
       ),
     );
   }

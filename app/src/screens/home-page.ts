@@ -1,4 +1,5 @@
 import type { Component as ComponentFunction } from 'framework7';
+import { NOTICE_CLASS } from './catalogue-notice';
 import { HomeScreen, type HomeScreenDeps, INFINITE_DISTANCE } from './home-screen';
 import { required } from './list-screen';
 
@@ -39,6 +40,7 @@ export function homePage(deps: HomePageDeps): HomeRoute {
       <div class="page" data-name="home">
         ${deps.titleBar($h)}
         <main class="page-content infinite-scroll-content" data-infinite-distance="${INFINITE_DISTANCE}" tabindex="0" aria-label="Episodes">
+          <p class="${NOTICE_CLASS}" aria-live="polite"></p>
           <div class="list episode-list"><ul></ul></div>
           <div class="infinite-scroll-preloader feed-indicator"><span class="feed-indicator-arc"></span></div>
         </main>
@@ -51,6 +53,7 @@ export function homePage(deps: HomePageDeps): HomeRoute {
         content,
         list: required(page, '.episode-list ul'),
         indicator: required(page, '.infinite-scroll-preloader'),
+        notice: required(page, `.${NOTICE_CLASS}`),
       });
       screen.loadFirstPage();
       deps.player.installTapHandling();

@@ -50,7 +50,8 @@ function homeScreen(platform = fakePlatform({ [PAGINATION_KEY]: '0' }), windowHe
     rows: new EpisodeRows(document, new FavouritesStore(platform.store)),
   };
   layOut(content, list, indicator, windowHeight);
-  const screen = new HomeScreen(deps, { page, content, list, indicator });
+  const notice = document.createElement('p');
+  const screen = new HomeScreen(deps, { page, content, list, indicator, notice });
   const { http, timers } = platform;
   const lastRequest = (url: string) => {
     const request = http.requests.filter((sent) => sent.url === url).at(-1);

@@ -3,6 +3,7 @@ import type { Episode, FirstPageAnswer } from '../backend/records';
 import type { Connection } from '../platform/connection';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Timers } from '../platform/timers';
+import { CatalogueNotice } from './catalogue-notice';
 import { RowStyle } from './episode-row';
 import { askUntilAnswered } from './list-screen';
 import { RowWindow } from './row-window';
@@ -35,6 +36,8 @@ export interface HomeScreenElements {
   content: HTMLElement;
   list: HTMLElement;
   indicator: HTMLElement;
+  /** The line beside the indicator that says why a page is slow to come. */
+  notice: HTMLElement;
 }
 
 /**
@@ -64,6 +67,8 @@ export class HomeScreen {
   private readonly failed: string[] = [];
   /** The feed's rows, only those near the visible ones in the document. */
   private readonly rows: RowWindow<FeedItem>;
+  /** Offline, it says from when the copy of the first page is. */
+  private readonly notice: CatalogueNotice;
   /** Rows that came with the page, drawn before the app started, until the first page's answer. */
   private sent: HTMLElement[];
 
@@ -71,6 +76,7 @@ export class HomeScreen {
     private readonly deps: HomeScreenDeps,
     private readonly elements: HomeScreenElements,
   ) {
+    this.notice = new CatalogueNotice(elements.notice, deps.timers, deps.connection, true);
     // Working from the set-up on, they show the first page until its answer says what it holds now.
     this.sent = [...elements.list.querySelectorAll<HTMLElement>(':scope > li')];
     for (const row of this.sent) deps.rows.takeOver(row);
@@ -83,7 +89,8 @@ export class HomeScreen {
   /** A first page that fails is asked again when the connection is back or the screen is shown again. */
   loadFirstPage(): void {
     this.total_item = 0;
-    const show = (answer: FirstPageAnswer) => {
+    const show = (answer: FirstPageAnswer, sentAt?: string) => {
+      this.notice.answer(sentAt);
       this.total_item = answer.total;
       this.showFirstPage(feedItems(answer.audio, RowStyle.Banner));
       this.loadMoreIfShort();
@@ -92,6 +99,7 @@ export class HomeScreen {
       (failed) => this.deps.backend.fetchFirstPage(show, failed),
       this.elements.page,
       this.deps.connection,
+      this.notice,
     );
   }
 
@@ -144,15 +152,18 @@ export class HomeScreen {
 
   private requestPage(offset: string): void {
     this.pending += 1;
+    this.notice.ask();
     this.deps.backend.fetchPage(
       offset,
-      (answer) => {
+      (answer, sentAt) => {
         this.pending -= 1;
+        this.notice.answer(sentAt);
         this.rows.append(feedItems(answer.audio, RowStyle.PickSuffix));
         this.loadMoreIfShort();
       },
       () => {
         this.pending -= 1;
+        this.notice.fail();
         this.failed.push(offset);
         this.loadMoreIfShort();
       },

@@ -47,6 +47,8 @@ export function withParts(doc: Document, markup: string): string {
     const field = part.querySelector('input');
     field?.setAttribute('placeholder', slot.dataset.placeholder ?? '');
     field?.setAttribute('aria-label', slot.dataset.placeholder ?? '');
+    // The screen's one field, which has focus when the screen opens.
+    if (slot.dataset.autofocus !== undefined) field?.setAttribute('autofocus', '');
     const hint = part.querySelector('.search-hint');
     if (hint) hint.textContent = slot.dataset.placeholder ?? '';
   });

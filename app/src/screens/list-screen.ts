@@ -3,6 +3,7 @@ import type { Episode } from '../backend/records';
 import type { Connection } from '../platform/connection';
 import type { Timers } from '../platform/timers';
 import { SCREEN_SHOWN } from '../ui/screen-shown';
+import { CatalogueNotice, NOTICE_CLASS } from './catalogue-notice';
 import { type EpisodeRowSource, showEpisodeList } from './episode-list';
 import { RowStyle } from './episode-row';
 
@@ -37,31 +38,57 @@ export interface ListScreenElements {
   content: HTMLElement;
   /** A live region that says once that the screen is loading. */
   status: HTMLElement;
+  /** The line beside the indicator that says why the answer is slow to come. */
+  notice: HTMLElement;
 }
 
 /**
  * Sends a screen's request and, whenever it fails, sends it again at the next sign that it may
  * succeed: the connection coming back or the screen shown again. The failure itself shows nothing:
- * the screen keeps loading.
+ * the screen keeps loading, and its notice says so a few seconds on.
  */
 export function askUntilAnswered(
   send: (failed: () => void) => void,
   page: HTMLElement,
   connection: Connection,
+  notice?: CatalogueNotice,
 ): void {
-  const attempt = () => send(() => onNextChance(page, connection, attempt));
+  notice?.ask();
+  const attempt = () =>
+    send(() => {
+      notice?.fail();
+      onNextChance(page, connection, attempt, notice);
+    });
   attempt();
 }
 
-function onNextChance(page: HTMLElement, connection: Connection, retry: () => void): void {
+/** The notice of a list screen, over the line of its layout. */
+export function listNotice(
+  elements: ListScreenElements,
+  deps: Pick<ListScreenDeps<never>, 'timers' | 'connection'>,
+) {
+  return new CatalogueNotice(elements.notice, deps.timers, deps.connection);
+}
+
+/** The next of the connection coming back, the screen shown again and (with a notice) a while. */
+function onNextChance(
+  page: HTMLElement,
+  connection: Connection,
+  retry: () => void,
+  notice?: CatalogueNotice,
+): void {
   let stopWaitingOnline = () => {};
+  let done = false;
   const once = () => {
+    if (done) return;
+    done = true;
     page.removeEventListener(SCREEN_SHOWN, once);
     stopWaitingOnline();
     retry();
   };
   page.addEventListener(SCREEN_SHOWN, once);
   stopWaitingOnline = connection.onBackOnline(once);
+  notice?.later(once);
 }
 
 /** An element that the screen's layout must hold. */
@@ -80,6 +107,7 @@ export function listScreenElements(page: HTMLElement): ListScreenElements {
     list: required(page, '.screen-list ul'),
     content: required(page, '.page-content'),
     status: required(page, '.screen-status'),
+    notice: required(page, `.${NOTICE_CLASS}`),
   };
 }
 

@@ -25,6 +25,8 @@ function searchScreen() {
     doc: document,
     backend: new BackendClient('http://catalogue.test', platform.http),
     rows: new EpisodeRows(document, new FavouritesStore(platform.store)),
+    timers: platform.timers,
+    connection: platform.connection,
   });
   const field = page.querySelector<HTMLInputElement>(SEARCH_FIELD_SELECTOR);
   const backdrop = page.querySelector<HTMLElement>('.searchbar-backdrop');

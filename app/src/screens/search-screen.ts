@@ -1,6 +1,9 @@
 import type { BackendClient } from '../backend/backend-client';
 import type { Episode } from '../backend/records';
+import type { Connection } from '../platform/connection';
+import type { Timers } from '../platform/timers';
 import { element } from '../ui/element';
+import { CatalogueNotice, NOTICE_CLASS } from './catalogue-notice';
 import { plainRows, type RowMaker, required } from './list-screen';
 import { BACKDROP_SHOWN } from './search-backdrop';
 
@@ -14,6 +17,8 @@ export interface SearchScreenDeps {
   doc: Document;
   backend: Pick<BackendClient, 'searchEpisodes'>;
   rows: RowMaker;
+  timers: Timers;
+  connection: Connection;
 }
 
 /** The elements of one search screen, which that screen alone changes. */
@@ -24,6 +29,8 @@ export interface SearchScreenElements {
   results: HTMLElement;
   /** A polite live region telling a screen reader what the last answer brought. */
   status: HTMLElement;
+  /** The line beside the indicator that says why an answer is slow to come. */
+  notice: HTMLElement;
 }
 
 export function searchScreenElements(page: ParentNode): SearchScreenElements {
@@ -32,6 +39,7 @@ export function searchScreenElements(page: ParentNode): SearchScreenElements {
     backdrop: required(page, '.searchbar-backdrop'),
     results: required(page, '.screen-list ul'),
     status: required(page, '.search-status'),
+    notice: required(page, `.${NOTICE_CLASS}`),
   };
 }
 
@@ -42,28 +50,52 @@ function foundText(count: number): string {
 /**
  * The catalogue search. Each key release sends the whole text as typed once it is long enough, and
  * answers replace the results in the order they arrive, except one for an older text than the
- * results shown: the results always belong to a text the listener typed later.
+ * results shown: the results always belong to a text the listener typed later. A text whose
+ * request failed is sent again when the connection comes back, unless a later one was answered.
  */
 export class SearchScreen {
   private sent = 0;
   private shown = 0;
+  private readonly notice: CatalogueNotice;
 
   constructor(
     private readonly deps: SearchScreenDeps,
     private readonly elements: SearchScreenElements,
-  ) {}
+  ) {
+    this.notice = new CatalogueNotice(elements.notice, deps.timers, deps.connection);
+  }
 
   onKeyUp(query: string): void {
     if (query !== '') this.elements.indicator.hidden = false;
-    if (query.length >= MIN_QUERY_LENGTH) {
-      this.sent += 1;
-      const request = this.sent;
-      this.deps.backend.searchEpisodes(query, (answer) => {
+    if (query.length >= MIN_QUERY_LENGTH) this.send(query);
+  }
+
+  private send(query: string): void {
+    this.sent += 1;
+    const request = this.sent;
+    this.notice.ask();
+    this.deps.backend.searchEpisodes(
+      query,
+      (answer, sentAt) => {
         if (request < this.shown) return;
         this.shown = request;
+        this.notice.answer(sentAt);
         this.showAnswer(answer.audio);
-      });
-    }
+      },
+      () => {
+        if (this.shown < request) this.notice.fail();
+        let done = false;
+        const again = () => {
+          if (done) return;
+          done = true;
+          stop();
+          // Unless a later text was sent, whose answer or failure speaks for this one.
+          if (this.shown < request && this.sent === request) this.send(query);
+        };
+        const stop = this.deps.connection.onBackOnline(again);
+        this.notice.later(again);
+      },
+    );
   }
 
   private showAnswer(episodes: readonly Episode[]): void {

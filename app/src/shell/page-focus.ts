@@ -25,7 +25,7 @@ export function rememberFocus(page: PageData): void {
 /**
  * Once a screen has come in: the screens beneath it are inert, out of the Tab order and the
  * screen reader's reach, and focus left on a screen that went moves to this one, to what had it
- * when this screen was left or else to its title.
+ * when this screen was left or else to its field meant to have it (`autofocus`) or its title.
  */
 export function focusShownPage(page: PageData): void {
   const doc = page.el.ownerDocument;
@@ -39,5 +39,6 @@ export function focusShownPage(page: PageData): void {
   const kept = leftFocus.get(page.el);
   leftFocus.delete(page.el);
   if (!focusElsewhere && !(uncovered && active === doc.body)) return;
-  (kept?.isConnected && page.el.contains(kept) ? kept : heading(page.el))?.focus();
+  const first = uncovered ? null : page.el.querySelector<HTMLElement>('[autofocus]');
+  (kept?.isConnected && page.el.contains(kept) ? kept : (first ?? heading(page.el)))?.focus();
 }

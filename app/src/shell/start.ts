@@ -25,6 +25,7 @@ import { NowPlayingLoader } from '../playback/now-playing-loader';
 import { PlayControls } from '../playback/play-controls';
 import { EpisodePositions } from '../playback/positions';
 import { UpNext } from '../playback/up-next';
+import { bindActionReveal } from '../screens/action-reveal';
 import { DETAILS_PARTS } from '../screens/episode-details-parts';
 import { EPISODE_NAME_CLASS, EpisodeRows } from '../screens/episode-row';
 import { showHeardEverywhere } from '../screens/heard-line';
@@ -37,6 +38,7 @@ import { keepSwipesOnNames } from '../screens/row-name-taps';
 import { bindSearchBackdrops } from '../screens/search-backdrop';
 import { searchKeyHandler } from '../screens/search-screen';
 import { element } from '../ui/element';
+import { bindTextEntry } from '../ui/text-entry';
 import { type Toast, type ToastSpec, Toasts } from '../ui/toast';
 import { bindWindowAction } from '../ui/window-actions';
 import { firstRunDecision, markOnboarded } from './first-run';
@@ -178,8 +180,8 @@ export function startApp({
   // The components no first screen needs load once the home screen's first page is in place.
   const homeBackend: HomeScreenDeps['backend'] = {
     fetchFirstPage: (handler, failed) =>
-      backend.fetchFirstPage((answer) => {
-        handler(answer);
+      backend.fetchFirstPage((answer, sentAt) => {
+        handler(answer, sentAt);
         void later.need();
         if (offered) return;
         offered = true;
@@ -293,9 +295,21 @@ export function startApp({
   bindFavouriteLooks(root, favourites);
   bindListeningActions(root, { upNext, positions, recordOf, toast: (spec) => toasts.toast(spec) });
   toasts.make({ f7, root, ready: () => later.need() });
-  const onSearchKeyUp = searchKeyHandler({ doc, backend, rows });
-  bindWindowAction(doc, '.searchbar input', (field) => onSearchKeyUp(field as HTMLInputElement), 'keyup');
+  const onSearchKeyUp = searchKeyHandler({
+    doc,
+    backend,
+    rows,
+    timers: platform.timers,
+    connection: platform.connection,
+  });
+  // Pasted, dropped and dictated text counts as typed: as the key release of that text would.
+  bindTextEntry(doc, '.searchbar input', onSearchKeyUp);
   bindSearchBackdrops(doc);
+  // A pointer that cannot swipe (a mouse, a trackpad) reveals a row's actions by a right-click.
+  bindActionReveal(doc, {
+    open: (row, side) => f7.swipeout.open(row, side),
+    close: (row) => f7.swipeout.close(row),
+  });
   if (doc.defaultView) keepSwipesOnNames(doc.defaultView, `a.${EPISODE_NAME_CLASS}`);
 
   return { mainView, device, taps, makeToast: (spec) => toasts.toast(spec) };

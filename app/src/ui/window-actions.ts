@@ -6,9 +6,8 @@ export function bindWindowAction(
   root: HTMLElement | Document,
   selector: string,
   action: (control: HTMLElement) => void,
-  eventType: 'click' | 'keyup' = 'click',
 ): void {
-  root.addEventListener(eventType, (event) => {
+  root.addEventListener('click', (event) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
     const control = target.closest(selector);

@@ -180,6 +180,8 @@ function homeScreenHtml(episodes: readonly Episode[]): Html {
       tabindex: '0',
       'aria-label': 'Episodes',
     },
+    // The app's line that says why the catalogue's answer is slow to come (app/src/screens/catalogue-notice.ts).
+    element('p', { class: 'catalogue-notice', 'aria-live': 'polite' }),
     element('div', { class: 'list episode-list' }, element('ul', {}, ...episodes.map(episodeRowHtml))),
     element(
       'div',

@@ -1,4 +1,4 @@
-import { AudioChange, type AudioOutput, type AudioTrack } from '../audio';
+import { AudioChange, type AudioFailure, type AudioOutput, type AudioTrack } from '../audio';
 
 /** An audio whose position moves only when a test plays time or ends it. */
 export class FakeAudioTrack implements AudioTrack {
@@ -8,6 +8,7 @@ export class FakeAudioTrack implements AudioTrack {
   plays = 0;
   private position = 0;
   private rate = 1;
+  private reason: AudioFailure | null = null;
   private readonly watchers: ((change: AudioChange) => void)[] = [];
 
   constructor(
@@ -20,6 +21,7 @@ export class FakeAudioTrack implements AudioTrack {
   }
 
   play(): void {
+    this.reason = null;
     if (this.position >= this.duration) this.position = 0;
     this.playing = true;
     this.plays += 1;
@@ -52,6 +54,17 @@ export class FakeAudioTrack implements AudioTrack {
 
   isPlaying(): boolean {
     return this.playing;
+  }
+
+  failure(): AudioFailure | null {
+    return this.reason;
+  }
+
+  /** Fails as a real audio whose file did not come: it no longer sounds, and says why. */
+  fail(reason: AudioFailure): void {
+    this.playing = false;
+    this.reason = reason;
+    this.report(AudioChange.Failed);
   }
 
   getRate(): number {

@@ -3,6 +3,11 @@ import type { Connection } from '../connection';
 /** A connection whose return a test announces with `backOnline`. */
 export class FakeConnection implements Connection {
   private readonly handlers = new Set<() => void>();
+  online = true;
+
+  isOnline(): boolean {
+    return this.online;
+  }
 
   onBackOnline(handler: () => void): () => void {
     const own = () => handler();
@@ -16,6 +21,7 @@ export class FakeConnection implements Connection {
   }
 
   backOnline(): void {
+    this.online = true;
     for (const handler of [...this.handlers]) handler();
   }
 }

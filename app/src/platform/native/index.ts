@@ -17,6 +17,7 @@ import { WebAudioOutput } from '../web/audio';
 import { WebConnection } from '../web/connection';
 import { WebConsoleLog } from '../web/console-log';
 import { WebDialogs } from '../web/dialogs';
+import { httpFileProbe } from '../web/file-probe';
 import { WebHttpClient } from '../web/http';
 import { WebTimers } from '../web/timers';
 import { NativeBackControl } from './back-control';
@@ -54,8 +55,12 @@ export async function nativePlatform({
   const store = new NativeKeyValueStore(Preferences, log);
   const deviceInfo = new NativeDeviceInformation(Device);
   // The WebView streams audio like a browser.
-  const audio = new WebAudioOutput(() => new Audio());
   const timers = new WebTimers();
+  const audio = new WebAudioOutput({
+    makeElement: () => new Audio(),
+    probe: httpFileProbe(window.fetch.bind(window), navigator),
+    timers,
+  });
   // Started at once, beside the stored values: the identity, and the listeners that take a tap
   // which launched the app.
   const hydrated = store.hydrate();

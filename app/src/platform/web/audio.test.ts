@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AudioChange } from '../audio';
-import { WebAudioOutput } from './audio';
+import { AudioChange, AudioFailure } from '../audio';
+import { FakeTimers } from '../fake/timers';
+import { STALL_MS, WebAudioOutput } from './audio';
 
 /** The parts of a media element the output uses, recording what is done to it. */
 function element(duration = 300) {
@@ -14,6 +15,7 @@ function element(duration = 300) {
     duration,
     failPlay: false,
     error: null as { code: number } | null,
+    readyState: 0,
     paused: true,
     ended: false,
     play() {
@@ -39,11 +41,21 @@ function element(duration = 300) {
 function output(duration?: number) {
   const made = element(duration);
   let count = 0;
-  const audio = new WebAudioOutput(() => {
-    count += 1;
-    return made as unknown as HTMLAudioElement;
+  const probed: string[] = [];
+  const timers = new FakeTimers();
+  const answer = { probe: AudioFailure.Missing as AudioFailure };
+  const audio = new WebAudioOutput({
+    makeElement: () => {
+      count += 1;
+      return made as unknown as HTMLAudioElement;
+    },
+    probe: async (url) => {
+      probed.push(url);
+      return answer.probe;
+    },
+    timers,
   });
-  return { audio, made, elements: () => count };
+  return { audio, made, probed, timers, answer, elements: () => count };
 }
 
 describe('WebAudioOutput', () => {
@@ -86,7 +98,7 @@ describe('WebAudioOutput', () => {
     made.src = 'http://catalogue.test/a.mp3';
     made.calls.length = 0;
     track.play();
-    expect([made.src, made.currentTime, made.calls]).toEqual(['/a.mp3', 12, ['play /a.mp3']]);
+    expect([made.src, made.currentTime, made.calls]).toEqual(['/a.mp3#again-1', 12, ['play /a.mp3#again-1']]);
   });
 
   it.each([
@@ -131,5 +143,57 @@ describe('WebAudioOutput', () => {
     // An unhandled rejection would fail the test run.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(made.calls).toEqual(['play /missing.mp3']);
+  });
+
+  it.each<[string, number, number, AudioFailure | null, string[]]>([
+    ['a file refused before any of it came is asked of the server', 4, 0, AudioFailure.Missing, ['/a.mp3']],
+    ['a connection that dropped once the file came says so', 2, 1, AudioFailure.Cut, []],
+    ['a file that came undecodable says so', 3, 4, AudioFailure.Undecodable, []],
+  ])('%s, and plays no more until it loads anew', async (_case, code, readyState, reason, probes) => {
+    const { audio, made, probed } = output();
+    const track = audio.create('/a.mp3');
+    const heard: string[] = [];
+    track.watch((change) => heard.push(change));
+    track.play();
+    Object.assign(made, { paused: false, error: { code }, readyState });
+    made.emit('error');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([track.failure(), track.isPlaying(), heard, probed]).toEqual([reason, false, ['failed'], probes]);
+    made.calls.length = 0;
+    track.play();
+    expect([track.failure(), made.calls]).toEqual([null, ['play /a.mp3#again-1']]);
+  });
+
+  it.each<[string, AudioFailure, AudioFailure | null]>([
+    ['a server out of reach', AudioFailure.Unreachable, AudioFailure.Cut],
+    ['a device offline', AudioFailure.Offline, AudioFailure.Offline],
+    ['a server that answers, slowly', AudioFailure.Undecodable, null],
+  ])('a file that stops coming, with %s, fails as %s a few seconds on', async (_case, probe, reason) => {
+    const { audio, made, timers, answer } = output();
+    answer.probe = probe;
+    const track = audio.create('/a.mp3');
+    track.play();
+    Object.assign(made, { paused: false, readyState: 2 });
+    made.emit('waiting');
+    timers.advance(STALL_MS - 1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(track.failure()).toBeNull();
+    timers.advance(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([track.failure(), track.isPlaying()]).toEqual([reason, reason === null]);
+    // The element that comes to sound again by itself has not failed.
+    made.emit('playing');
+    expect(track.failure()).toBeNull();
+  });
+
+  it('drops the cause of a failure that comes after the file was loaded anew', async () => {
+    const { audio, made } = output();
+    const track = audio.create('/a.mp3');
+    made.error = { code: 4 };
+    made.emit('error');
+    track.play();
+    made.error = null;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(track.failure()).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ export class WebHttpClient implements HttpClient {
 
   private async send(url: string, init: RequestInit): Promise<HttpReply> {
     const response = await this.fetchFn(url, init);
-    return { status: response.status, body: await response.text() };
+    const date = response.headers.get('date') ?? undefined;
+    return { status: response.status, body: await response.text(), ...(date === undefined ? {} : { date }) };
   }
 }

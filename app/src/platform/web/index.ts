@@ -9,6 +9,7 @@ import { WebDeviceInformation, WebDeviceReady, WebIosDevice } from './device';
 import { WebDialogs } from './dialogs';
 import { WebEpisodeFiles } from './episode-files';
 import { WebFileOpener } from './file-opener';
+import { httpFileProbe } from './file-probe';
 import { WebHttpClient } from './http';
 import { WebKeyValueStore } from './key-value-store';
 import { WebMediaNotification } from './media-notification';
@@ -59,6 +60,7 @@ export function webPlatform({
   const deviceInfo = new WebDeviceInformation(navigator, store, randomId);
   // Bound so that fetch keeps the window as its receiver.
   const fetchFn = window.fetch.bind(window);
+  const timers = new WebTimers();
   const session = 'mediaSession' in navigator ? navigator.mediaSession : undefined;
   // Absent from pages served over plain http from another machine, which keep nothing.
   const episodeFiles = new WebEpisodeFiles(window.caches, navigator.storage);
@@ -66,7 +68,7 @@ export function webPlatform({
     store,
     http: new WebHttpClient(fetchFn),
     connection: new WebConnection(window),
-    timers: new WebTimers(),
+    timers,
     log,
     deviceReady: new WebDeviceReady(document, deviceInfo.ready),
     ios: new WebIosDevice(navigator),
@@ -77,7 +79,11 @@ export function webPlatform({
     linkOpener: new WebLinkOpener(window),
     shareSheet: new WebShareSheet(navigator, tellShareCopied),
     ads: new WebInterstitialAds(log),
-    audio: new WebAudioOutput(() => new Audio()),
+    audio: new WebAudioOutput({
+      makeElement: () => new Audio(),
+      probe: httpFileProbe(fetchFn, navigator),
+      timers,
+    }),
     mediaNotification: new WebMediaNotification(session, (init) => new MediaMetadata(init)),
     mediaPosition: new WebMediaPosition(session),
     fileOpener: new WebFileOpener(fetchFn, document, (url, response) => episodeFiles.keep(url, response)),
