@@ -91,7 +91,7 @@ describe('history in Chromium', () => {
     await restart(page);
     await page.context().setOffline(true);
     await openHistory(page);
-    const today = /, today at \d\d:\d\d( [AP]M)?$/;
+    const today = /, today at (?!0\d)\d\d?:\d\d( [AP]M)?$/;
     const listed = await heardRows(page);
     expect(listed.map(([title]) => title)).toEqual([titles[0], titles[LONG]]);
     expect(listed[0]?.[1]).toMatch(new RegExp(`^Heard to the end${today.source}`));

@@ -6,18 +6,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unacceptedViolations } from './axe';
+import { caseOf, nameCase } from './case-header';
 import { AUTOPLAY_ALLOWED, phoneContext } from './harness';
 import { rows } from './home';
 import { keptForOffline } from './offline';
+import { poll } from './poll';
 import { serverAndBrowser } from './suite';
 
 type Fault = 'missing' | 'refused' | 'undecodable' | 'cut' | 'offline';
-/** What the media routes do now; null: they answer as they should. */
-let fault: Fault | null = null;
+/** What the media routes do now for each case; none: they answer as they should. */
+const faults = new Map<string, Fault>();
 
-/** Breaks the media files' answers as the fault says. */
+/** Breaks the media files' answers as the case's fault says. */
 async function brokenMedia(request: FastifyRequest, reply: FastifyReply) {
-  if (!request.url.startsWith('/assets/uploads/') || fault === null || fault === 'offline') return;
+  const fault = faults.get(caseOf(request) ?? '');
+  if (!request.url.startsWith('/assets/uploads/') || fault === undefined || fault === 'offline') return;
   if (fault === 'missing') return reply.code(404).send('Not Found');
   if (fault === 'refused') return reply.code(403).send('Forbidden');
   if (fault === 'undecodable') {
@@ -67,15 +70,17 @@ const CASES = (Object.keys(REASONS) as Fault[]).flatMap((way) =>
   (['md', 'ios'] as const).map((theme) => ({ way, theme })),
 );
 
-describe('an episode that cannot play', () => {
+describe.concurrent('an episode that cannot play', () => {
   it.each(CASES)(
     '$way ($theme): the bar says why, shows it stopped, and "Try again" plays it',
     async ({ way, theme }) => {
-      fault = way;
+      const id = `${way} ${theme}`;
+      faults.set(id, way);
       // Offline, the app's files come from the worker; else every media request reaches the server.
       const context = await phoneContext(suite.browser, {
         serviceWorkers: way === 'offline' ? 'allow' : 'block',
       });
+      await nameCase(context, id);
       const page = await context.newPage();
       await page.goto(`${suite.server.url}/?theme=${theme}`);
       if (way === 'offline') await keptForOffline(page);
@@ -83,23 +88,29 @@ describe('an episode that cannot play', () => {
       const name = (await row.locator('.episode-title').textContent()) ?? '';
       if (way === 'offline') await context.setOffline(true);
       await row.locator('.play-control').click();
-      await expect
-        .poll(() => barState(page), { timeout: 20_000 })
-        .toEqual({ said: `Can't play ${name}: ${REASONS[way]}`, play: 'Play', seekable: false, retry: true });
+      await poll(() => barState(page), { timeout: 20_000 }).toEqual({
+        said: `Can't play ${name}: ${REASONS[way]}`,
+        play: 'Play',
+        seekable: false,
+        retry: true,
+      });
       // The row keeps the symbol the tap gave it.
       expect(await row.locator('.play-control').textContent()).toBe('pause_circle_outline');
       await page.screenshot({ path: `test-results/playback-failure-${way}-${theme}.png` });
       expect(await unacceptedViolations(page)).toEqual([]);
 
-      fault = null;
+      faults.delete(id);
       await context.setOffline(false);
       await page.getByRole('button', { name: 'Try again' }).click();
-      await expect
-        .poll(() => barState(page), { timeout: 10_000 })
-        .toEqual({ said: '', play: 'Pause', seekable: true, retry: false });
-      await expect
-        .poll(() => page.locator('.now-playing-time').textContent(), { timeout: 10_000 })
-        .not.toMatch(/^0:00 /);
+      await poll(() => barState(page), { timeout: 10_000 }).toEqual({
+        said: '',
+        play: 'Pause',
+        seekable: true,
+        retry: false,
+      });
+      await poll(() => page.locator('.now-playing-time').textContent(), { timeout: 10_000 }).not.toMatch(
+        /^0:00 /,
+      );
       await context.close();
     },
   );

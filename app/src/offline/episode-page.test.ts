@@ -8,6 +8,8 @@ describe("a shared episode's page in the service worker", () => {
     ['https://listen.example/episode/7/?t=754', 'https://listen.example/#!/episode/7/?t=754'],
     ['https://listen.example/episode/a%20b/', 'https://listen.example/#!/episode/a%20b/'],
     ['https://listen.example/episode/7/?x=1&t=9', 'https://listen.example/#!/episode/7/?t=9'],
+    ['https://listen.example/episode/7/?theme=ios&t=9', 'https://listen.example/?theme=ios#!/episode/7/?t=9'],
+    ['https://listen.example/episode/7/?theme=%22%3E', 'https://listen.example/#!/episode/7/'],
     ['https://listen.example/', null],
     ['https://listen.example/episode/7', null],
     ['https://listen.example/episode/7/chapters/', null],

@@ -26,10 +26,14 @@ export function episodePageAddress(url: string, root: string): string | null {
 }
 
 /**
- * Where a shared episode's page sends the browser: the app's start page, with the episode's
- * address after its "#!". Any other address: null.
+ * Where a shared episode's page sends the browser: the app's start page, in the theme the address
+ * names, with the episode's address after its "#!". Any other address: null.
  */
 export function episodePageRedirect(url: string, root: string): string | null {
   const address = episodePageAddress(url, root);
-  return address === null ? null : `${root}#!${address}`;
+  if (address === null) return null;
+  // A theme named here stays the app's, which reads it from the start address.
+  const theme = parsed(url)?.searchParams.get('theme');
+  const start = theme === 'ios' || theme === 'md' ? `${root}?theme=${theme}` : root;
+  return `${start}#!${address}`;
 }

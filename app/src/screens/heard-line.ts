@@ -22,11 +22,30 @@ export function showHeard(line: HTMLElement, heard: StoredPosition | undefined):
   }
   const share = Math.min(1, heard.position / heard.duration);
   if (done) done.style.width = `${(share * 100).toFixed(1)}%`;
-  if (text) {
-    text.textContent = isHeard(heard)
-      ? 'Heard to the end'
-      : `Heard ${clockText(heard.position)} of ${clockText(heard.duration)}`;
-  }
+  if (text) text.textContent = heardAmount(heard);
+}
+
+/** How much of the episode was heard, in words. */
+function heardAmount(heard: StoredPosition): string {
+  return isHeard(heard)
+    ? 'Heard to the end'
+    : `Heard ${clockText(heard.position)} of ${clockText(heard.duration)}`;
+}
+
+/**
+ * How much of the episode was heard and when: "…, today at 9:05 AM". The hour as the listener's
+ * clock shows it, without a leading zero.
+ */
+export function heardWhen(heard: StoredPosition, now: number): string {
+  const much = heardAmount(heard);
+  if (heard.at === undefined) return much;
+  const when = new Date(heard.at);
+  const today = new Date(now).toDateString() === when.toDateString();
+  const time = when.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const day = today
+    ? 'today'
+    : when.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+  return `${much}, ${day} at ${time}`;
 }
 
 /** A thin line along the foot of a row, as long as the share of its episode that was heard. */

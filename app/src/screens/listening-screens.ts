@@ -3,11 +3,12 @@ import type { BackendClient } from '../backend/backend-client';
 import type { Episode } from '../backend/records';
 import { clockText } from '../playback/clock-text';
 import type { HeardEpisodes } from '../playback/heard-episodes';
-import { type EpisodePositions, isHeard, type StoredPosition } from '../playback/positions';
+import type { EpisodePositions, StoredPosition } from '../playback/positions';
 import { trackName } from '../playback/track-name';
 import type { UpNext } from '../playback/up-next';
 import { element } from '../ui/element';
 import { RowStyle } from './episode-row';
+import { heardWhen } from './heard-line';
 import { withParts } from './layouts';
 import type { ResolverScreen } from './list-pages';
 import { type RowMaker, required } from './list-screen';
@@ -201,21 +202,6 @@ class UpNextScreen {
   }
 }
 
-/** When, and how much of the episode was heard. */
-function heardText(heard: StoredPosition, now: number): string {
-  const much = isHeard(heard)
-    ? 'Heard to the end'
-    : `Heard ${clockText(heard.position)} of ${clockText(heard.duration)}`;
-  if (heard.at === undefined) return much;
-  const when = new Date(heard.at);
-  const today = new Date(now).toDateString() === when.toDateString();
-  const time = when.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-  const day = today
-    ? 'today'
-    : when.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
-  return `${much}, ${day} at ${time}`;
-}
-
 /** A kept position's episode as well as the device knows it, where its record was never kept. */
 function recordOf(heard: StoredPosition, known: Episode | undefined): Episode {
   return (
@@ -253,7 +239,7 @@ class HistoryScreen {
       const row = rows.make(recordOf(entry, heard.of(entry.id)), RowStyle.Plain);
       row
         .querySelector('.episode-content')
-        ?.append(element(doc, 'p', 'listening-when', heardText(entry, now())));
+        ?.append(element(doc, 'p', 'listening-when', heardWhen(entry, now())));
       return row;
     });
     this.parts.list.replaceChildren(...made);

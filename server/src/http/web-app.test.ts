@@ -59,6 +59,9 @@ describe("a shared episode's page", () => {
     ['/episode/7/', '/#!/episode/7/'],
     ['/episode/a%20b%2Fc/?t=12&x=1', '/#!/episode/a%20b%2Fc/?t=12'],
     ['/episode/7/?t=%0d%0aX:1', '/#!/episode/7/?t=%0D%0AX%3A1'],
+    ['/episode/7/?theme=ios&t=5', '/?theme=ios#!/episode/7/?t=5'],
+    ['/episode/7/?theme=md', '/?theme=md#!/episode/7/'],
+    ['/episode/7/?theme=%22%3E', '/#!/episode/7/'],
   ])('%s opens the app at the episode: %s', async (path, location) => {
     const reply = await server.raw('GET', path, {});
     expect([reply.status, reply.headers.location]).toEqual([302, location]);

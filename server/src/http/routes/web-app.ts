@@ -67,15 +67,19 @@ export const webAppRoutes: FastifyPluginAsync<{
       res.setHeader('Cache-Control', hashed ? HASHED_CACHE : PAGE_CACHE);
     },
   });
-  // A shared episode's page opens the app at the episode: the app's addresses follow its "#!".
+  // A shared episode's page opens the app at the episode (in the theme it names): the app's
+  // addresses follow its "#!".
   app.get<{ Params: { id: string }; Querystring: Record<string, string | string[]> }>(
     '/episode/:id/',
     async (request, reply) => {
       const moment = request.query.t;
       const query = typeof moment === 'string' ? `?${new URLSearchParams({ t: moment })}` : '';
+      // A theme named here stays the app's, which reads it from the start address.
+      const theme = request.query.theme;
+      const start = theme === 'ios' || theme === 'md' ? `/?theme=${theme}` : '/';
       return reply
         .header('Cache-Control', PAGE_CACHE)
-        .redirect(`/#!/episode/${encodeURIComponent(request.params.id)}/${query}`, 302);
+        .redirect(`${start}#!/episode/${encodeURIComponent(request.params.id)}/${query}`, 302);
     },
   );
   // The same address answers in the encoding the client accepts; kept beside the Vary: Origin of CORS.
