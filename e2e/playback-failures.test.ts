@@ -70,48 +70,56 @@ const CASES = (Object.keys(REASONS) as Fault[]).flatMap((way) =>
   (['md', 'ios'] as const).map((theme) => ({ way, theme })),
 );
 
-describe.concurrent('an episode that cannot play', () => {
-  it.each(CASES)(
-    '$way ($theme): the bar says why, shows it stopped, and "Try again" plays it',
-    async ({ way, theme }) => {
-      const id = `${way} ${theme}`;
-      faults.set(id, way);
-      // Offline, the app's files come from the worker; else every media request reaches the server.
-      const context = await phoneContext(suite.browser, {
-        serviceWorkers: way === 'offline' ? 'allow' : 'block',
-      });
-      await nameCase(context, id);
-      const page = await context.newPage();
-      await page.goto(`${suite.server.url}/?theme=${theme}`);
-      if (way === 'offline') await keptForOffline(page);
-      const row = page.locator(rows).nth(EPISODE);
-      const name = (await row.locator('.episode-title').textContent()) ?? '';
-      if (way === 'offline') await context.setOffline(true);
-      await row.locator('.play-control').click();
-      await poll(() => barState(page), { timeout: 20_000 }).toEqual({
-        said: `Can't play ${name}: ${REASONS[way]}`,
-        play: 'Play',
-        seekable: false,
-        retry: true,
-      });
-      // The row keeps the symbol the tap gave it.
-      expect(await row.locator('.play-control').textContent()).toBe('pause_circle_outline');
-      await page.screenshot({ path: `test-results/playback-failure-${way}-${theme}.png` });
-      expect(await unacceptedViolations(page)).toEqual([]);
+/** Plays the episode with the case's fault, then mends it and tries again. */
+const failsThenPlays = async ({ way, theme }: { way: Fault; theme: 'md' | 'ios' }) => {
+  const id = `${way} ${theme}`;
+  faults.set(id, way);
+  // Offline, the app's files come from the worker; else every media request reaches the server.
+  const context = await phoneContext(suite.browser, {
+    serviceWorkers: way === 'offline' ? 'allow' : 'block',
+  });
+  await nameCase(context, id);
+  const page = await context.newPage();
+  await page.goto(`${suite.server.url}/?theme=${theme}`);
+  if (way === 'offline') await keptForOffline(page);
+  const row = page.locator(rows).nth(EPISODE);
+  const name = (await row.locator('.episode-title').textContent()) ?? '';
+  if (way === 'offline') await context.setOffline(true);
+  await row.locator('.play-control').click();
+  await poll(() => barState(page), { timeout: 20_000 }).toEqual({
+    said: `Can't play ${name}: ${REASONS[way]}`,
+    play: 'Play',
+    seekable: false,
+    retry: true,
+  });
+  // The row keeps the symbol the tap gave it.
+  expect(await row.locator('.play-control').textContent()).toBe('pause_circle_outline');
+  await page.screenshot({ path: `test-results/playback-failure-${way}-${theme}.png` });
+  expect(await unacceptedViolations(page)).toEqual([]);
 
-      faults.delete(id);
-      await context.setOffline(false);
-      await page.getByRole('button', { name: 'Try again' }).click();
-      await poll(() => barState(page), { timeout: 10_000 }).toEqual({
-        said: '',
-        play: 'Pause',
-        seekable: true,
-        retry: false,
-      });
-      await poll(() => page.locator('.now-playing-time').textContent(), { timeout: 10_000 }).not.toMatch(
-        /^0:00 /,
-      );
-      await context.close();
-    },
+  faults.delete(id);
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await poll(() => barState(page), { timeout: 10_000 }).toEqual({
+    said: '',
+    play: 'Pause',
+    seekable: true,
+    retry: false,
+  });
+  await poll(() => page.locator('.now-playing-time').textContent(), { timeout: 10_000 }).not.toMatch(
+    /^0:00 /,
   );
+  await context.close();
+};
+
+const TITLE = '$way ($theme): the bar says why, shows it stopped, and "Try again" plays it';
+
+describe.concurrent('an episode that cannot play', () => {
+  it.each(CASES.filter(({ way }) => way !== 'cut'))(TITLE, failsThenPlays);
+});
+
+// A cut connection is told from a server out of reach by when the audio gives up waiting, which
+// the load of cases beside it would shift: these cases run alone.
+describe('an episode whose connection is cut', () => {
+  it.each(CASES.filter(({ way }) => way === 'cut'))(TITLE, failsThenPlays);
 });
