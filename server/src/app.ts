@@ -207,9 +207,10 @@ async function createServer(
     searchLimit: options.searchLimit ?? SEARCH_LIMIT,
   });
   const media = new MediaAddresses(options.mediaUrl);
-  await app.register(episodeDetailsRoutes, { catalogue, allowedOrigins, media });
+  await app.register(episodeDetailsRoutes, { catalogue, cache, allowedOrigins, media });
   await app.register(podcastRoutes, {
     catalogue,
+    cache,
     allowedOrigins,
     media,
     uploadsDir,

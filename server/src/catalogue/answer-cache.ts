@@ -27,7 +27,11 @@ const KEPT_BYTES: Record<ShelfName, number> = {
   lists: 112 * 2 ** 20,
   searches: 16 * 2 ** 20,
   short: 16 * 2 ** 20,
+  // An episode's details are a few kilobytes each; a feed page of hundreds of episodes far more.
+  details: 16 * 2 ** 20,
+  podcast: 32 * 2 ** 20,
 };
+export const SHELF_NAMES = Object.keys(KEPT_BYTES) as readonly ShelfName[];
 /** What keeping an answer costs beyond its bytes: its key, its record, its place in the map. */
 const ENTRY_OVERHEAD = 512;
 /**
@@ -123,7 +127,7 @@ export class CachedAnswer {
  * Searches of one or two characters have theirs: they are as many as the catalogue's pieces that
  * short, and a flood of them must not push out the searches that listeners ask.
  */
-export type ShelfName = 'lists' | 'searches' | 'short';
+export type ShelfName = 'lists' | 'searches' | 'short' | 'details' | 'podcast';
 
 export interface KeepOptions {
   /** False for answers that hold no play or download counts: they stay until episodes are added, removed or edited. */
@@ -252,11 +256,10 @@ class Shelf {
  */
 export class AnswerCache {
   /** Requests answered from a kept answer, and those that waited for one to be built, by shelf. */
-  readonly stats: Record<ShelfName, { hits: number; misses: number }> = {
-    lists: { hits: 0, misses: 0 },
-    searches: { hits: 0, misses: 0 },
-    short: { hits: 0, misses: 0 },
-  };
+  readonly stats = Object.fromEntries(SHELF_NAMES.map((shelf) => [shelf, { hits: 0, misses: 0 }])) as Record<
+    ShelfName,
+    { hits: number; misses: number }
+  >;
   private readonly shelves: Record<ShelfName, Shelf>;
   private readonly building = new Map<string, Promise<CachedAnswer>>();
   private checkedAt = Number.NEGATIVE_INFINITY;
@@ -277,11 +280,13 @@ export class AnswerCache {
     private readonly now: () => number = performance.now.bind(performance),
     bytes: Partial<Record<ShelfName, number>> = {},
   ) {
-    const { lists, searches, short } = { ...KEPT_BYTES, ...bytes };
+    const { lists, searches, short, details, podcast } = { ...KEPT_BYTES, ...bytes };
     this.shelves = {
       lists: new Shelf(lists),
       searches: new Shelf(searches, true),
       short: new Shelf(short, true),
+      details: new Shelf(details),
+      podcast: new Shelf(podcast),
     };
   }
 

@@ -3,7 +3,7 @@
 // counts waiting to be stored. Turned off, nothing of this runs.
 import type { FastifyInstance } from 'fastify';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
-import type { AnswerCache, ShelfName } from '../catalogue/answer-cache.js';
+import { type AnswerCache, SHELF_NAMES } from '../catalogue/answer-cache.js';
 import type { Catalogue } from '../store/catalogue.js';
 
 export const METRICS_PATH = '/metrics';
@@ -13,7 +13,6 @@ export type StoreFailure = 'unavailable' | 'not stored';
 
 /** Latency buckets in seconds: kept answers take well under a millisecond, writes a few. */
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
-const SHELVES: readonly ShelfName[] = ['lists', 'searches', 'short'];
 
 export class Metrics {
   readonly registry = new Registry();
@@ -52,7 +51,7 @@ export class Metrics {
         registers: [registry],
         collect() {
           this.reset();
-          for (const shelf of SHELVES) this.inc({ shelf }, cache.stats[shelf][outcome]);
+          for (const shelf of SHELF_NAMES) this.inc({ shelf }, cache.stats[shelf][outcome]);
         },
       });
     }
@@ -62,7 +61,7 @@ export class Metrics {
       labelNames: ['shelf'] as const,
       registers: [registry],
       collect() {
-        for (const shelf of SHELVES) this.set({ shelf }, cache.bytes(shelf));
+        for (const shelf of SHELF_NAMES) this.set({ shelf }, cache.bytes(shelf));
       },
     });
     new Gauge({

@@ -1,7 +1,7 @@
 // One episode's details and its chapters, kept as the feed's answers are: built once per change,
 // compressed once, sent with an entity tag. Ids no episode has are answered 404 and never kept.
 import type { FastifyPluginAsync } from 'fastify';
-import { AnswerCache } from '../../catalogue/answer-cache.js';
+import type { AnswerCache } from '../../catalogue/answer-cache.js';
 import { chaptersPath, episodeAnswer } from '../../catalogue/episode-answer.js';
 import { serialise, serialiseText } from '../../catalogue/json-answer.js';
 import type { Catalogue } from '../../store/catalogue.js';
@@ -12,17 +12,15 @@ import { sendCached } from './cached-reply.js';
 
 /** The chapters format's own media type. */
 export const CHAPTERS_TYPE = 'application/json+chapters';
-/** Memory these answers may take: each is a few kilobytes. */
-const KEPT_BYTES = 16 * 2 ** 20;
 
 const noEpisode = () => new HttpError(404, 'no episode has this id');
 
 export const episodeDetailsRoutes: FastifyPluginAsync<{
   catalogue: Catalogue;
+  cache: AnswerCache;
   allowedOrigins: readonly string[];
   media: MediaAddresses;
-}> = async (app, { catalogue, allowedOrigins, media }) => {
-  const cache = new AnswerCache(catalogue, undefined, { lists: KEPT_BYTES });
+}> = async (app, { catalogue, cache, allowedOrigins, media }) => {
   const sendJson = sendCached(allowedOrigins);
   const sendChapters = sendCached(allowedOrigins, CHAPTERS_TYPE);
   const addresses = {
@@ -36,11 +34,15 @@ export const episodeDetailsRoutes: FastifyPluginAsync<{
     return sendJson(
       request,
       reply,
-      cache.answerLater(`episode ${id}`, async () => {
-        const found = await catalogue.detailed(id);
-        if (found === undefined) throw noEpisode();
-        return serialise(episodeAnswer(found, addresses));
-      }),
+      cache.answerLater(
+        `episode ${id}`,
+        async () => {
+          const found = await catalogue.detailed(id);
+          if (found === undefined) throw noEpisode();
+          return serialise(episodeAnswer(found, addresses));
+        },
+        { shelf: 'details' },
+      ),
     );
   });
 
@@ -56,7 +58,7 @@ export const episodeDetailsRoutes: FastifyPluginAsync<{
           if (chapters === undefined || chapters === null) throw noEpisode();
           return serialiseText(chapters);
         },
-        { holdsCounts: false },
+        { holdsCounts: false, shelf: 'details' },
       ),
     );
   });

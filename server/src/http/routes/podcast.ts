@@ -3,7 +3,7 @@
 // an entity tag; a page costs what the first does however many episodes there are.
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { AnswerCache } from '../../catalogue/answer-cache.js';
+import type { AnswerCache } from '../../catalogue/answer-cache.js';
 import { listsTag } from '../../catalogue/entity-tags.js';
 import { serialiseText } from '../../catalogue/json-answer.js';
 import { renderArtwork } from '../../media/artwork.js';
@@ -16,20 +16,18 @@ import { sendCached } from './cached-reply.js';
 const RSS_TYPE = 'application/rss+xml; charset=utf-8';
 /** The series' artwork: podcast directories take squares of 1400 to 3000 pixels. */
 const ARTWORK_SIZE = 1400;
-/** Memory the pages may take: a page of 300 episodes with long descriptions holds about a megabyte. */
-const KEPT_BYTES = 32 * 2 ** 20;
 const PAGE = /^[1-9][0-9]{0,8}$/;
 
 export const podcastRoutes: FastifyPluginAsync<{
   catalogue: Catalogue;
+  cache: AnswerCache;
   allowedOrigins: readonly string[];
   media: MediaAddresses;
   uploadsDir: string;
   publicUrl: string;
   pageSize: number;
   email?: string;
-}> = async (app, { catalogue, allowedOrigins, media, uploadsDir, publicUrl, pageSize, email }) => {
-  const cache = new AnswerCache(catalogue, undefined, { lists: KEPT_BYTES });
+}> = async (app, { catalogue, cache, allowedOrigins, media, uploadsDir, publicUrl, pageSize, email }) => {
   const send = sendCached(allowedOrigins, RSS_TYPE);
   const site = { publicUrl: publicUrl.replace(/\/+$/, ''), media, uploadsDir, ...(email && { email }) };
 
@@ -48,7 +46,7 @@ export const podcastRoutes: FastifyPluginAsync<{
           serialiseText(
             await feedPage(site, page, pages, await catalogue.detailedPage((page - 1) * pageSize, pageSize)),
           ),
-        { holdsCounts: false },
+        { holdsCounts: false, shelf: 'podcast' },
       ),
     );
   });
