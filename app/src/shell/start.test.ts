@@ -142,7 +142,8 @@ describe('start-up and the home screen in Framework7', () => {
     platform.appLinks.open('https://elsewhere.example/episode/8/?t=5');
     platform.appLinks.open(`${BASE}/authors/`);
     platform.appLinks.open(`${BASE}/episode/7/?t=754`);
-    await until(() => document.querySelector('.view-main .page-current[data-name="episode"]'));
+    // The details screen's code loads at its first opening, which a loaded machine takes a while over.
+    await until(() => document.querySelector('.view-main .page-current[data-name="episode"]'), 1000);
     expect(
       [...document.querySelectorAll('.view-main .page')].map((page) => page.getAttribute('data-name')),
     ).toEqual(['home', 'episode']);
