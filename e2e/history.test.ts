@@ -31,7 +31,10 @@ async function restart(page: Page) {
 async function hearLongTo40(page: Page) {
   await page.locator(`${rows} .play-control`).nth(LONG).click();
   await page.locator(bar).waitFor();
+  // Paused once it plays: a pause asked before the audio starts would leave it playing on.
+  await expect.poll(async () => (await audioState(page)).paused).toBe(false);
   await mediaAction(page, 'music-controls-pause');
+  await expect.poll(async () => (await audioState(page)).paused).toBe(true);
   const slider = page.locator('.now-playing-seek');
   await slider.press('Home');
   for (let press = 0; press < 4; press++) await slider.press('ArrowRight');
